@@ -1,0 +1,2 @@
+/** Entry point. (Stub: being written.) */
+export {};

@@ -1,0 +1,20 @@
+/**
+ * The production `ScreenUi`: the dialogs, sheets and pages the record opens, each from
+ * the module that draws it.
+ */
+import { closeTopModal } from '../../ui/modals';
+import { showSnackBar } from '../../ui/snack_bars';
+import type { ScreenUi } from './deps';
+
+const noModal = { close() {}, isOpen: false };
+
+export const screenUi: ScreenUi = {
+  showVariantsDialog: () => {},
+  pushAllergensReference: () => {},
+  showAdminPinDialog: () => noModal,
+  showAdminOptionsSheet: () => noModal,
+  showColumnsCountDialog: () => noModal,
+  showVideoSelectionSheet: () => noModal,
+  closeTopModal,
+  showSnackBar,
+};

@@ -1,0 +1,49 @@
+/** Kiosk facade: the volume-down event stream and the kiosk hook. Process-wide. */
+
+export interface EventSubscription {
+  cancel(): void;
+}
+
+/** A subscribable stream of events without payload. */
+export interface EventStream {
+  listen(onEvent: () => void): EventSubscription;
+}
+
+/**
+ * A broadcast source: every subscriber gets every event sent after it subscribed, in
+ * order, delivered after the sending code has finished; an event with no subscriber is lost.
+ */
+export class BroadcastEventSource implements EventStream {
+  private readonly listeners = new Set<() => void>();
+
+  add(): void {
+    for (const listener of [...this.listeners]) {
+      queueMicrotask(() => {
+        if (this.listeners.has(listener)) listener();
+      });
+    }
+  }
+
+  listen(onEvent: () => void): EventSubscription {
+    const listener = () => onEvent();
+    this.listeners.add(listener);
+    return { cancel: () => void this.listeners.delete(listener) };
+  }
+}
+
+let volumeDown: BroadcastEventSource | undefined;
+
+export const KioskService = {
+  /** Created on first use and never closed; one event per press of the volume-down key. */
+  get _volumeDownController(): BroadcastEventSource {
+    volumeDown ??= new BroadcastEventSource();
+    return volumeDown;
+  },
+  get onVolumeDownPressed(): EventStream {
+    return KioskService._volumeDownController;
+  },
+  /** The kiosk hook: completes at once and has no effect. */
+  async enableKiosk(): Promise<void> {},
+};
+
+export type KioskFacade = Pick<typeof KioskService, 'onVolumeDownPressed' | 'enableKiosk'>;
