@@ -24,3 +24,33 @@ export interface BackendContext {
   /** One line per request; never keys or bodies. */
   log(line: string): void;
 }
+
+/** The realtime service (local-backend/realtime/), wired into the HTTP server. */
+export interface RealtimeService {
+  /** An HTTP upgrade for `/realtime/v1/websocket` (the query string carries `apikey`, `vsn`). */
+  handleUpgrade(req: import('node:http').IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void;
+  /**
+   * `POST /realtime/v1/api/broadcast` and `POST /realtime/v1/api/broadcast/<topic>/events/<event>`,
+   * body already read. Checks the key itself; the server has set the CORS headers.
+   */
+  handleHttpBroadcast(
+    req: import('node:http').IncomingMessage,
+    res: import('node:http').ServerResponse,
+    url: URL,
+    body: Buffer,
+  ): Promise<void>;
+  /** Members currently joined to a topic (`realtime:<name>`), for tests. */
+  memberCount(topic: string): number;
+  readonly faults: {
+    /** Closes every websocket connection now. */
+    dropAllConnections(): void;
+    /** Refuses new websocket connections for `ms`. */
+    refuseConnectionsFor(ms: number): void;
+    /** Delays every broadcast fan-out by `ms` (0 turns it off). */
+    delayBroadcasts(ms: number): void;
+  };
+  stop(): Promise<void>;
+}
+
+/** `local-backend/realtime/index.ts` exports this. */
+export type CreateRealtime = (ctx: BackendContext) => Promise<RealtimeService>;
