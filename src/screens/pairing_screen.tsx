@@ -15,6 +15,7 @@ import { obtainSettingsStore } from '../platform/settings_store';
 import { uuidV4 } from '../platform/uuid';
 import { backendClient } from '../services/backend';
 import { replacePage } from '../ui/page_stack';
+import { RtlScope } from '../theme_scopes';
 import { showSnackBar } from '../ui/snack_bars';
 import { displayName } from '../utils/values';
 import { CustomerDisplayScreen } from './customer_display_screen/screen';
@@ -66,111 +67,113 @@ export function PairingView({ record }: { record: _PairingScreenState }) {
   };
 
   return (
-    <Box
-      dir="rtl"
-      sx={{
-        minHeight: '100%',
-        bgcolor: palette.pageBackground,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 2,
-        boxSizing: 'border-box',
-      }}
-    >
+    <RtlScope>
       <Box
-        data-testid="pairing-card"
         sx={{
-          width: 460,
-          maxWidth: '100%',
-          boxSizing: 'border-box',
-          p: '28px',
-          bgcolor: palette.white,
-          border: `1px solid ${palette.hairline}`,
-          borderRadius: '16px',
-          boxShadow: `0 6px 16px ${withAlpha('#000000', 0.05)}`,
+          height: '100%',
+          overflowY: 'auto',
+          bgcolor: palette.pageBackground,
           display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
+          p: 2,
+          boxSizing: 'border-box',
         }}
       >
-        <MonitorOutlined sx={{ fontSize: 42, color: palette.brand, alignSelf: 'center' }} />
-        <Typography sx={{ mt: 1.5, fontSize: 20, fontWeight: 700, color: palette.ink, textAlign: 'center' }}>
-          اقتران شاشة العميل
-        </Typography>
-        <Typography sx={{ mt: 0.75, fontSize: 12, color: palette.muted, textAlign: 'center' }}>
-          هذي خطوة تصير مرة وحدة بس عند أول تشغيل للجهاز
-        </Typography>
-        <TextField
-          sx={{ mt: 3, ...fieldSx }}
-          label="رمز المنشأة (Company Code)"
-          value={code}
-          onChange={(event) => (controller.text = event.target.value)}
-          onKeyDown={onKeyDown}
-          slotProps={{ htmlInput: { enterKeyHint: 'search', autoComplete: 'off', spellCheck: false } }}
-        />
-        <Button
-          variant="outlined"
-          disabled={state._searching}
-          onClick={() => void record._fetchBranches()}
+        <Box
+          data-testid="pairing-card"
           sx={{
-            mt: 2,
-            minHeight: 44,
-            color: palette.brand,
-            borderColor: palette.brand,
-            '&:hover': { borderColor: palette.brand, bgcolor: withAlpha(palette.brand, 0.06) },
-            '&.Mui-disabled': { borderColor: withAlpha(palette.brand, 0.4) },
+            width: 460,
+            maxWidth: '100%',
+            m: 'auto',
+            boxSizing: 'border-box',
+            p: '28px',
+            bgcolor: palette.white,
+            border: `1px solid ${palette.hairline}`,
+            borderRadius: '16px',
+            boxShadow: `0 6px 16px ${withAlpha('#000000', 0.05)}`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
           }}
         >
-          {state._searching ? (
-            <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: palette.brand }} aria-label="جاري البحث" />
-          ) : (
-            'بحث عن الفروع'
-          )}
-        </Button>
-        {state._error !== undefined && (
-          <Typography role="alert" sx={{ mt: 1.5, fontSize: 13, color: palette.alertRed, textAlign: 'center' }}>
-            {state._error}
+          <MonitorOutlined sx={{ fontSize: 42, color: palette.brand, alignSelf: 'center' }} />
+          <Typography sx={{ mt: 1.5, fontSize: 20, fontWeight: 700, color: palette.ink, textAlign: 'center' }}>
+            اقتران شاشة العميل
           </Typography>
-        )}
-        {state._branches.length > 0 && (
-          <>
-            <Typography sx={{ mt: 3, fontSize: 12, color: palette.muted }}>اختر الفرع</Typography>
-            <RadioGroup
-              value={state._selectedBranchId ?? ''}
-              onChange={(_event, value) => record._selectBranch(value)}
-              sx={{ mt: 0.5 }}
-            >
-              {state._branches.map((branch, index) => (
-                <FormControlLabel
-                  key={`${index}:${idText(branch)}`}
-                  value={idText(branch)}
-                  control={<Radio sx={{ '&.Mui-checked': { color: palette.brand } }} />}
-                  label={displayName(branch)}
-                  sx={{ mx: 0, '& .MuiFormControlLabel-label': { color: palette.ink } }}
-                />
-              ))}
-            </RadioGroup>
-            <Button
-              variant="contained"
-              disableElevation
-              disabled={state._selectedBranchId === undefined}
-              onClick={() => void record._confirmPairing()}
-              sx={{
-                mt: 2,
-                py: '14px',
-                fontSize: 16,
-                lineHeight: 1.5,
-                color: palette.white,
-                bgcolor: palette.brand,
-                '&:hover': { bgcolor: palette.brand },
-              }}
-            >
-              تأكيد الاقتران
-            </Button>
-          </>
-        )}
+          <Typography sx={{ mt: 0.75, fontSize: 12, color: palette.muted, textAlign: 'center' }}>
+            هذي خطوة تصير مرة وحدة بس عند أول تشغيل للجهاز
+          </Typography>
+          <TextField
+            sx={{ mt: 3, ...fieldSx }}
+            label="رمز المنشأة (Company Code)"
+            value={code}
+            onChange={(event) => (controller.text = event.target.value)}
+            onKeyDown={onKeyDown}
+            slotProps={{ htmlInput: { enterKeyHint: 'search', autoComplete: 'off', spellCheck: false } }}
+          />
+          <Button
+            variant="outlined"
+            disabled={state._searching}
+            aria-label={state._searching ? 'جاري البحث' : undefined}
+            onClick={() => void record._fetchBranches()}
+            sx={{
+              mt: 2,
+              minHeight: 44,
+              color: palette.brand,
+              borderColor: palette.brand,
+              '&:hover': { borderColor: palette.brand, bgcolor: withAlpha(palette.brand, 0.06) },
+              '&.Mui-disabled': { borderColor: withAlpha(palette.brand, 0.4) },
+            }}
+          >
+            {state._searching ? (
+              <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: palette.brand }} />
+            ) : (
+              'بحث عن الفروع'
+            )}
+          </Button>
+          {state._error !== undefined && (
+            <Typography role="alert" sx={{ mt: 1.5, fontSize: 13, color: palette.alertRed, textAlign: 'center' }}>
+              {state._error}
+            </Typography>
+          )}
+          {state._branches.length > 0 && (
+            <>
+              <Typography sx={{ mt: 3, fontSize: 12, color: palette.muted }}>اختر الفرع</Typography>
+              <RadioGroup
+                value={state._selectedBranchId ?? ''}
+                onChange={(_event, value) => record._selectBranch(value)}
+                sx={{ mt: 0.5 }}
+              >
+                {state._branches.map((branch, index) => (
+                  <FormControlLabel
+                    key={`${index}:${idText(branch)}`}
+                    value={idText(branch)}
+                    control={<Radio sx={{ '&.Mui-checked': { color: palette.brand } }} />}
+                    label={displayName(branch)}
+                    sx={{ mx: 0, '& .MuiFormControlLabel-label': { color: palette.ink } }}
+                  />
+                ))}
+              </RadioGroup>
+              <Button
+                variant="contained"
+                disableElevation
+                disabled={state._selectedBranchId === undefined}
+                onClick={() => void record._confirmPairing()}
+                sx={{
+                  mt: 2,
+                  py: '14px',
+                  fontSize: 16,
+                  lineHeight: 1.5,
+                  color: palette.white,
+                  bgcolor: palette.brand,
+                  '&:hover': { bgcolor: palette.brand },
+                }}
+              >
+                تأكيد الاقتران
+              </Button>
+            </>
+          )}
+        </Box>
       </Box>
-    </Box>
+    </RtlScope>
   );
 }

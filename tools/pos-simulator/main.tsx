@@ -1,6 +1,7 @@
 /**
  * The POS simulator page: stands in for a cashier's POS on one branch channel. It uses the
- * display's build settings (backend URL, resolved against this page's origin, and anon key).
+ * display's build settings (the backend URL, a path resolved against this page's origin, and
+ * the anon key).
  */
 import { createClient } from '@supabase/supabase-js';
 import { StrictMode } from 'react';
@@ -8,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { config } from '../../src/config';
 import { Simulator } from './simulator';
 
-const backendUrl = new URL(config.supabaseUrl || '/', window.location.origin).toString();
+const backendUrl = config.supabaseUrl;
 const client = createClient(backendUrl, config.supabaseAnonKey, {
   auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
 });
