@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { palette, withAlpha } from '../palette';
+import { RtlScope } from '../theme_scopes';
 import { popPage } from '../ui/page_stack';
 import { allergenCatalogue, type AllergenInfo } from '../utils/allergens';
 
@@ -51,7 +52,8 @@ function AllergenCard({ allergen }: { allergen: AllergenInfo }) {
 
 export function AllergensReferenceScreen() {
   return (
-    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.pageBackground }}>
+    <RtlScope>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.pageBackground }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: palette.white, color: palette.ink, borderBottom: `1px solid ${palette.hairline}` }}>
         <Toolbar sx={{ gap: '8px' }}>
           {/* Pointing right: in a right-to-left page, back is towards the reading start. */}
@@ -83,5 +85,6 @@ export function AllergensReferenceScreen() {
         ))}
       </Box>
     </Box>
+    </RtlScope>
   );
 }

@@ -25,7 +25,7 @@ export function MenuAndCartLayout({
   const prompt = snapshot._showPhonePrompt;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
         {hasItems && (
           <Box
             data-testid="cart-column"

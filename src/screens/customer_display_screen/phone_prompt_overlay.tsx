@@ -31,7 +31,9 @@ function PhoneField({ controller }: { controller: TextController }) {
           '&.Mui-focused fieldset': { borderColor: palette.brand, borderWidth: '1.5px' },
         },
         '& input': { textAlign: 'center', fontSize: 22, color: palette.ink },
-        '& input::placeholder': { color: palette.muted, opacity: 1 },
+        // The vendor forms, as MUI writes them: the style cache's prefixer fails on `::placeholder`.
+        '& input::-webkit-input-placeholder': { color: palette.muted, opacity: 1 },
+        '& input::-moz-placeholder': { color: palette.muted, opacity: 1 },
       }}
     />
   );

@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { palette } from '../../palette';
+import { RtlScope } from '../../theme_scopes';
 import { browserTimers, type Cancellable } from '../../platform/timers';
 import { productionDeps } from './default_deps';
 import { MenuAndCartLayout } from './menu_and_cart_layout';
@@ -34,13 +35,15 @@ export function DisplayScreenView({ record }: { record: _CustomerDisplayScreenSt
   const snapshot = useSyncExternalStore(record.subscribe, record.getSnapshot);
   const hasItems = snapshot._cartItems.length > 0;
   return (
-    <Box dir="rtl" sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: palette.pageBackground }}>
-      {showsIdleVideo(snapshot) ? (
-        <VideoIdleScreen record={record} snapshot={snapshot} />
-      ) : (
-        <MenuAndCartLayout record={record} snapshot={snapshot} hasItems={hasItems} />
-      )}
-    </Box>
+    <RtlScope>
+      <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: palette.pageBackground }}>
+        {showsIdleVideo(snapshot) ? (
+          <VideoIdleScreen record={record} snapshot={snapshot} />
+        ) : (
+          <MenuAndCartLayout record={record} snapshot={snapshot} hasItems={hasItems} />
+        )}
+      </Box>
+    </RtlScope>
   );
 }
 
