@@ -2,7 +2,9 @@
  * The production `ScreenUi`: the dialogs, sheets and pages the record opens, each from
  * the module that draws it.
  */
+import { AllergensReferenceScreen } from '../allergens_reference_screen';
 import { closeTopModal } from '../../ui/modals';
+import { pushPage } from '../../ui/page_stack';
 import { showSnackBar } from '../../ui/snack_bars';
 import type { ScreenUi } from './deps';
 
@@ -10,7 +12,7 @@ const noModal = { close() {}, isOpen: false };
 
 export const screenUi: ScreenUi = {
   showVariantsDialog: () => {},
-  pushAllergensReference: () => {},
+  pushAllergensReference: () => pushPage(<AllergensReferenceScreen />),
   showAdminPinDialog: () => noModal,
   showAdminOptionsSheet: () => noModal,
   showColumnsCountDialog: () => noModal,
