@@ -5,11 +5,12 @@
 import { closeTopModal } from '../../ui/modals';
 import { showSnackBar } from '../../ui/snack_bars';
 import type { ScreenUi } from './deps';
+import { showProductDetailsDialog } from './product_details_dialog';
 
 const noModal = { close() {}, isOpen: false };
 
 export const screenUi: ScreenUi = {
-  showVariantsDialog: () => {},
+  showVariantsDialog: (_record, product) => void showProductDetailsDialog(product),
   pushAllergensReference: () => {},
   showAdminPinDialog: () => noModal,
   showAdminOptionsSheet: () => noModal,
