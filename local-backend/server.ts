@@ -180,6 +180,20 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         else res.destroy();
       });
   });
+  // Requests Node cannot parse (a header block over the limit, broken HTTP) still get a JSON error.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy();
+    const error =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? new RestError(431, '54000', 'Request header fields too large')
+        : new RestError(400, 'PGRST000', 'Malformed HTTP request');
+    const body = error.body();
+    const reason = error.status === 431 ? 'Request Header Fields Too Large' : 'Bad Request';
+    socket.end(
+      `HTTP/1.1 ${error.status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+        `access-control-allow-origin: *\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    );
+  });
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

@@ -107,6 +107,11 @@ describe('values travel as parameters', () => {
     expectPostgrestError(big, 413);
     expect(await snapshot()).toEqual(before);
   });
+
+  it('answers a query beyond the header limit with a JSON error', async () => {
+    const res = await send(`/rest/v1/companies?company_code=eq.${'x'.repeat(300_000)}`);
+    expectPostgrestError(res, 431);
+  });
 });
 
 describe('malformed bodies and headers', () => {

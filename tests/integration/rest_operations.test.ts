@@ -111,6 +111,14 @@ describe('reads', () => {
     expect(page.data?.map((r) => r.id)).toEqual(['v-low', 'v-mid']);
   });
 
+  it('counts rows when asked, also without reading them', async () => {
+    const counted = await anon.from('company_display_videos').select('id', { count: 'exact' }).eq('company_id', 'co').limit(2);
+    expect(counted).toMatchObject({ count: 5, error: null });
+    expect(counted.data).toHaveLength(2);
+    const head = await anon.from('company_display_videos').select('*', { count: 'exact', head: true }).eq('is_active', true);
+    expect(head).toMatchObject({ count: 5, data: null, error: null });
+  });
+
   it('gives maybeSingle absent for no row and the row for one', async () => {
     expect(await anon.from('companies').select('id').eq('id', 'none').maybeSingle()).toMatchObject({ data: null, error: null });
     expect((await anon.from('companies').select('id').eq('id', 'c1').maybeSingle()).data).toEqual({ id: 'c1' });
