@@ -26,7 +26,8 @@ const SCHEMA = [
   `alter table public.orders enable row level security`,
   `grant select, insert, update, delete on public.orders to anon, service_role`,
   `create policy "anon sees what is not hidden" on public.orders for select to anon using (not hidden)`,
-  `create policy "anon writes" on public.orders for all to anon using (true) with check (true)`,
+  `create policy "anon inserts" on public.orders for insert to anon with check (true)`,
+  `create policy "anon updates" on public.orders for update to anon using (true) with check (true)`,
   `create publication supabase_realtime for table public.orders`,
 ];
 
