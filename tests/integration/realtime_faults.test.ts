@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { ANON_KEY, startHarness, type Harness } from '../helpers/realtime_harness.ts';
+import { startTestBackend, type TestBackend } from '../helpers/local_backend.ts';
 import { Inbox, eventually, nodeClient, subscribed } from '../helpers/realtime_clients.ts';
 
-let backend: Harness;
+let backend: TestBackend;
 const clients: SupabaseClient[] = [];
 let channelCount = 0;
 
-function client(key = ANON_KEY): SupabaseClient {
+function client(key = backend.anonKey): SupabaseClient {
   const made = nodeClient(backend.url, key);
   clients.push(made);
   return made;
@@ -32,7 +32,7 @@ async function nextStatus(statuses: Inbox<{ status: string; at: number }>, wante
 }
 
 beforeAll(async () => {
-  backend = await startHarness();
+  backend = await startTestBackend({ seed: 'empty' });
 });
 
 afterAll(async () => {
@@ -48,7 +48,7 @@ describe('fault switches', () => {
     const sender = client().channel(name);
     await subscribed(sender);
 
-    backend.realtime.faults.dropAllConnections();
+    backend.faults.dropAllConnections();
     expect((await watcher.statuses.next()).status).toBe('CHANNEL_ERROR');
     await nextStatus(watcher.statuses, 'SUBSCRIBED');
     await eventually(() => backend.realtime.memberCount(`realtime:${name}`) === 2);
@@ -61,8 +61,8 @@ describe('fault switches', () => {
     const watcher = trackedChannel(client(), name);
     await nextStatus(watcher.statuses, 'SUBSCRIBED');
     const refusedAt = Date.now();
-    backend.realtime.faults.refuseConnectionsFor(1500);
-    backend.realtime.faults.dropAllConnections();
+    backend.faults.refuseConnectionsFor(1500);
+    backend.faults.dropAllConnections();
     const { at } = await nextStatus(watcher.statuses, 'SUBSCRIBED');
     expect(at - refusedAt).toBeGreaterThanOrEqual(1500);
   });
@@ -72,28 +72,28 @@ describe('fault switches', () => {
     const watcher = trackedChannel(client(), name);
     const sender = client().channel(name);
     await Promise.all([nextStatus(watcher.statuses, 'SUBSCRIBED'), subscribed(sender)]);
-    backend.realtime.faults.delayBroadcasts(300);
+    backend.faults.delayBroadcasts(300);
     const sentAt = Date.now();
     await sender.send({ type: 'broadcast', event: 'slow', payload: {} });
     await watcher.messages.next();
     expect(Date.now() - sentAt).toBeGreaterThanOrEqual(290);
-    backend.realtime.faults.delayBroadcasts(0);
+    backend.faults.delayBroadcasts(0);
   });
 });
 
 describe('connection checks', () => {
   it.each([
-    ['an unknown key', 'apikey=wrong&vsn=2.0.0', 401],
-    ['no key', 'vsn=2.0.0', 401],
-    ['an unknown serializer', `apikey=${ANON_KEY}&vsn=9.9.9`, 400],
+    ['an unknown key', () => 'apikey=wrong&vsn=2.0.0', 401],
+    ['no key', () => 'vsn=2.0.0', 401],
+    ['an unknown serializer', () => `apikey=${backend.anonKey}&vsn=9.9.9`, 400],
   ])('refuses the upgrade for %s', async (_name, query, status) => {
-    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?${query}`);
+    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?${query()}`);
     const refused = await new Promise<number>((resolve) => socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
     expect(refused).toBe(status);
   });
 
   it('answers heartbeats, leaves with a reply and a close, and reports topics never joined', async () => {
-    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${ANON_KEY}&vsn=2.0.0`);
+    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
     const frames = new Inbox<unknown>();
     socket.on('message', (data) => frames.put(JSON.parse(String(data))));
     await new Promise((resolve) => socket.once('open', resolve));
@@ -103,7 +103,7 @@ describe('connection checks', () => {
     expect(await frames.next()).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
     send(['2', '3', 'realtime:nowhere', 'broadcast', { type: 'broadcast', event: 'e', payload: {} }]);
     expect(await frames.next()).toEqual(['2', '3', 'realtime:nowhere', 'phx_reply', { status: 'error', response: { reason: 'unmatched topic' } }]);
-    send(['4', '4', 'realtime:here', 'phx_join', { config: {}, access_token: ANON_KEY, version: 'realtime-js/2.109.0' }]);
+    send(['4', '4', 'realtime:here', 'phx_join', { config: {}, access_token: backend.anonKey, version: 'realtime-js/2.109.0' }]);
     expect(await frames.next()).toEqual(['4', '4', 'realtime:here', 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }]);
     send(['4', '5', 'realtime:here', 'phx_leave', {}]);
     expect(await frames.next()).toEqual(['4', '5', 'realtime:here', 'phx_reply', { status: 'ok', response: {} }]);
