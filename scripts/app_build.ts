@@ -6,13 +6,14 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { defaultAnonKey } from '../local-backend/keys.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
 /** The demo's and the tests' default admin PIN. */
 export const DEMO_ADMIN_PIN = '4321';
-/** The local backend's development anon key (its default). */
-export const DEV_ANON_KEY = 'local-dev-anon-key';
+/** The local backend's development anon key; the scripts start the backend with it. */
+export const DEV_ANON_KEY = defaultAnonKey;
 
 export const LOCAL_BUILD_ENV = {
   VITE_SUPABASE_URL: '/',
