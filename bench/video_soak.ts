@@ -9,13 +9,13 @@
  */
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { createServer, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { chromiumPath } from '../tests/helpers/browser';
+import { startDevPageServer } from '../tests/helpers/dev_page_server';
 
 const TRANSITIONS = Number(process.env.SOAK_TRANSITIONS ?? 500);
-const ROOT = resolve(import.meta.dirname, '..');
 const CLIPS = resolve(import.meta.dirname, 'clips');
 const requests = new Map<string, number>();
 
@@ -105,18 +105,10 @@ async function soak(page: Page, url: string, label: string) {
 }
 
 async function main(): Promise<void> {
-  const server = await createServer({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'error',
-    plugins: [clips],
-    server: { host: '127.0.0.1', port: 0 },
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  const base = `http://127.0.0.1:${port}/bench/video_soak/index.html`;
+  const server = await startDevPageServer([clips]);
+  const base = `${server.origin}/bench/video_soak/index.html`;
   const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
   });
   try {
