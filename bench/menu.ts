@@ -111,7 +111,7 @@ async function main(): Promise<void> {
     const media = `${backend.url}/media`;
     await backend.db.pg.query(
       `insert into product_categories (id, company_id, name_ar, sort_order, branches)
-       select 'c' || i, $1, 'فئة ' || i, i, case when i % 10 = 0 then '{"option":"selected","branch_ids":["b1"]}'::jsonb else null end
+       select 'c' || i, $1, 'فئة ' || i, i, case when i % 10 = 0 then '{"option":"selected","branch_ids":["b2"]}'::jsonb else null end
        from generate_series(1, $2::int) i`,
       [COMPANY, CATEGORIES],
     );
