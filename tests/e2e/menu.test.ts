@@ -116,6 +116,33 @@ describe('menu on the demo data', () => {
     await page.context().close();
   });
 
+  it('scrolls a long list of options inside the details, name and close button staying in view', async () => {
+    const options = Array.from({ length: 40 }, (_, i) => ({ name: `خيار ${i}`, price_extra: i % 3 }));
+    await backend.db.pg.query(
+      "insert into products (id, company_id, category, name_ar, selling_price, modifiers) values ('p-long', 'demo-company', 'العروض', 'طويل', 9, $1::jsonb)",
+      [JSON.stringify([{ group_name: 'كثير', options }])],
+    );
+    const { page } = await openMenu({ width: 1280, height: 720 });
+    await chip(page, 'العروض').click();
+    await card(page, 'طويل').click();
+    const dialog = page.getByTestId('product-details');
+    await dialog.waitFor();
+    await page.waitForTimeout(400);
+    const box = (await dialog.boundingBox())!;
+    expect(box.height).toBeLessThanOrEqual(600);
+    const groups = dialog.getByTestId('option-groups');
+    expect(await groups.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    await groups.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    const close = (await dialog.getByText('إغلاق').boundingBox())!;
+    const name = (await dialog.getByText('طويل', { exact: true }).boundingBox())!;
+    expect(close.y + close.height).toBeLessThanOrEqual(box.y + box.height);
+    expect(name.y).toBeGreaterThanOrEqual(box.y);
+    await dialog.getByText('إغلاق').click();
+    await dialog.waitFor({ state: 'detached' });
+    await backend.db.pg.query("delete from products where id = 'p-long'");
+    await page.context().close();
+  });
+
   it('does not react to a tap on a product without options or allergens', async () => {
     const { page } = await openMenu();
     await card(page, 'مياه معدنية').click();
@@ -146,6 +173,36 @@ describe('menu on the demo data', () => {
     await expect.poll(() => chipLabels(page)).toContain('العروض');
     await chip(page, 'العروض').click();
     await expect.poll(() => cardNames(page)).toEqual(['كومبو لاتيه وكوكيز', 'عرض الإفطار', 'عصيرين بسعر واحد', 'قهوة اليوم']);
+    await page.context().close();
+  });
+
+  it('builds only the chips in view of a long category bar, scrolled right to left', async () => {
+    const company = 'other-company';
+    await backend.db.pg.query(
+      "insert into product_categories (id, company_id, name_ar, sort_order) select 'many-' || i, $1, 'فئة ' || i, i from generate_series(1, 150) i",
+      [company],
+    );
+    await backend.db.pg.query("insert into products (id, company_id, category, name_ar, selling_price) values ('many-p', $1, 'فئة 150', 'آخر منتج', 3)", [
+      company,
+    ]);
+    const { page } = await newDisplayPage(browser);
+    await openDisplay(page, backend.url, { paired_branch_id: '2001', paired_company_id: company, paired_device_id: PAIRED.paired_device_id });
+    await page.getByTestId('category-chip').first().waitFor();
+    const bar = page.getByTestId('category-bar');
+    const first = (await chip(page, 'الكل').boundingBox())!;
+    const barBox = (await bar.boundingBox())!;
+    expect(barBox.x + barBox.width - (first.x + first.width)).toBeGreaterThan(0);
+    expect(barBox.x + barBox.width - (first.x + first.width)).toBeLessThan(40);
+    expect(await page.getByTestId('category-chip').count()).toBeLessThan(40);
+
+    await bar.evaluate((e) => e.scrollTo({ left: -e.scrollWidth }));
+    await chip(page, 'فئة 150').waitFor();
+    expect(await chip(page, 'الكل').count()).toBe(0);
+    expect(await page.getByTestId('category-chip').count()).toBeLessThan(40);
+    const last = (await chip(page, 'فئة 150').boundingBox())!;
+    expect(last.x).toBeGreaterThanOrEqual(barBox.x);
+    await chip(page, 'فئة 150').click();
+    await expect.poll(() => cardNames(page)).toEqual(['آخر منتج']);
     await page.context().close();
   });
 
