@@ -4,17 +4,19 @@
  */
 import { closeTopModal } from '../../ui/modals';
 import { showSnackBar } from '../../ui/snack_bars';
+import { showAdminOptionsSheetView } from './admin_options_sheet';
+import { showAdminPinDialogView } from './admin_pin_dialog';
+import { showColumnsCountDialogView } from './columns_count_dialog';
 import type { ScreenUi } from './deps';
-
-const noModal = { close() {}, isOpen: false };
+import { showVideoSelectionSheetView } from './video_selection_sheet';
 
 export const screenUi: ScreenUi = {
   showVariantsDialog: () => {},
   pushAllergensReference: () => {},
-  showAdminPinDialog: () => noModal,
-  showAdminOptionsSheet: () => noModal,
-  showColumnsCountDialog: () => noModal,
-  showVideoSelectionSheet: () => noModal,
+  showAdminPinDialog: showAdminPinDialogView,
+  showAdminOptionsSheet: showAdminOptionsSheetView,
+  showColumnsCountDialog: showColumnsCountDialogView,
+  showVideoSelectionSheet: showVideoSelectionSheetView,
   closeTopModal,
   showSnackBar,
 };
