@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DisplayAuthWrapper, _DisplayAuthWrapperState } from '../../src/display_auth_wrapper';
 import { createSettingsStore, type SettingsStore } from '../../src/platform/settings_store';
+import { MemoryStorage } from './support/memory_storage';
 
 vi.mock('../../src/screens/pairing_screen', () => ({ PairingScreen: () => <p>pairing</p> }));
 vi.mock('../../src/screens/customer_display_screen/screen', () => ({
@@ -13,28 +14,6 @@ function storeWith(branch: string | undefined): SettingsStore {
   const store = createSettingsStore(new MemoryStorage());
   if (branch !== undefined) void store.setString('paired_branch_id', branch);
   return store;
-}
-
-class MemoryStorage implements Storage {
-  private readonly map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
 }
 
 afterEach(cleanup);

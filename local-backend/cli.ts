@@ -1,0 +1,76 @@
+/** `npm run backend -- [--port N] [--host H] [--data-dir DIR] [--seed demo|empty] [--app-dir DIR] [--json] [--quiet]` */
+import { parseArgs } from 'node:util';
+import { startLocalBackend, type SeedName } from './server.ts';
+
+const usage = `usage: npm run backend -- [options]
+  --port N          port to listen on (default 54321; 0 picks a free one)
+  --host H          interface to listen on (default 127.0.0.1)
+  --data-dir DIR    keep the database in DIR between runs (default: in memory)
+  --seed NAME       data for a new database: demo (default) or empty
+  --app-dir DIR     serve DIR (e.g. dist) at / for every non-API path
+  --json            print one line {"url","anonKey","serviceRoleKey"} once ready
+  --quiet           no request log`;
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string', default: '54321' },
+        host: { type: 'string' },
+        'data-dir': { type: 'string' },
+        seed: { type: 'string', default: 'demo' },
+        'app-dir': { type: 'string' },
+        json: { type: 'boolean', default: false },
+        quiet: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }));
+  } catch (e) {
+    console.error(`${(e as Error).message}\n${usage}`);
+    process.exit(2);
+  }
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be 0..65535, not ${values.port}`);
+  if (values.seed !== 'demo' && values.seed !== 'empty') fail(`--seed must be demo or empty, not ${values.seed}`);
+
+  const backend = await startLocalBackend({
+    port,
+    host: values.host,
+    dataDir: values['data-dir'],
+    seed: values.seed as SeedName,
+    appDir: values['app-dir'],
+    quiet: values.quiet,
+  });
+  if (values.json) {
+    console.log(JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceRoleKey: backend.serviceRoleKey }));
+  } else {
+    console.log(`Local backend on ${backend.url}`);
+    console.log(`  anon key:         ${backend.anonKey}`);
+    console.log(`  service-role key: ${backend.serviceRoleKey}`);
+    console.log(`  data:             ${values['data-dir'] ?? 'in memory'}`);
+  }
+  const stop = () => {
+    backend.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function fail(message: string): never {
+  console.error(`${message}\n${usage}`);
+  process.exit(2);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

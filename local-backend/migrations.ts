@@ -1,0 +1,58 @@
+/** The schema files: the local bootstrap, then supabase/migrations in version order. */
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { PGlite } from '@electric-sql/pglite';
+
+const bootstrapFile = fileURLToPath(new URL('./bootstrap.sql', import.meta.url));
+const migrationsDir = fileURLToPath(new URL('../supabase/migrations/', import.meta.url));
+
+export interface Migration {
+  readonly version: string;
+  readonly name: string;
+  readonly sql: string;
+}
+
+/** Files named `<version>_<name>.sql`, as the Supabase CLI names them. */
+export function readMigrations(): Migration[] {
+  return readdirSync(migrationsDir)
+    .filter((f) => /^\d+_.+\.sql$/.test(f))
+    .sort()
+    .map((f) => {
+      const [, version, name] = /^(\d+)_(.+)\.sql$/.exec(f)!;
+      return { version, name, sql: readFileSync(migrationsDir + f, 'utf8') };
+    });
+}
+
+export function readBootstrap(): string {
+  return readFileSync(bootstrapFile, 'utf8');
+}
+
+/** Changes whenever any schema file changes, so a cached template is rebuilt. */
+export function schemaHash(extra: string): string {
+  const h = createHash('sha256').update(extra).update(readBootstrap());
+  for (const m of readMigrations()) h.update(m.version).update(m.name).update(m.sql);
+  return h.digest('hex').slice(0, 16);
+}
+
+/** Applies the bootstrap and every migration to a fresh database. */
+export async function applySchema(pg: PGlite): Promise<void> {
+  await pg.exec(readBootstrap());
+  await applyPendingMigrations(pg);
+}
+
+/** Applies the migrations not yet recorded, each in its own transaction. */
+export async function applyPendingMigrations(pg: PGlite): Promise<void> {
+  const done = await pg.query<{ version: string }>('select version from supabase_migrations.schema_migrations');
+  const applied = new Set(done.rows.map((r) => r.version));
+  for (const m of readMigrations()) {
+    if (applied.has(m.version)) continue;
+    await pg.transaction(async (tx) => {
+      await tx.exec(m.sql);
+      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+        m.version,
+        m.name,
+      ]);
+    });
+  }
+}

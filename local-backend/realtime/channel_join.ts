@@ -1,0 +1,112 @@
+/**
+ * Reading a `phx_join`: the channel's broadcast options, its access token and its
+ * postgres_changes bindings, checked against the published tables.
+ */
+import type { RequestRole } from '../context.ts';
+import type { PublishedTable } from './change_capture.ts';
+import { parseChangeFilter, type EqFilter } from './change_filter.ts';
+import type { ChangeEvent, ChangeSubscription } from './topics.ts';
+
+export interface JoinContext {
+  readonly tables: ReadonlyMap<string, PublishedTable>;
+  readonly roleForKey: (key: string | null | undefined) => RequestRole | undefined;
+  /** The role of the connection's API key, kept when the join carries no known token. */
+  readonly connectionRole: RequestRole;
+  readonly nextSubscriptionId: () => number;
+}
+
+export type JoinOutcome =
+  | {
+      readonly ok: true;
+      readonly self: boolean;
+      readonly ack: boolean;
+      readonly role: RequestRole;
+      readonly changes: ChangeSubscription[];
+      /** The bindings as the reply lists them: the client's own values with the ids added. */
+      readonly replyBindings: Record<string, unknown>[];
+      /** Set when a binding names something that is not published: reported, not refused. */
+      readonly unavailable: string | undefined;
+    }
+  | { readonly ok: false; readonly reason: string };
+
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+
+interface Binding {
+  readonly event: ChangeEvent | '*';
+  readonly schema: string;
+  readonly table: string | undefined;
+  readonly filter: EqFilter | undefined;
+}
+
+function readBinding(raw: unknown): Binding | string {
+  const { event, schema, table, filter } = record(raw);
+  if (typeof event !== 'string' || !EVENTS.has(event.toUpperCase())) return `invalid postgres_changes event: ${String(event)}`;
+  if (typeof schema !== 'string' || schema === '') return 'postgres_changes needs a schema';
+  if (table !== undefined && table !== null && typeof table !== 'string') return 'invalid postgres_changes table';
+  const tableName = typeof table === 'string' && table !== '*' ? table : undefined;
+  let eq: EqFilter | undefined;
+  if (filter !== undefined && filter !== null) {
+    if (typeof filter !== 'string') return 'invalid postgres_changes filter';
+    const parsed = parseChangeFilter(filter);
+    if ('error' in parsed) return parsed.error;
+    if (tableName === undefined) return 'a postgres_changes filter needs a table';
+    eq = parsed.filter;
+  }
+  return { event: event.toUpperCase() as ChangeEvent | '*', schema, table: tableName, filter: eq };
+}
+
+function isAvailable(binding: Binding, tables: ReadonlyMap<string, PublishedTable>): boolean {
+  const candidates = [...tables.values()].filter(
+    (t) => (binding.schema === '*' || t.schema === binding.schema) && (binding.table === undefined || t.table === binding.table),
+  );
+  if (candidates.length === 0) return false;
+  const { filter } = binding;
+  return !filter || candidates.every((t) => t.columns.some((c) => c.name === filter.column));
+}
+
+function describe(binding: Binding): string {
+  const filters = binding.filter ? `{"${binding.filter.column}", "eq", "${binding.filter.value}"}` : '';
+  return `[event: ${binding.event}, schema: ${binding.schema}, table: ${binding.table ?? '*'}, filters: [${filters}]]`;
+}
+
+export function readJoin(topic: string, payload: unknown, ctx: JoinContext): JoinOutcome {
+  const { config: rawConfig, access_token: token } = record(payload);
+  const config = record(rawConfig);
+  // Private channels are authorised by policies on realtime.messages, which this project has none of.
+  if (config.private === true) {
+    return { ok: false, reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${topic}` };
+  }
+  const rawBindings = config.postgres_changes ?? [];
+  if (!Array.isArray(rawBindings)) return { ok: false, reason: 'postgres_changes must be a list' };
+  const bindings: Binding[] = [];
+  for (const raw of rawBindings) {
+    const binding = readBinding(raw);
+    if (typeof binding === 'string') return { ok: false, reason: `Error parsing postgres_changes params: ${binding}` };
+    bindings.push(binding);
+  }
+  const changes = bindings.map((b) => ({ id: ctx.nextSubscriptionId(), ...b }));
+  const replyBindings = rawBindings.map((raw, i) => {
+    const { event, schema, table, filter } = record(raw);
+    const reply: Record<string, unknown> = { id: changes[i].id, event, schema };
+    if (table !== undefined) reply.table = table;
+    if (filter !== undefined) reply.filter = filter;
+    return reply;
+  });
+  const missing = bindings.filter((b) => !isAvailable(b, ctx.tables));
+  const broadcast = record(config.broadcast);
+  return {
+    ok: true,
+    self: broadcast.self === true,
+    ack: broadcast.ack === true,
+    role: (typeof token === 'string' ? ctx.roleForKey(token) : undefined) ?? ctx.connectionRole,
+    changes,
+    replyBindings,
+    unavailable:
+      missing.length > 0
+        ? `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${missing.map(describe).join(', ')}`
+        : undefined,
+  };
+}

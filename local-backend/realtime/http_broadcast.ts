@@ -1,0 +1,113 @@
+/**
+ * The HTTP broadcast endpoints: `POST …/api/broadcast` with `{"messages":[…]}` (the client's
+ * fallback for `send()` while not joined) and `POST …/api/broadcast/<topic>/events/<event>`
+ * with the payload as the body (`httpSend`). Both answer 202 and relay to the websocket members
+ * of `realtime:<topic>`, payloads kept as written.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext } from '../context.ts';
+import { broadcastJson, type Broadcast } from './frames.ts';
+import { arrayItems, objectMembers } from './json_text.ts';
+import type { Topics } from './topics.ts';
+
+interface Outgoing {
+  readonly topic: string;
+  readonly broadcast: Broadcast;
+  /** Private channels need policies on realtime.messages, which this project has none of. */
+  readonly private: boolean;
+}
+
+class BadRequest extends Error {}
+
+const PER_EVENT = /\/api\/broadcast\/([^/]+)\/events\/([^/]+)$/;
+const BATCH = /\/api\/broadcast$/;
+
+function answer(res: ServerResponse, status: number, body?: Record<string, string>): void {
+  if (body === undefined) {
+    res.writeHead(status).end();
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+}
+
+const headerText = (value: string | string[] | undefined): string | undefined =>
+  Array.isArray(value) ? value[0] : value;
+
+/** The key of the request: `apikey` (header, then query), else the bearer token. */
+function requestKey(req: IncomingMessage, url: URL): string | undefined {
+  const apikey = headerText(req.headers.apikey) ?? url.searchParams.get('apikey') ?? undefined;
+  if (apikey) return apikey;
+  return /^Bearer\s+(\S+)$/i.exec(headerText(req.headers.authorization) ?? '')?.[1];
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BadRequest('the body is not valid JSON');
+  }
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new BadRequest('malformed topic or event in the path');
+  }
+}
+
+function batchMessages(body: Buffer): Outgoing[] {
+  const text = body.toString('utf8');
+  const parsed = parseJson(text);
+  const messages = (parsed as { messages?: unknown } | null)?.messages;
+  if (!Array.isArray(messages)) throw new BadRequest('the body needs a "messages" list');
+  const messagesText = objectMembers(text)!.findLast(([key]) => key === 'messages')![1];
+  return arrayItems(messagesText)!.map((itemText, i) => {
+    const { topic, event, payload, private: isPrivate } = (messages[i] ?? {}) as Record<string, unknown>;
+    if (typeof topic !== 'string' || topic === '' || typeof event !== 'string' || payload === undefined) {
+      throw new BadRequest('every message needs a topic, an event and a payload');
+    }
+    const payloadText = objectMembers(itemText)!.findLast(([key]) => key === 'payload')![1];
+    return { topic, broadcast: { event, json: broadcastJson(event, payloadText) }, private: isPrivate === true };
+  });
+}
+
+function perEventMessage(req: IncomingMessage, url: URL, match: RegExpExecArray, body: Buffer): Outgoing {
+  const topic = decodeSegment(match[1]);
+  const event = decodeSegment(match[2]);
+  const isPrivate = url.searchParams.get('private') === 'true';
+  if (headerText(req.headers['content-type'])?.startsWith('application/octet-stream')) {
+    return { topic, broadcast: { event, bytes: Uint8Array.from(body) }, private: isPrivate };
+  }
+  const text = body.toString('utf8').trim();
+  parseJson(text);
+  return { topic, broadcast: { event, json: broadcastJson(event, text) }, private: isPrivate };
+}
+
+export async function handleHttpBroadcast(
+  ctx: BackendContext,
+  topics: Topics,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  body: Buffer,
+): Promise<void> {
+  const perEvent = PER_EVENT.exec(url.pathname);
+  if (!perEvent && !BATCH.test(url.pathname)) return answer(res, 404, { message: 'Not Found' });
+  if (req.method !== 'POST') {
+    res.setHeader('Allow', 'POST');
+    return answer(res, 405, { message: 'Method Not Allowed' });
+  }
+  if (!ctx.roleForKey(requestKey(req, url))) return answer(res, 401, { message: 'Invalid API key' });
+  let outgoing: Outgoing[];
+  try {
+    outgoing = perEvent ? [perEventMessage(req, url, perEvent, body)] : batchMessages(body);
+  } catch (error) {
+    if (error instanceof BadRequest) return answer(res, 400, { message: error.message });
+    throw error;
+  }
+  for (const message of outgoing) {
+    if (!message.private) topics.publish(`realtime:${message.topic}`, message.broadcast);
+  }
+  answer(res, 202);
+}

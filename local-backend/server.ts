@@ -1,0 +1,265 @@
+/**
+ * The local stand-in for a Supabase project: PostgREST on /rest/v1, realtime on /realtime/v1,
+ * demo media on /media, optionally the built app on /, over an embedded Postgres.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { BackendContext, Database, RealtimeService } from './context.ts';
+import { openDatabase } from './db.ts';
+import { isFailureMode, RestFaults, type FailureMode } from './faults.ts';
+import { serveFile } from './http/static_files.ts';
+import { resolveKeys, roleForKey, roleOfRequest } from './keys.ts';
+import { createRealtime } from './realtime/index.ts';
+import { readCatalogue } from './rest/catalogue.ts';
+import { RestError } from './rest/errors.ts';
+import { handleRest } from './rest/handler.ts';
+import { seedDemo } from './seed/demo.ts';
+
+export type SeedName = 'demo' | 'empty';
+
+export interface LocalBackendOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Interface to listen on; 127.0.0.1 unless given. */
+  host?: string;
+  /** Directory that keeps the database between runs; in memory when absent. */
+  dataDir?: string;
+  /** Data put in a new database: the demo company (the default) or nothing. */
+  seed?: SeedName;
+  /** Directory served at / for every path that is not an API path (the built app). */
+  appDir?: string;
+  /** No request log. */
+  quiet?: boolean;
+  anonKey?: string;
+  serviceRoleKey?: string;
+}
+
+export interface LocalBackend {
+  /** Base URL, e.g. http://127.0.0.1:54321, for createClient. */
+  readonly url: string;
+  readonly port: number;
+  readonly anonKey: string;
+  readonly serviceRoleKey: string;
+  readonly db: Database;
+  readonly realtime: RealtimeService;
+  readonly faults: {
+    /** The next `count` requests to `table` answer 500, or hang until the backend stops. */
+    failNextRequests(table: string, count: number, mode?: FailureMode): void;
+    dropAllConnections(): void;
+    refuseConnectionsFor(ms: number): void;
+    delayBroadcasts(ms: number): void;
+    /** Turns every switch off. */
+    reset(): void;
+  };
+  /** Requests (preflights excepted) whose path starts with `pathPrefix`. */
+  requestCount(pathPrefix: string): number;
+  stop(): Promise<void>;
+}
+
+const mediaDir = fileURLToPath(new URL('./media/files/', import.meta.url));
+const maxBody = 10 * 1024 * 1024;
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers':
+    'apikey, authorization, x-client-info, content-type, prefer, accept, accept-profile, content-profile, x-retry-count, range',
+  'access-control-expose-headers': 'content-range, content-length, accept-ranges, preference-applied',
+  'access-control-max-age': '86400',
+};
+
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const keys = resolveKeys(options);
+  const db = await openDatabase(options.dataDir);
+  const catalogue = await readCatalogue(db.pg);
+  const ctx: BackendContext = {
+    db,
+    keys,
+    roleForKey: (key) => roleForKey(keys, key),
+    log: options.quiet ? () => {} : (line) => console.log(line),
+  };
+  const realtime = await createRealtime(ctx);
+  const restFaults = new RestFaults();
+  const counts = new Map<string, number>();
+  const sockets = new Set<Socket>();
+
+  const faults: LocalBackend['faults'] = {
+    failNextRequests: (table, count, mode = 'error') => restFaults.failNextRequests(table, count, mode),
+    dropAllConnections: () => realtime.faults.dropAllConnections(),
+    refuseConnectionsFor: (ms) => realtime.faults.refuseConnectionsFor(ms),
+    delayBroadcasts: (ms) => realtime.faults.delayBroadcasts(ms),
+    reset: () => {
+      restFaults.reset();
+      realtime.faults.delayBroadcasts(0);
+    },
+  };
+
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): Promise<void> {
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+    if (path.startsWith('/rest/v1/')) {
+      const role = roleOfRequest(keys, req, url);
+      if (!role) return sendError(res, invalidKey());
+      const table = path.slice('/rest/v1/'.length);
+      const fault = restFaults.take(table);
+      if (fault === 'hang') return;
+      if (fault === 'error') return sendError(res, new RestError(500, 'XX000', 'injected failure'));
+      const query = new URLSearchParams(url.search);
+      const out = await handleRest(db, catalogue, {
+        method: req.method ?? 'GET',
+        table,
+        query,
+        headers: req.headers,
+        body,
+        role,
+      });
+      res.writeHead(out.status, out.headers).end(out.body);
+      return;
+    }
+    if (path.startsWith('/realtime/v1/api/broadcast')) return realtime.handleHttpBroadcast(req, res, url, body);
+    if (path.startsWith('/__faults/')) return handleFaultRequest(req, res, url, body);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, notFound());
+    if (path.startsWith('/media/')) {
+      if (serveFile(mediaDir, path.slice('/media'.length), req.method, req.headers.range, res)) return;
+      return sendError(res, notFound());
+    }
+    if (options.appDir && serveFile(options.appDir, path, req.method, req.headers.range, res)) return;
+    sendError(res, notFound());
+  }
+
+  function handleFaultRequest(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): void {
+    if (roleOfRequest(keys, req, url) !== 'service_role') return sendError(res, invalidKey());
+    let args: Record<string, unknown> = {};
+    try {
+      if (body.length) args = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+    } catch {
+      return sendError(res, new RestError(400, 'PGRST102', 'Empty or invalid json'));
+    }
+    const ms = Number(args.ms ?? 0);
+    switch (url.pathname) {
+      case '/__faults/fail-next-requests': {
+        const count = Number(args.count ?? 1);
+        const mode = args.mode ?? 'error';
+        if (typeof args.table !== 'string' || !Number.isInteger(count) || count < 0 || !isFailureMode(mode)) {
+          return sendError(res, new RestError(400, 'PGRST100', 'expected {"table": text, "count": integer, "mode": "error" | "hang"}'));
+        }
+        faults.failNextRequests(args.table, count, mode);
+        break;
+      }
+      case '/__faults/drop-all-connections':
+        faults.dropAllConnections();
+        break;
+      case '/__faults/refuse-connections':
+        faults.refuseConnectionsFor(ms);
+        break;
+      case '/__faults/delay-broadcasts':
+        faults.delayBroadcasts(ms);
+        break;
+      case '/__faults/reset':
+        faults.reset();
+        break;
+      default:
+        return sendError(res, notFound());
+    }
+    res.writeHead(204).end();
+  }
+
+  const server = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
+    const started = performance.now();
+    const url = new URL(req.url ?? '/', 'http://local');
+    for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
+    res.on('finish', () => ctx.log(`${req.method} ${url.pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`));
+    readBody(req)
+      .then((body) => (body === undefined ? sendError(res, tooLarge()) : route(req, res, url, body)))
+      .catch((e: unknown) => {
+        if (!res.headersSent) sendError(res, new RestError(500, 'XX000', e instanceof Error ? e.message : String(e)));
+        else res.destroy();
+      });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://local').pathname;
+    if (path === '/realtime/v1/websocket') realtime.handleUpgrade(req, socket, head);
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolveListen());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  try {
+    if (db.fresh && (options.seed ?? 'demo') === 'demo') await seedDemo(db.pg, url);
+  } catch (e) {
+    server.close();
+    await realtime.stop();
+    await db.close();
+    throw e;
+  }
+
+  let stopping: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    anonKey: keys.anon,
+    serviceRoleKey: keys.serviceRole,
+    db,
+    realtime,
+    faults,
+    requestCount: (prefix) => {
+      let n = 0;
+      for (const [path, count] of counts) if (path.startsWith(prefix)) n += count;
+      return n;
+    },
+    stop: () =>
+      (stopping ??= (async () => {
+        await realtime.stop();
+        const closed = new Promise<void>((r) => server.close(() => r()));
+        for (const socket of sockets) socket.destroy();
+        await closed;
+        await db.close();
+      })()),
+  };
+}
+
+/** The body, or undefined when it exceeds the limit. */
+function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBody) over = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(over ? undefined : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function sendError(res: ServerResponse, error: RestError): void {
+  res.writeHead(error.status, { 'content-type': 'application/json; charset=utf-8' }).end(error.body());
+}
+
+function invalidKey(): RestError {
+  return new RestError(401, 'PGRST301', 'Invalid API key', null, 'Double check your anon or service_role API key.');
+}
+
+function notFound(): RestError {
+  return new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+}
+
+function tooLarge(): RestError {
+  return new RestError(413, '54000', 'Request body too large', `The limit is ${maxBody} bytes`);
+}

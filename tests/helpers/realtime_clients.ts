@@ -1,0 +1,64 @@
+/**
+ * The real supabase-js client in Node, and small waits around its realtime callbacks.
+ */
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+export function nodeClient(url: string, key: string, realtime: { vsn?: string } = {}): SupabaseClient {
+  return createClient(url, key, {
+    realtime: { ...realtime, transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+}
+
+/** Resolves on the next `SUBSCRIBED` of `channel`; rejects on an error status first. */
+export function subscribed(channel: RealtimeChannel): Promise<void> {
+  return new Promise((resolve, reject) => {
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') resolve();
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+    });
+  });
+}
+
+/** Messages in arrival order, taken one at a time. */
+export class Inbox<T> {
+  private readonly _items: T[] = [];
+  private readonly _waiters: ((item: T) => void)[] = [];
+
+  readonly put = (item: T): void => {
+    const waiter = this._waiters.shift();
+    if (waiter) waiter(item);
+    else this._items.push(item);
+  };
+
+  next(timeoutMs = 5000): Promise<T> {
+    const item = this._items.shift();
+    if (item !== undefined) return Promise.resolve(item);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._waiters.splice(this._waiters.indexOf(waiter), 1);
+        reject(new Error(`nothing arrived within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const waiter = (arrived: T) => {
+        clearTimeout(timer);
+        resolve(arrived);
+      };
+      this._waiters.push(waiter);
+    });
+  }
+
+  /** What has arrived and not been taken. */
+  get pending(): readonly T[] {
+    return this._items;
+  }
+}
+
+/** Polls `check` until it holds. */
+export async function eventually(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
