@@ -1,15 +1,25 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { buildSettingProblems } from './scripts/build_settings.ts';
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    rollupOptions: {
-      input: {
-        display: resolve(import.meta.dirname, 'index.html'),
-        pos: resolve(import.meta.dirname, 'tools/pos-simulator/index.html'),
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build') {
+    const problems = buildSettingProblems(loadEnv(mode, import.meta.dirname, 'VITE_'));
+    if (problems.length > 0) {
+      throw new Error(`Cannot build the display: missing or malformed build settings.\n  ${problems.join('\n  ')}`);
+    }
+  }
+  return {
+    plugins: [react()],
+    build: {
+      rollupOptions: {
+        input: {
+          display: resolve(import.meta.dirname, 'index.html'),
+          pos: resolve(import.meta.dirname, 'tools/pos-simulator/index.html'),
+        },
       },
     },
-  },
+  };
 });
+

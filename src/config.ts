@@ -1,13 +1,29 @@
-/** Build settings, read once from the build's environment. */
+/**
+ * Build settings, read once from the build's environment. `vite.config.ts` refuses a
+ * production build without them (see `scripts/build_settings.ts`).
+ */
 
 export interface BuildConfig {
+  /** Absolute backend URL. */
   supabaseUrl: string;
   supabaseAnonKey: string;
+  /** Four digits. */
   defaultAdminPin: string;
 }
 
+/**
+ * A URL given as a path (such as "/") names the page's own origin, so one build works
+ * wherever the backend that serves it listens.
+ */
+export function resolveBackendUrl(raw: string, origin: string | undefined): string {
+  if (!raw.startsWith('/') || origin === undefined) return raw;
+  return new URL(raw, origin).href;
+}
+
+const env: Partial<Record<string, string>> = import.meta.env ?? {};
+
 export const config: BuildConfig = {
-  supabaseUrl: import.meta.env.VITE_SUPABASE_URL ?? '',
-  supabaseAnonKey: import.meta.env.VITE_SUPABASE_ANON_KEY ?? '',
-  defaultAdminPin: import.meta.env.VITE_DEFAULT_ADMIN_PIN ?? '',
+  supabaseUrl: resolveBackendUrl(env.VITE_SUPABASE_URL ?? '', globalThis.location?.origin),
+  supabaseAnonKey: env.VITE_SUPABASE_ANON_KEY ?? '',
+  defaultAdminPin: env.VITE_DEFAULT_ADMIN_PIN ?? '',
 };

@@ -1,9 +1,16 @@
 /**
  * Live table stream: the full list of matching rows, kept current from postgres_changes.
- * (Interface; the implementation is being written.)
+ *
+ * Each listener reads the rows over REST at once and again after every (re)join of its
+ * channel, since nothing missed while disconnected is replayed. Changes that arrive while a
+ * read is in flight wait and are applied to its result. A failed read is retried calmly;
+ * the listener only ever sees lists. Every emitted list is a new array, never altered later.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 import type { Row } from '../utils/values';
+import { holdChannel, type HoldChannelOptions } from './backend';
+import { applyChange, type TableChange } from './live_table_merge';
 
 export interface LiveTableOptions {
   table: string;
@@ -19,6 +26,98 @@ export interface LiveTable {
   listen(onData: (rows: Row[]) => void): LiveTableSubscription;
 }
 
-export function liveTable(_client: SupabaseClient, _options: LiveTableOptions): LiveTable {
-  return { listen: () => ({ cancel() {} }) };
+export interface LiveTableDeps {
+  timers?: Timers;
+  /** Waits before each retry of a failed read; the last repeats. */
+  readRetryMs?: readonly number[];
+  channel?: HoldChannelOptions;
+}
+
+export const DEFAULT_READ_RETRY_MS = [1000, 2000, 5000, 10_000] as const;
+
+let streams = 0;
+
+/** A filter value in the realtime filter grammar, quoted where its characters need it. */
+export function filterValue(value: string): string {
+  return /[,()"\\]|^\s|\s$/.test(value) ? `"${value.replace(/["\\]/g, (c) => `\\${c}`)}"` : value;
+}
+
+export function liveTable(client: SupabaseClient, options: LiveTableOptions, deps: LiveTableDeps = {}): LiveTable {
+  const timers = deps.timers ?? browserTimers;
+  const retryMs = deps.readRetryMs ?? DEFAULT_READ_RETRY_MS;
+  const { table, filter } = options;
+  return {
+    listen(onData) {
+      let rows: Row[] | undefined;
+      let latestRead = 0;
+      let reading = false;
+      let queued: TableChange[] = [];
+      let failures = 0;
+      let retry: Cancellable | undefined;
+      let cancelled = false;
+
+      const emit = (list: Row[]) => {
+        rows = list;
+        onData(list);
+      };
+
+      const read = async () => {
+        retry?.cancel();
+        retry = undefined;
+        const generation = ++latestRead;
+        reading = true;
+        let data: unknown;
+        try {
+          const response = await client.from(table).select('*').eq(filter.column, filter.value);
+          if (response.error) throw response.error;
+          data = response.data;
+        } catch {
+          data = undefined;
+        }
+        if (cancelled || generation !== latestRead) return;
+        if (!Array.isArray(data)) {
+          const wait = retryMs[Math.min(failures, retryMs.length - 1)] ?? 0;
+          failures += 1;
+          retry = timers.delay(wait, () => void read());
+          return;
+        }
+        failures = 0;
+        reading = false;
+        let list = data as Row[];
+        for (const change of queued) list = applyChange(list, change, options) ?? list;
+        queued = [];
+        emit(list === data ? [...list] : list);
+      };
+
+      const onChange = (change: TableChange) => {
+        if (cancelled) return;
+        if (reading || rows === undefined) {
+          queued.push(change);
+          return;
+        }
+        const next = applyChange(rows, change, options);
+        if (next) emit(next);
+      };
+
+      const configure = (channel: RealtimeChannel) => {
+        channel.on(
+          'postgres_changes',
+          { event: '*', schema: 'public', table, filter: `${filter.column}=eq.${filterValue(filter.value)}` },
+          (payload) => onChange(payload as unknown as TableChange),
+        );
+      };
+
+      streams += 1;
+      const held = holdChannel(client, `live_${table}_${streams}`, configure, () => void read(), { timers, ...deps.channel });
+      void read();
+      return {
+        cancel() {
+          if (cancelled) return;
+          cancelled = true;
+          retry?.cancel();
+          held.remove();
+        },
+      };
+    },
+  };
 }

@@ -1,16 +1,57 @@
-/** The display's end of the branch channel shared with the POS. (Stub: being written.) */
+/** The display's end of the branch channel shared with the POS. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../utils/values';
+import { holdChannel, type HeldChannel } from './backend';
+import { messageRow } from './broadcast_message';
 
 export type PosHandler = (payload: Row) => void;
 
+/** The channel of a branch: the prefix and the branch id exactly as stored. */
 export function customerDisplayChannelName(branchId: string): string {
   return `customer_display_branch_${branchId}`;
 }
 
 export class RealtimePairingService {
+  _channel: HeldChannel | undefined = undefined;
+
   constructor(readonly _client: SupabaseClient) {}
-  connect(_branchId: string, _handlers: Record<string, PosHandler>): void {}
-  send(_event: string, _payload: Row): void {}
-  dispose(): void {}
+
+  /**
+   * Joins the branch channel in the background; `handlers` maps event names to handlers.
+   * One channel per service: a second call is ignored.
+   */
+  connect(branchId: string, handlers: Record<string, PosHandler>): void {
+    if (this._channel) return;
+    this._channel = holdChannel(this._client, customerDisplayChannelName(branchId), (channel) => {
+      for (const [event, handler] of Object.entries(handlers)) {
+        channel.on('broadcast', { event }, (message: unknown) => deliver(event, handler, message));
+      }
+    });
+  }
+
+  /** Fire and forget; nothing happens before `connect`. */
+  send(event: string, payload: Row): void {
+    this._channel?.send(event, payload);
+  }
+
+  /** Leaves and releases the channel without waiting. */
+  dispose(): void {
+    const channel = this._channel;
+    this._channel = undefined;
+    channel?.remove();
+  }
+}
+
+/**
+ * Each message on its own: whatever a handler throws stays here, so the channel and the
+ * messages after it go on. The client matches event names ignoring case; ours are exact.
+ */
+function deliver(event: string, handler: PosHandler, message: unknown): void {
+  try {
+    const row = messageRow(message);
+    if (row.event !== event) return;
+    handler(row);
+  } catch {
+    // A faulty message or handler changes nothing for the next message.
+  }
 }

@@ -1,6 +1,13 @@
-/** Playlist, video source, player creation and sync reports. (Stub: being written.) */
+/**
+ * The display's promotional videos: the playlist targeted at this device, where each video
+ * is played from (the local cache or its address), the player for it, and the reports of
+ * which video the device played and when it was last seen.
+ */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { VideoPlayer } from '../platform/video_player';
+import { localIsoNow, type Clock } from '../platform/clock';
+import { browserVideoCache, type VideoCache } from '../platform/video_cache';
+import { createFilePlayer, createNetworkPlayer, type VideoPlayer } from '../platform/video_player';
+import { isRow, present, textForm, type Row } from '../utils/values';
 
 /** One playlist entry; made only by `fetchPlaylist`. */
 export interface DisplayVideoInfo {
@@ -10,16 +17,103 @@ export interface DisplayVideoInfo {
   readonly downloadLocally: boolean;
 }
 
+/** The platform pieces the service plays through; tests pass fakes. */
+export interface VideoMedia {
+  cache: () => VideoCache;
+  networkPlayer: (address: URL) => VideoPlayer;
+  filePlayer: (openFile: () => Promise<Blob>) => VideoPlayer;
+}
+
+export const browserVideoMedia: VideoMedia = {
+  cache: browserVideoCache,
+  networkPlayer: createNetworkPlayer,
+  filePlayer: createFilePlayer,
+};
+
+/** Thrown inside `fetchPlaylist` for a row it cannot read; the whole playlist is then empty. */
+class BadRow extends Error {}
+
+function optionalBoolean(row: Row, key: string, fallback: boolean): boolean {
+  const value = present(row, key);
+  if (value === undefined) return fallback;
+  if (typeof value !== 'boolean') throw new BadRow(key);
+  return value;
+}
+
+function isTargeted(row: Row, deviceId: string | undefined): boolean {
+  if (optionalBoolean(row, 'target_all_devices', true)) return true;
+  if (deviceId === undefined) return false;
+  const ids = present(row, 'target_device_ids') ?? [];
+  if (!Array.isArray(ids)) throw new BadRow('target_device_ids');
+  return ids.some((element) => textForm(element) === deviceId);
+}
+
+function toVideoInfo(row: Row): DisplayVideoInfo {
+  return Object.freeze({
+    id: textForm(present(row, 'id')),
+    videoUrl: textForm(present(row, 'video_url')),
+    isMuted: optionalBoolean(row, 'is_muted', true),
+    downloadLocally: optionalBoolean(row, 'download_locally', false),
+  });
+}
+
 export class VideoPlaylistService {
-  constructor(readonly _client: SupabaseClient) {}
-  async fetchPlaylist(_companyId: string, _deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
-    return [];
+  constructor(
+    readonly _client: SupabaseClient,
+    private readonly media: VideoMedia = browserVideoMedia,
+    private readonly now: Clock = localIsoNow,
+  ) {}
+
+  /** The company's active videos for this device, highest `display_order` first; empty on any failure. */
+  async fetchPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
+    try {
+      const { data, error } = await this._client
+        .from('company_display_videos')
+        .select('*')
+        .eq('company_id', companyId)
+        .eq('is_active', true)
+        .order('display_order', { ascending: false, nullsFirst: false });
+      if (error || !Array.isArray(data)) return [];
+      const playlist: DisplayVideoInfo[] = [];
+      for (const row of data as unknown[]) {
+        if (!isRow(row)) return [];
+        if (isTargeted(row, deviceId)) playlist.push(toVideoInfo(row));
+      }
+      return playlist;
+    } catch {
+      return [];
+    }
   }
+
+  /** The cache path for a video kept on the device, else (and on any failure) its address. */
   async resolveVideoSource(video: DisplayVideoInfo): Promise<string> {
-    return video.videoUrl;
+    if (!video.downloadLocally) return video.videoUrl;
+    try {
+      return await this.media.cache().resolve(video.videoUrl);
+    } catch {
+      return video.videoUrl;
+    }
   }
-  createController(_source: string): VideoPlayer {
-    throw new Error('not implemented');
+
+  /** A new, unprepared player; throws only for an `http…` source that is not an address. */
+  createController(source: string): VideoPlayer {
+    if (source.startsWith('http')) return this.media.networkPlayer(new URL(source));
+    return this.media.filePlayer(() => this.media.cache().open(source));
   }
-  async reportSync(_deviceId: string, _videoId: string): Promise<void> {}
+
+  /** Records that this device played the video and was seen now; never fails. */
+  async reportSync(deviceId: string, videoId: string): Promise<void> {
+    try {
+      const { error } = await this._client
+        .from('video_device_syncs')
+        .upsert(
+          { video_id: videoId, device_id: deviceId, last_synced_at: this.now() },
+          { onConflict: 'video_id,device_id' },
+        );
+      if (error) return;
+      await this._client.from('customer_display_devices').update({ last_seen_at: this.now() }).eq('id', deviceId);
+    } catch {
+      // A lost report is harmless: the next play reports again.
+    }
+  }
 }

@@ -1,1 +1,21 @@
-export {};
+/**
+ * The POS simulator page: stands in for a cashier's POS on one branch channel. It uses the
+ * display's build settings (the backend URL, a path resolved against this page's origin, and
+ * the anon key).
+ */
+import { createClient } from '@supabase/supabase-js';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { config } from '../../src/config';
+import { Simulator } from './simulator';
+
+const backendUrl = config.supabaseUrl;
+const client = createClient(backendUrl, config.supabaseAnonKey, {
+  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+});
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Simulator client={client} backendUrl={backendUrl} />
+  </StrictMode>,
+);

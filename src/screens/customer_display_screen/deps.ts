@@ -11,6 +11,12 @@ import type { ModalHandle } from '../../ui/modals';
 import type { SnackBarRequest } from '../../ui/snack_bars';
 import type { Row } from '../../utils/values';
 import type { _CustomerDisplayScreenState } from './state';
+import type {
+  AdminOptionsSheetModel,
+  AdminPinDialogModel,
+  ColumnsDialogModel,
+  VideoSelectionSheetModel,
+} from './admin_actions';
 
 /** What the record needs of `RealtimePairingService`. */
 export interface PosLink {
@@ -31,10 +37,10 @@ export interface VideoService {
 export interface ScreenUi {
   showVariantsDialog(record: _CustomerDisplayScreenState, product: Row): void;
   pushAllergensReference(): void;
-  showAdminPinDialog(record: _CustomerDisplayScreenState): ModalHandle;
-  showAdminOptionsSheet(record: _CustomerDisplayScreenState): ModalHandle;
-  showColumnsCountDialog(record: _CustomerDisplayScreenState): ModalHandle;
-  showVideoSelectionSheet(record: _CustomerDisplayScreenState): ModalHandle;
+  showAdminPinDialog(dialog: AdminPinDialogModel): ModalHandle;
+  showAdminOptionsSheet(sheet: AdminOptionsSheetModel): ModalHandle;
+  showColumnsCountDialog(dialog: ColumnsDialogModel): ModalHandle;
+  showVideoSelectionSheet(sheet: VideoSelectionSheetModel): ModalHandle;
   closeTopModal(): void;
   showSnackBar(request: SnackBarRequest): void;
 }

@@ -1,4 +1,5 @@
-/** The price label: the currency symbol followed by an amount text. (Stub: being written.) */
+/** The price label: the currency symbol followed by an amount text. */
+import riyalUrl from '../../assets/icons/riyal.svg';
 
 export interface PriceWidgetProps {
   /** Already formatted by the caller. */
@@ -11,6 +12,22 @@ export interface PriceWidgetProps {
   weight?: number;
 }
 
+const symbolMask = `url("${riyalUrl}") center / contain no-repeat`;
+
+/**
+ * The symbol is the packaged SVG used as a mask over a box filled with the colour, so every
+ * drawn point takes the colour and keeps the asset's own transparency.
+ */
 export function PriceWidget({ amount, color, size, weight = 600 }: PriceWidgetProps) {
-  return <span style={{ color, fontSize: size, fontWeight: weight }}>{amount}</span>;
+  const box = 0.85 * size;
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, flex: 'none' }}>
+      <span
+        data-testid="riyal-symbol"
+        aria-hidden
+        style={{ width: box, height: box, flex: 'none', backgroundColor: color, mask: symbolMask, WebkitMask: symbolMask }}
+      />
+      <span style={{ color, fontSize: size, fontWeight: weight, lineHeight: 1.2, whiteSpace: 'nowrap' }}>{amount}</span>
+    </span>
+  );
 }

@@ -7,6 +7,7 @@
  * video playback, administration); the methods here delegate to them.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { SettingsStore } from '../../platform/settings_store';
 import type { Cancellable } from '../../platform/timers';
 import type { VideoPlayer } from '../../platform/video_player';
 import type { EventSubscription } from '../../services/kiosk_service';
@@ -21,6 +22,19 @@ import * as video from './video_playback';
 import * as admin from './admin_actions';
 
 export const ALL_LABEL = 'الكل';
+
+const INIT_RETRY_MS = 5000;
+
+/** A fault while handling one POS message must not reach the channel that delivered it. */
+function absorbFaults(handler: (payload: Row) => void): (payload: Row) => void {
+  return (payload) => {
+    try {
+      handler(payload);
+    } catch {
+      // the message is dropped; the display carries on with the next one
+    }
+  };
+}
 
 /** The fields the views render from, frozen at each rebuild. */
 export interface DisplayScreenSnapshot {
@@ -72,6 +86,8 @@ export class _CustomerDisplayScreenState {
 
   /** False once the screen has been removed; every continuation checks it first. */
   _shown = true;
+  /** A pending second try of start-up after the settings store could not be obtained. */
+  private _initRetry: Cancellable | undefined = undefined;
 
   private snapshot: DisplayScreenSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -125,9 +141,21 @@ export class _CustomerDisplayScreenState {
 
   // ---- start-up and release ----------------------------------------------------------
 
-  /** Start-up; started on first show and not waited for. */
+  /**
+   * Start-up; started on first show and not waited for. If the settings store cannot be
+   * obtained nothing is read or connected and the menu keeps its spinner; start-up is tried
+   * again after a calm pause for as long as the screen is shown.
+   */
   async _init(): Promise<void> {
-    const settings = await this._deps.obtainSettings();
+    let settings: SettingsStore;
+    try {
+      settings = await this._deps.obtainSettings();
+    } catch {
+      if (this._shown) {
+        this._initRetry = this._deps.timers.delay(INIT_RETRY_MS, () => void this._init());
+      }
+      return;
+    }
     if (!this._shown) return;
     this._companyId = settings.getString('paired_company_id');
     this._deviceId = settings.getString('paired_device_id');
@@ -135,11 +163,11 @@ export class _CustomerDisplayScreenState {
     void this._deps.kiosk.enableKiosk();
     this._volumeSub = this._deps.kiosk.onVolumeDownPressed.listen(() => this._showAdminPinDialog());
     this._pairing.connect(this.branchId, {
-      cart_update: (payload) => this._onCartUpdate(payload),
-      checkout_start: (payload) => this._onCheckoutStart(payload),
-      checkout_done: (payload) => this._onCheckoutDone(payload),
+      cart_update: absorbFaults((payload) => this._onCartUpdate(payload)),
+      checkout_start: absorbFaults((payload) => this._onCheckoutStart(payload)),
+      checkout_done: absorbFaults((payload) => this._onCheckoutDone(payload)),
     });
-    if (this._companyId) {
+    if (this._companyId !== undefined && this._companyId !== '') {
       this._subscribeMenu();
       void this._loadVideoPlaylist();
     } else {
@@ -147,13 +175,15 @@ export class _CustomerDisplayScreenState {
     }
   }
 
-  /** Releases every owned resource, in order, when the screen is removed. */
+  /** Releases every owned resource, in order, when the screen is removed. Runs once. */
   dispose(): void {
+    if (!this._shown) return;
     this._shown = false;
+    this._initRetry?.cancel();
     this._countdownTimer?.cancel();
     this._productsSub?.cancel();
     this._categoriesSub?.cancel();
-    if (this._videoController) void this._videoController.release();
+    if (this._videoController) void this._videoController.release().catch(() => {});
     this._volumeSub?.cancel();
     this._pairing.dispose();
     this._phoneController.dispose();

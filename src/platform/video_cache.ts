@@ -1,0 +1,149 @@
+/**
+ * The local video cache, in the browser's Origin Private File System.
+ *
+ * A cached video is `/display_videos/<md5 of the UTF-8 address>.mp4` below the origin's root
+ * directory, holding the body of a 200 answer to a GET of that address. A file is found by
+ * its existence alone. Downloads go to a temporary name and are moved into place only once
+ * complete, so a player never reads a half-written file and a failed write leaves nothing
+ * that the existence test would take. A file in place is never replaced: a `File` read
+ * from it (a playing video) would turn unreadable.
+ */
+import SparkMD5 from 'spark-md5';
+
+export const CACHE_DIRECTORY = 'display_videos';
+
+/** What the cache needs of a directory (the OPFS handle, or a fake in tests). */
+export interface CacheDirectory {
+  directory(name: string, create: boolean): Promise<CacheDirectory>;
+  /** Rejects with a `NotFoundError` DOMException when absent and `create` is false. */
+  file(name: string, create: boolean): Promise<CacheFile>;
+  remove(name: string): Promise<void>;
+}
+
+export interface CacheFile {
+  read(): Promise<Blob>;
+  /** A stream that replaces the file's content when closed. */
+  writable(): Promise<WritableStream<Uint8Array>>;
+  /** Renames the file within its directory. */
+  rename(name: string): Promise<void>;
+}
+
+export interface VideoCache {
+  /** The cache path of `address`, downloading it first when absent; `address` itself on any failure. */
+  resolve(address: string): Promise<string>;
+  /** The file at a local path such as one `resolve` gave; rejects when there is none. */
+  open(path: string): Promise<Blob>;
+}
+
+export interface VideoCacheOptions {
+  root: () => Promise<CacheDirectory>;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+}
+
+/** `<32 lower-case hex digits of the MD5 of the address's UTF-8 bytes>.mp4`. */
+export function cacheFileName(address: string): string {
+  const bytes = new TextEncoder().encode(address);
+  return `${SparkMD5.ArrayBuffer.hash(bytes.buffer as ArrayBuffer)}.mp4`;
+}
+
+export function cachePath(address: string): string {
+  return `/${CACHE_DIRECTORY}/${cacheFileName(address)}`;
+}
+
+async function exists(dir: CacheDirectory, name: string): Promise<boolean> {
+  try {
+    await dir.file(name, false);
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+    throw error;
+  }
+}
+
+export function createVideoCache(options: VideoCacheOptions): VideoCache {
+  // One resolution per file at a time: concurrent callers share its outcome.
+  const inFlight = new Map<string, Promise<string>>();
+
+  async function download(dir: CacheDirectory, name: string, address: string): Promise<string> {
+    const path = `/${CACHE_DIRECTORY}/${name}`;
+    const response = await options.fetch(new URL(address).href, { method: 'GET' });
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => {});
+      return address;
+    }
+    const tempName = `${name}.${crypto.randomUUID()}.part`;
+    try {
+      const temp = await dir.file(tempName, true);
+      const sink = await temp.writable();
+      if (response.body) await response.body.pipeTo(sink);
+      else await sink.close();
+      if (await exists(dir, name)) {
+        await dir.remove(tempName);
+        return path;
+      }
+      await temp.rename(name);
+      return path;
+    } catch {
+      await dir.remove(tempName).catch(() => {});
+      return address;
+    }
+  }
+
+  async function resolveOnce(name: string, address: string): Promise<string> {
+    try {
+      const dir = await (await options.root()).directory(CACHE_DIRECTORY, true);
+      if (await exists(dir, name)) return `/${CACHE_DIRECTORY}/${name}`;
+      return await download(dir, name, address);
+    } catch {
+      return address;
+    }
+  }
+
+  return {
+    resolve(address) {
+      const name = cacheFileName(address);
+      let pending = inFlight.get(name);
+      if (!pending) {
+        pending = resolveOnce(name, address).finally(() => inFlight.delete(name));
+        inFlight.set(name, pending);
+      }
+      return pending;
+    },
+    async open(path) {
+      const parts = path.split('/').filter((part) => part.length > 0);
+      const fileName = parts.pop();
+      if (!fileName) throw new Error(`not a file path: ${path}`);
+      let dir = await options.root();
+      for (const part of parts) dir = await dir.directory(part, false);
+      return (await dir.file(fileName, false)).read();
+    },
+  };
+}
+
+type MovableFileHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
+
+function opfsDirectory(handle: FileSystemDirectoryHandle): CacheDirectory {
+  return {
+    directory: async (name, create) => opfsDirectory(await handle.getDirectoryHandle(name, { create })),
+    file: async (name, create) => {
+      const file = (await handle.getFileHandle(name, { create })) as MovableFileHandle;
+      return {
+        read: () => file.getFile(),
+        writable: () => file.createWritable(),
+        rename: (newName) => file.move(newName),
+      };
+    },
+    remove: (name) => handle.removeEntry(name),
+  };
+}
+
+let browserCache: VideoCache | undefined;
+
+/** The cache of this origin, created on first use. */
+export function browserVideoCache(): VideoCache {
+  browserCache ??= createVideoCache({
+    root: async () => opfsDirectory(await navigator.storage.getDirectory()),
+    fetch: (url, init) => fetch(url, init),
+  });
+  return browserCache;
+}

@@ -1,0 +1,78 @@
+/** The sideways-scrolling bar of category chips; only the chips in view are built. */
+import { useRef } from 'react';
+import Chip from '@mui/material/Chip';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { palette } from '../../palette';
+
+export const CATEGORY_BAR_HEIGHT = 46;
+const CHIP_GAP = 10;
+const BAR_INSET = 20;
+
+export interface CategoryBarProps {
+  labels: readonly string[];
+  selected: string;
+  onSelect: (label: string) => void;
+}
+
+/** Chips start at the right (reading side); the bar is laid out right to left whatever its parent. */
+export function CategoryBar({ labels, selected, onSelect }: CategoryBarProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    isRtl: true,
+    count: labels.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 90,
+    gap: CHIP_GAP,
+    paddingStart: BAR_INSET,
+    paddingEnd: BAR_INSET,
+    overscan: 4,
+  });
+  return (
+    <div
+      ref={scrollRef}
+      dir="rtl"
+      data-testid="category-bar"
+      style={{ height: CATEGORY_BAR_HEIGHT, flex: 'none', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
+    >
+      <div style={{ position: 'relative', height: '100%', width: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const label = labels[item.index]!;
+          const isSelected = label === selected;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                right: 0,
+                height: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                transform: `translateX(${-item.start}px)`,
+              }}
+            >
+              <Chip
+                label={label}
+                clickable
+                data-testid="category-chip"
+                aria-pressed={isSelected}
+                onClick={() => onSelect(label)}
+                style={{
+                  height: 36,
+                  borderRadius: 18,
+                  fontFamily: 'inherit',
+                  fontSize: 15,
+                  background: isSelected ? palette.brand : palette.softFill,
+                  color: isSelected ? palette.white : palette.muted,
+                }}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+/** What the menu panel shows: chip labels, the filtered products and the grid's columns. */
+import { displayName, present, textForm, type Row } from '../../utils/values';
+import { ALL_LABEL } from './state';
+
+/** The All label first, then each category's display name in bar order (duplicates kept). */
+export function categoryLabels(categories: readonly Row[]): string[] {
+  return [ALL_LABEL, ...categories.map(displayName)];
+}
+
+/** The text a product names its category by: the text form of `category`, else empty. */
+export function productCategoryText(product: Row): string {
+  const category = present(product, 'category');
+  return category === undefined ? '' : textForm(category);
+}
+
+/**
+ * The products shown for the selected label, in their order. Under All: those whose
+ * category is one of the visible categories. Under a chip: those of exactly that label,
+ * as long as a visible category still carries it, so that a category hidden or removed
+ * by a live update never shows its products through a stale selection.
+ */
+export function filterProducts(products: readonly Row[], categories: readonly Row[], selected: string): Row[] {
+  const labels = new Set(categories.map(displayName));
+  if (selected === ALL_LABEL) return products.filter((p) => labels.has(productCategoryText(p)));
+  if (!labels.has(selected)) return [];
+  return products.filter((p) => productCategoryText(p) === selected);
+}
+
+/** The grid's columns: the setting when it is a usable count, else by the whole screen's width. */
+export function gridColumns(columnsCount: number | undefined, screenWidth: number): number {
+  if (columnsCount !== undefined && Number.isInteger(columnsCount) && columnsCount > 0) return columnsCount;
+  if (screenWidth > 1400) return 5;
+  if (screenWidth > 1000) return 4;
+  return 3;
+}

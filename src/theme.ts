@@ -1,0 +1,75 @@
+/**
+ * The look every screen inherits: a Material 3 colour scheme grown from the brand seed,
+ * Cairo for all text, the page background, and two style caches (right-to-left for the
+ * customer pages, left-to-right for the admin sheets).
+ */
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { palette } from './palette';
+
+export type Direction = 'rtl' | 'ltr';
+
+const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.brand)), false, 0);
+
+/** The seed's light Material 3 roles that MUI's palette takes. */
+export const schemeColors = {
+  primary: hexFromArgb(scheme.primary),
+  onPrimary: hexFromArgb(scheme.onPrimary),
+  primaryContainer: hexFromArgb(scheme.primaryContainer),
+  secondary: hexFromArgb(scheme.secondary),
+  onSecondary: hexFromArgb(scheme.onSecondary),
+  error: hexFromArgb(scheme.error),
+  surface: hexFromArgb(scheme.surface),
+  surfaceContainerHigh: hexFromArgb(scheme.surfaceContainerHigh),
+  onSurface: hexFromArgb(scheme.onSurface),
+  onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
+  outlineVariant: hexFromArgb(scheme.outlineVariant),
+} as const;
+
+export const fontFamily = '"Cairo", sans-serif';
+
+function buildTheme(direction: Direction): Theme {
+  // Portalled surfaces (dialogs, sheets, menus, snack bars) live outside the page's element,
+  // so they carry the direction themselves.
+  const dirProps = { defaultProps: { dir: direction } };
+  return createTheme({
+    direction,
+    palette: {
+      mode: 'light',
+      primary: { main: schemeColors.primary, contrastText: schemeColors.onPrimary },
+      secondary: { main: schemeColors.secondary, contrastText: schemeColors.onSecondary },
+      error: { main: schemeColors.error },
+      background: { default: palette.pageBackground, paper: schemeColors.surface },
+      text: { primary: palette.ink, secondary: palette.muted },
+      divider: palette.hairline,
+    },
+    typography: {
+      fontFamily,
+      button: { textTransform: 'none', fontWeight: 600 },
+    },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: palette.pageBackground, fontFamily } },
+      },
+      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiDialog: { ...dirProps, styleOverrides: { paper: { borderRadius: 28, backgroundColor: schemeColors.surfaceContainerHigh } } },
+      MuiDrawer: { ...dirProps, styleOverrides: { paper: { '&.MuiDrawer-paperAnchorBottom': { borderTopLeftRadius: 28, borderTopRightRadius: 28 } } } },
+      MuiPopover: dirProps,
+      MuiMenu: dirProps,
+      MuiPopper: dirProps,
+      MuiSnackbar: dirProps,
+      MuiSnackbarContent: { styleOverrides: { root: { fontFamily, borderRadius: 8 } } },
+    },
+  });
+}
+
+export const rtlTheme = buildTheme('rtl');
+export const ltrTheme = buildTheme('ltr');
+
+export const rtlCache: EmotionCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+export const ltrCache: EmotionCache = createCache({ key: 'mui' });

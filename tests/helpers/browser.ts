@@ -1,0 +1,98 @@
+/**
+ * Browser tests' helpers: Debian's Chromium driven by playwright-core (never a downloaded
+ * browser), pages opened on the app with a given settings store, screenshots.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { SETTINGS_PREFIX } from '../../src/platform/settings_store';
+
+/** `CHROMIUM_PATH`, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+  }
+}
+
+const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS, headless: true });
+}
+
+/** A landscape tablet, the display's usual screen. */
+export const TABLET_VIEWPORT = { width: 1280, height: 800 };
+
+export type SettingValue = string | number;
+
+/** A fresh context (its own storage) and page, with page errors collected. */
+export async function newDisplayPage(
+  browser: Browser,
+  viewport = TABLET_VIEWPORT,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+/**
+ * Seeds the settings store (texts as text values, numbers as integer values) before the
+ * app's first script runs, once per page (a reload keeps what the app wrote), then opens
+ * the display served by the backend at `backendUrl`.
+ */
+export async function openDisplay(page: Page, backendUrl: string, settings: Record<string, SettingValue> = {}): Promise<void> {
+  const entries = Object.entries(settings).map(([key, value]) => [
+    SETTINGS_PREFIX + key,
+    JSON.stringify(typeof value === 'number' ? { t: 'i', v: value } : { t: 's', v: value }),
+  ]);
+  await page.addInitScript((seed: string[][]) => {
+    if (sessionStorage.getItem('__settings_seeded')) return;
+    sessionStorage.setItem('__settings_seeded', '1');
+    for (const [key, value] of seed) localStorage.setItem(key, value);
+  }, entries);
+  await page.goto(new URL('/', backendUrl).href);
+}
+
+/** Reads a text value of the page's settings store. */
+export function readSetting(page: Page, key: string): Promise<SettingValue | undefined> {
+  return page.evaluate((storageKey) => {
+    const raw = localStorage.getItem(storageKey);
+    if (raw === null) return undefined;
+    try {
+      return (JSON.parse(raw) as { v?: string | number }).v;
+    } catch {
+      return undefined;
+    }
+  }, SETTINGS_PREFIX + key);
+}
+
+const RESULTS_DIR = resolve(import.meta.dirname, '../../test-results');
+
+/** Saves a full-page screenshot as test-results/<name>.png and returns its path. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  if (!existsSync(RESULTS_DIR)) mkdirSync(RESULTS_DIR, { recursive: true });
+  const path = resolve(RESULTS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Waits until every font face the page asked for has loaded (Cairo in screenshots). */
+export function fontsReady(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+}

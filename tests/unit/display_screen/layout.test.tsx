@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DisplayScreenView } from '../../../src/screens/customer_display_screen/screen';
+import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
+import { startedFixture, type Fixture } from './fakes';
+
+const video: DisplayVideoInfo = { id: 'v1', videoUrl: 'http://x/v.mp4', isMuted: true, downloadLocally: false };
+const line = { name: 'قهوة', qty: 2, price: 9 };
+
+let f: Fixture;
+beforeEach(async () => {
+  vi.useFakeTimers();
+  f = await startedFixture({ stored: { companyId: '' } });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const present = () => ({
+  cart: screen.queryByTestId('cart-panel') !== null,
+  prompt: screen.queryByTestId('phone-prompt') !== null,
+  allergens: screen.queryByRole('button', { name: /مسببات الحساسية/ }) !== null,
+  backToVideo: screen.queryByRole('button', { name: /رجوع لعرض الفيديو/ }) !== null,
+});
+
+describe('what is layered over the menu', () => {
+  it.each([
+    ['prompt up, cart has lines', true, [line], [video], { cart: true, prompt: true, allergens: false, backToVideo: false }],
+    ['prompt up, cart empty', true, [], [video], { cart: false, prompt: true, allergens: false, backToVideo: false }],
+    ['no prompt, cart has lines', false, [line], [video], { cart: true, prompt: false, allergens: true, backToVideo: false }],
+    ['no prompt, cart empty, playlist not empty', false, [], [video], { cart: false, prompt: false, allergens: true, backToVideo: true }],
+    ['no prompt, cart empty, playlist empty', false, [], [], { cart: false, prompt: false, allergens: true, backToVideo: false }],
+  ])('%s', (_name, prompt, items, playlist, expected) => {
+    f.record.setState({ _showVideo: false, _showPhonePrompt: prompt, _cartItems: items, _playlist: playlist });
+    render(<DisplayScreenView record={f.record} />);
+    expect(present()).toEqual(expected);
+  });
+
+  it('the idle video screen wins over the cart and the prompt', () => {
+    f.record.setState({ _showVideo: true, _showPhonePrompt: true, _cartItems: [line], _playlist: [video] });
+    render(<DisplayScreenView record={f.record} />);
+    expect(present()).toEqual({ cart: false, prompt: false, allergens: false, backToVideo: false });
+  });
+
+  it('the very first view is the menu with the allergens button and no back-to-video button', () => {
+    render(<DisplayScreenView record={f.record} />);
+    expect(present()).toEqual({ cart: false, prompt: false, allergens: true, backToVideo: false });
+  });
+
+  it('follows the record: the allergens button is back as soon as the prompt closes', () => {
+    render(<DisplayScreenView record={f.record} />);
+    act(() => f.pos.deliver('checkout_start', {}));
+    expect(present().allergens).toBe(false);
+    act(() => f.record._skipPhone());
+    expect(present().allergens).toBe(true);
+  });
+
+  it('the buttons call the record: allergens opens the reference page, back-to-video wants the video', () => {
+    const open = vi.spyOn(f.record._deps.ui, 'pushAllergensReference');
+    f.record.setState({ _showVideo: false, _playlist: [video] });
+    render(<DisplayScreenView record={f.record} />);
+    fireEvent.click(screen.getByRole('button', { name: /مسببات الحساسية/ }));
+    expect(open).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole('button', { name: /رجوع لعرض الفيديو/ }));
+    expect(f.record._showVideo).toBe(true);
+  });
+});
+
+describe('phone prompt view', () => {
+  beforeEach(() => {
+    render(<DisplayScreenView record={f.record} />);
+    act(() => f.pos.deliver('checkout_start', { total: 5 }));
+  });
+  const field = () => screen.getByRole('textbox', { name: 'رقم الجوال' });
+
+  it('shows the count and takes the focus with the phone keyboard', () => {
+    expect(screen.getByTestId('phone-countdown').textContent).toBe('سيتم التجاوز تلقائياً خلال 25 ثانية');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId('phone-countdown').textContent).toBe('سيتم التجاوز تلقائياً خلال 24 ثانية');
+    expect(document.activeElement).toBe(field());
+    expect(field().getAttribute('inputmode')).toBe('tel');
+    expect(field().getAttribute('placeholder')).toBe('05XXXXXXXX');
+  });
+
+  it('typing fills the phone holder; submitting the form and the confirm button both submit', () => {
+    fireEvent.change(field(), { target: { value: ' 0551234567 ' } });
+    expect(f.record._phoneController.text).toBe(' 0551234567 ');
+    fireEvent.submit(field().closest('form')!);
+    expect(f.pos.sent).toEqual([{ event: 'phone_submitted', payload: { phone: '0551234567' } }]);
+    act(() => f.pos.deliver('checkout_start', {}));
+    expect((field() as HTMLInputElement).value).toBe('');
+    fireEvent.change(field(), { target: { value: '0500000000' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تأكيد' }));
+    expect(f.pos.sent.at(-1)).toEqual({ event: 'phone_submitted', payload: { phone: '0500000000' } });
+  });
+
+  it('the skip button skips', () => {
+    fireEvent.click(screen.getByRole('button', { name: 'لا أرغب، تجاوز' }));
+    expect(f.pos.sent).toEqual([{ event: 'phone_skipped', payload: {} }]);
+    expect(screen.queryByTestId('phone-prompt')).toBeNull();
+  });
+});
+
+describe('screen lifecycle in React', () => {
+  it('starts once and is released once on removal, strict-mode effect checks included', async () => {
+    const { StrictMode } = await import('react');
+    const { RunningDisplayScreen } = await import('../../../src/screens/customer_display_screen/screen');
+    cleanup();
+    const g = (await import('./fakes')).makeFixture();
+    const init = vi.spyOn(g.record, '_init');
+    const dispose = vi.spyOn(g.record, 'dispose');
+    const view = render(
+      <StrictMode>
+        <RunningDisplayScreen record={g.record} />
+      </StrictMode>,
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(10));
+    expect(init).toHaveBeenCalledOnce();
+    expect(dispose).not.toHaveBeenCalled();
+    expect(g.pos.handlers).toBeDefined();
+    view.unmount();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(g.pos.disposed).toBe(true);
+  });
+});

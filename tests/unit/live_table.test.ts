@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { filterValue, liveTable } from '../../src/services/live_table';
+import type { Row } from '../../src/utils/values';
+import { FakeClient } from './support/fake_realtime';
+
+const options = { table: 'products', primaryKey: ['id'], filter: { column: 'company_id', value: 'c1' } };
+const p = (id: number, name: string, company = 'c1'): Row => ({ id, name, company_id: company });
+const names = (rows: Row[]) => rows.map((r) => `${String(r.id)}:${String(r.name)}`);
+
+let client: FakeClient;
+let emitted: Row[][];
+
+async function started() {
+  const subscription = liveTable(client.asClient(), options).listen((rows) => emitted.push(rows));
+  await flush();
+  return subscription;
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  client = new FakeClient();
+  emitted = [];
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('liveTable', () => {
+  it('reads the filtered rows and listens to changes of the same filter', async () => {
+    await started();
+    expect(client.reads.map((r) => [r.table, r.filter])).toEqual([['products', ['company_id', 'c1']]]);
+    expect(client.live.changes[0]?.filter).toEqual({ event: '*', schema: 'public', table: 'products', filter: 'company_id=eq.c1' });
+    client.answer([p(1, 'tea')]);
+    await flush();
+    expect(emitted.map(names)).toEqual([['1:tea']]);
+  });
+
+  it('merges inserts at the end, updates in place, and deletes of held keys only', async () => {
+    await started();
+    client.answer([p(1, 'tea'), p(2, 'coffee')]);
+    await flush();
+    client.live.change('INSERT', p(3, 'juice'));
+    client.live.change('UPDATE', p(1, 'green tea'));
+    client.live.change('DELETE', { id: 99 });
+    client.live.change('DELETE', { id: 2 });
+    expect(emitted.map(names)).toEqual([
+      ['1:tea', '2:coffee'],
+      ['1:tea', '2:coffee', '3:juice'],
+      ['1:green tea', '2:coffee', '3:juice'],
+      ['1:green tea', '3:juice'],
+    ]);
+  });
+
+  it('never alters a list after emitting it', async () => {
+    await started();
+    const first = [p(1, 'tea')];
+    client.answer(first);
+    await flush();
+    client.live.change('INSERT', p(2, 'coffee'));
+    expect(names(emitted[0]!)).toEqual(['1:tea']);
+    expect(emitted[0]).not.toBe(first);
+    expect(emitted[1]).not.toBe(emitted[0]);
+  });
+
+  it('applies changes that arrive during the initial read after it', async () => {
+    await started();
+    client.live.change('INSERT', p(3, 'juice'));
+    client.live.change('UPDATE', p(1, 'green tea'));
+    client.live.change('DELETE', { id: 2 });
+    expect(emitted).toEqual([]);
+    client.answer([p(1, 'tea'), p(2, 'coffee')]);
+    await flush();
+    expect(emitted.map(names)).toEqual([['1:green tea', '3:juice']]);
+  });
+
+  it('takes an insert of a row the read already holds as an update', async () => {
+    await started();
+    client.live.change('INSERT', p(1, 'tea v2'));
+    client.answer([p(1, 'tea')]);
+    await flush();
+    expect(emitted.map(names)).toEqual([['1:tea v2']]);
+  });
+
+  it('drops a row updated out of the filter, and ignores rows without a key', async () => {
+    await started();
+    client.answer([p(1, 'tea')]);
+    await flush();
+    client.live.change('UPDATE', p(1, 'tea', 'c2'));
+    client.live.change('INSERT', { name: 'no id', company_id: 'c1' });
+    expect(emitted.map(names)).toEqual([['1:tea'], []]);
+  });
+
+  it('reads afresh after every (re)join and keeps only the newest read', async () => {
+    await started();
+    client.live.status('SUBSCRIBED');
+    expect(client.reads).toHaveLength(2);
+    client.answer([p(1, 'stale')]);
+    client.answer([p(1, 'fresh')]);
+    await flush();
+    expect(emitted.map(names)).toEqual([['1:fresh']]);
+    client.live.status('CHANNEL_ERROR');
+    client.live.status('SUBSCRIBED');
+    client.answer([p(1, 'fresh'), p(2, 'missed while away')]);
+    await flush();
+    expect(emitted.map(names).at(-1)).toEqual(['1:fresh', '2:missed while away']);
+  });
+
+  it('retries a failed read calmly, the listener seeing no error', async () => {
+    await started();
+    client.answer(null, { message: 'boom' });
+    await flush();
+    expect(client.reads).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(client.reads).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    client.reads.shift()!.reject(new TypeError('fetch failed'));
+    await flush();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(client.reads).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    client.answer([p(1, 'tea')]);
+    await flush();
+    expect(emitted.map(names)).toEqual([['1:tea']]);
+  });
+
+  it('stops emitting and leaves the channel on cancel', async () => {
+    const subscription = await started();
+    subscription.cancel();
+    client.answer([p(1, 'tea')]);
+    await flush();
+    client.live.change('INSERT', p(2, 'coffee'));
+    expect(emitted).toEqual([]);
+    expect(client.live.removed).toBe(true);
+  });
+
+  it('keeps listening on a new channel after the client gave the old one up', async () => {
+    await started();
+    client.answer([p(1, 'tea')]);
+    await flush();
+    const first = client.live;
+    first.status('CLOSED');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(client.live).not.toBe(first);
+    client.live.status('SUBSCRIBED');
+    client.answer([p(1, 'tea')]);
+    await flush();
+    client.live.change('INSERT', p(2, 'coffee'));
+    expect(emitted.map(names).at(-1)).toEqual(['1:tea', '2:coffee']);
+  });
+});
+
+describe('filterValue', () => {
+  it.each([
+    ['c1', 'c1'],
+    ['9b2f-uuid', '9b2f-uuid'],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say \\"hi\\""'],
+    [' padded', '" padded"'],
+  ])('%s → %s', (value, expected) => expect(filterValue(value)).toBe(expected));
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { categoryLabels, filterProducts, gridColumns } from '../../src/screens/customer_display_screen/menu_filter';
+import type { Row } from '../../src/utils/values';
+
+const cat = (name_ar: unknown, name?: unknown): Row => ({ name_ar, name });
+const prod = (id: number, category?: unknown): Row => ({ id, category });
+const ids = (rows: Row[]) => rows.map((r) => r.id);
+
+describe('categoryLabels', () => {
+  it('puts All first and keeps duplicates and empty names', () => {
+    expect(categoryLabels([cat('مشروبات'), cat(null, 'Food'), cat('مشروبات'), cat(null)])).toEqual([
+      'الكل',
+      'مشروبات',
+      'Food',
+      'مشروبات',
+      '',
+    ]);
+  });
+});
+
+describe('filterProducts', () => {
+  const products = [prod(1, 'مشروبات'), prod(2, 'حلى'), prod(3, 'مخفي'), prod(4), prod(5, 'Drinks'), prod(6, 'مشروبات')];
+
+  type Case = [string, Row[], string, number[]];
+  const cases: Case[] = [
+    ['no categories yet: All shows nothing', [], 'الكل', []],
+    ['All keeps emission order, drops unknown categories', [cat('حلى'), cat('مشروبات')], 'الكل', [1, 2, 6]],
+    ['a chip shows exactly its label', [cat('حلى'), cat('مشروبات')], 'مشروبات', [1, 6]],
+    ['matching is by display name, not name', [cat('مشروبات', 'Drinks')], 'الكل', [1, 6]],
+    ['an empty-named category matches products without category', [cat(null)], 'الكل', [4]],
+    ['a category named like All acts as All', [cat('الكل'), cat('حلى')], 'الكل', [2]],
+    ['duplicate names show the products of both', [cat('حلى'), cat('حلى')], 'حلى', [2]],
+    ['a stale selection shows nothing', [cat('حلى')], 'مشروبات', []],
+  ];
+  it.each(cases)('%s', (_name, categories, selected, expected) => {
+    expect(ids(filterProducts(products, categories, selected))).toEqual(expected);
+  });
+
+  it('uses the text form of a non-text category', () => {
+    expect(ids(filterProducts([prod(1, 12), prod(2, new Number(12))], [cat('12')], 'الكل'))).toEqual([1]);
+  });
+});
+
+describe('gridColumns', () => {
+  it.each([
+    [undefined, 1401, 5],
+    [undefined, 1400, 4],
+    [undefined, 1001, 4],
+    [undefined, 1000, 3],
+    [undefined, 320, 3],
+    [2, 1920, 2],
+    [4, 800, 4],
+    [0, 1920, 5],
+    [-1, 900, 3],
+    [2.5, 900, 3],
+  ])('setting %s, width %d → %d', (setting, width, expected) => {
+    expect(gridColumns(setting, width)).toBe(expected);
+  });
+});

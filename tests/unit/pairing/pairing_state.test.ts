@@ -1,0 +1,315 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  _PairingScreenState,
+  MSG_NO_BRANCHES,
+  MSG_UNKNOWN_COMPANY,
+  type PairingDeps,
+} from '../../../src/screens/pairing_state';
+import type { SnackBarRequest } from '../../../src/ui/snack_bars';
+import { deferred, FakePostgrest, type Reply } from './fake_postgrest';
+import { MemorySettings } from './memory_settings';
+
+const BRANCHES = [
+  { id: 11, name_ar: 'فرع العليا', name: 'Olaya', company_code: 'Demo-Cafe' },
+  { id: 'b-2', name: 'Malqa', company_code: 'demo-cafe' },
+];
+
+function setup(opts: { settings?: MemorySettings } = {}) {
+  const backend = new FakePostgrest()
+    .reply('companies', () => ({ data: { id: 7 } }))
+    .reply('branches', () => ({ data: BRANCHES }))
+    .reply('customer_display_devices', () => ({}));
+  const settings = opts.settings ?? new MemorySettings();
+  const snackBars: SnackBarRequest[] = [];
+  const opened: string[] = [];
+  let uuids = 0;
+  const deps: PairingDeps = {
+    supabase: backend.client,
+    obtainSettings: async () => settings,
+    newUuid: vi.fn(() => `00000000-0000-4000-8000-00000000000${++uuids}`),
+    clock: () => '2026-12-19T22:41:07.123',
+    openDisplay: (branchId) => opened.push(branchId),
+    showSnackBar: (request) => snackBars.push(request),
+  };
+  const record = new _PairingScreenState(deps);
+  const rebuilds = vi.fn();
+  record.subscribe(rebuilds);
+  return { backend, settings, snackBars, opened, deps, record, rebuilds };
+}
+
+async function search(record: _PairingScreenState, code: string) {
+  record._codeController.text = code;
+  await record._fetchBranches();
+}
+
+describe('search', () => {
+  type Case = {
+    situation: string;
+    companies?: () => Reply | Promise<Reply>;
+    branches?: () => Reply | Promise<Reply>;
+    error: string | undefined;
+    branchCount: number;
+    companyId: string | undefined;
+  };
+  const cases: Case[] = [
+    { situation: 'found with branches', error: undefined, branchCount: 2, companyId: '7' },
+    {
+      situation: 'no company with that code',
+      companies: () => ({ data: null }),
+      error: MSG_UNKNOWN_COMPANY,
+      branchCount: 0,
+      companyId: undefined,
+    },
+    {
+      situation: 'several companies (maybeSingle fails)',
+      companies: () => ({
+        error: { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned' },
+      }),
+      error: 'خطأ: JSON object requested, multiple (or no) rows returned',
+      branchCount: 0,
+      companyId: undefined,
+    },
+    {
+      situation: 'company found, no branch',
+      branches: () => ({ data: [] }),
+      error: MSG_NO_BRANCHES,
+      branchCount: 0,
+      companyId: '7',
+    },
+    {
+      situation: 'network failure on the company lookup',
+      companies: () => ({ error: { message: 'TypeError: fetch failed', code: '' } }),
+      error: 'خطأ: TypeError: fetch failed',
+      branchCount: 0,
+      companyId: undefined,
+    },
+    {
+      situation: 'backend failure on the branch lookup',
+      branches: () => ({ error: { message: 'permission denied for table branches' } }),
+      error: 'خطأ: permission denied for table branches',
+      branchCount: 0,
+      companyId: '7',
+    },
+    {
+      situation: 'the request itself throws',
+      companies: () => Promise.reject(new Error('boom')),
+      error: 'خطأ: boom',
+      branchCount: 0,
+      companyId: undefined,
+    },
+  ];
+
+  it.each(cases)('$situation', async ({ companies, branches, error, branchCount, companyId }) => {
+    const { backend, record, rebuilds } = setup();
+    if (companies) backend.reply('companies', companies);
+    if (branches) backend.reply('branches', branches);
+    await search(record, 'Demo-Cafe');
+    const s = record.getSnapshot();
+    expect(s).toMatchObject({ _error: error, _searching: false, _companyId: companyId, _selectedBranchId: undefined });
+    expect(s._branches).toHaveLength(branchCount);
+    // one update when the search starts, one with its outcome
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['', '   ', '\t\n'])('does nothing for the blank code %j', async (code) => {
+    const { backend, record, rebuilds } = setup();
+    const before = record.getSnapshot();
+    await search(record, code);
+    expect(backend.calls).toEqual([]);
+    expect(rebuilds).not.toHaveBeenCalled();
+    expect(record.getSnapshot()).toBe(before);
+  });
+
+  it('looks both tables up by the trimmed code as an anchored, escaped case-insensitive pattern', async () => {
+    const { backend, record } = setup();
+    await search(record, '  De%mo_*\\ x.  ');
+    const pattern = '^De\\%mo\\_\\*\\\\\\ x\\.$';
+    expect(backend.callsTo('companies')).toEqual([
+      { table: 'companies', select: 'id', filters: [['imatch', 'company_code', pattern]], maybeSingle: true },
+    ]);
+    expect(backend.callsTo('branches')).toEqual([
+      { table: 'branches', select: '*', filters: [['imatch', 'company_code', pattern]], maybeSingle: false },
+    ]);
+  });
+
+  it('keeps the branches in the order returned', async () => {
+    const { record } = setup();
+    await search(record, 'demo-cafe');
+    expect(record.getSnapshot()._branches).toEqual(BRANCHES);
+  });
+
+  it('ignores the submit action while a search runs', async () => {
+    const { backend, record } = setup();
+    const reply = deferred<Reply>();
+    backend.reply('companies', () => reply.promise);
+    record._codeController.text = 'Demo-Cafe';
+    const first = record._fetchBranches();
+    await record._fetchBranches();
+    await record._fetchBranches();
+    reply.resolve({ data: { id: 7 } });
+    await first;
+    expect(backend.callsTo('companies')).toHaveLength(1);
+    expect(record.getSnapshot()._branches).toHaveLength(2);
+  });
+
+  it('a new search clears the list, the choice and the message in one update', async () => {
+    const { backend, record, rebuilds } = setup();
+    await search(record, 'Demo-Cafe');
+    record._selectBranch('11');
+    record.setState({ _error: 'old message' });
+    rebuilds.mockClear();
+
+    const reply = deferred<Reply>();
+    backend.reply('companies', () => reply.promise);
+    record._codeController.text = 'other';
+    const running = record._fetchBranches();
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(record.getSnapshot()).toMatchObject({
+      _searching: true,
+      _branches: [],
+      _selectedBranchId: undefined,
+      _error: undefined,
+      _companyId: '7',
+    });
+    reply.resolve({ data: null });
+    await running;
+  });
+
+  it('editing the code clears neither the message nor the list', async () => {
+    const { backend, record } = setup();
+    await search(record, 'Demo-Cafe');
+    record._selectBranch('b-2');
+    const found = record.getSnapshot();
+    record._codeController.text = 'something else';
+    expect(record.getSnapshot()).toBe(found);
+
+    backend.reply('companies', () => ({ data: null }));
+    await search(record, 'nope');
+    const failed = record.getSnapshot();
+    record._codeController.text = '';
+    expect(record.getSnapshot()).toBe(failed);
+  });
+
+  it('drops a result that arrives after the screen is gone', async () => {
+    const { backend, record, rebuilds } = setup();
+    const reply = deferred<Reply>();
+    backend.reply('branches', () => reply.promise);
+    record._codeController.text = 'Demo-Cafe';
+    const running = record._fetchBranches();
+    await vi.waitFor(() => expect(backend.callsTo('branches')).toHaveLength(1));
+    const before = record.getSnapshot();
+    record.dispose();
+    reply.resolve({ data: BRANCHES });
+    await running;
+    expect(record.getSnapshot()).toBe(before);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('confirmation', () => {
+  async function chosen(opts: Parameters<typeof setup>[0] = {}) {
+    const ctx = setup(opts);
+    await search(ctx.record, 'Demo-Cafe');
+    ctx.record._selectBranch('11');
+    return ctx;
+  }
+
+  it('registers the device, stores the pairing in order, then opens the display', async () => {
+    const { backend, settings, record, opened } = await chosen();
+    await record._confirmPairing();
+    expect(backend.callsTo('customer_display_devices').map((c) => c.upsert)).toEqual([
+      {
+        row: {
+          id: '00000000-0000-4000-8000-000000000001',
+          company_id: '7',
+          branch_id: '11',
+          last_seen_at: '2026-12-19T22:41:07.123',
+        },
+        options: { onConflict: 'id' },
+      },
+    ]);
+    expect(settings.writes).toEqual([
+      ['paired_device_id', '00000000-0000-4000-8000-000000000001'],
+      ['paired_branch_id', '11'],
+      ['paired_company_id', '7'],
+    ]);
+    expect(opened).toEqual(['11']);
+  });
+
+  it('reuses a stored device id', async () => {
+    const settings = new MemorySettings();
+    settings.values.set('paired_device_id', 'device-42');
+    const { backend, record, deps } = await chosen({ settings });
+    await record._confirmPairing();
+    expect(deps.newUuid).not.toHaveBeenCalled();
+    expect(backend.callsTo('customer_display_devices')[0]!.upsert!.row).toMatchObject({ id: 'device-42' });
+    expect(settings.writes[0]).toEqual(['paired_device_id', 'device-42']);
+  });
+
+  it('does nothing without a choice', async () => {
+    const { backend, record } = setup();
+    await search(record, 'Demo-Cafe');
+    await record._confirmPairing();
+    expect(backend.callsTo('customer_display_devices')).toEqual([]);
+  });
+
+  it('a failed registration shows the snack bar, stores nothing, and can be retried', async () => {
+    const { backend, settings, record, snackBars, opened } = await chosen();
+    backend.reply('customer_display_devices', () => ({ error: { message: 'new row violates row-level security' } }));
+    const before = record.getSnapshot();
+    await record._confirmPairing();
+    expect(snackBars.map((s) => s.message)).toEqual(['تعذّر تسجيل الجهاز: new row violates row-level security']);
+    expect(settings.writes).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(record.getSnapshot()).toBe(before);
+
+    backend.reply('customer_display_devices', () => ({}));
+    await record._confirmPairing();
+    expect(settings.writes.map(([key]) => key)).toEqual(['paired_device_id', 'paired_branch_id', 'paired_company_id']);
+    expect(opened).toEqual(['11']);
+  });
+
+  it('ignores a second press while a confirmation runs', async () => {
+    const { backend, record, deps, opened } = await chosen();
+    const reply = deferred<Reply>();
+    backend.reply('customer_display_devices', () => reply.promise);
+    const first = record._confirmPairing();
+    await vi.waitFor(() => expect(backend.callsTo('customer_display_devices')).toHaveLength(1));
+    await record._confirmPairing();
+    reply.resolve({});
+    await first;
+    expect(backend.callsTo('customer_display_devices')).toHaveLength(1);
+    expect(deps.newUuid).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual(['11']);
+  });
+
+  it('writes null and the empty text when the company row has no id', async () => {
+    const { backend, settings, record } = setup();
+    backend.reply('companies', () => ({ data: { id: null } }));
+    await search(record, 'Demo-Cafe');
+    record._selectBranch('11');
+    await record._confirmPairing();
+    expect(backend.callsTo('customer_display_devices')[0]!.upsert!.row).toMatchObject({ company_id: null });
+    expect(settings.values.get('paired_company_id')).toBe('');
+  });
+
+  it('after the screen is gone, stores the pairing but neither navigates nor shows a snack bar', async () => {
+    const { backend, settings, record, opened, snackBars } = await chosen();
+    const reply = deferred<Reply>();
+    backend.reply('customer_display_devices', () => reply.promise);
+    const running = record._confirmPairing();
+    await vi.waitFor(() => expect(backend.callsTo('customer_display_devices')).toHaveLength(1));
+    record.dispose();
+    reply.resolve({});
+    await running;
+    expect(settings.values.get('paired_branch_id')).toBe('11');
+    expect(opened).toEqual([]);
+
+    const again = await chosen();
+    again.backend.reply('customer_display_devices', () => ({ error: { message: 'down' } }));
+    again.record.dispose();
+    await again.record._confirmPairing();
+    expect(again.snackBars).toEqual([]);
+    expect(snackBars).toEqual([]);
+  });
+});

@@ -1,0 +1,194 @@
+import { createClient } from '@supabase/supabase-js';
+import { describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { VideoPlaylistService, type VideoMedia } from '../../../src/services/video_playlist_service';
+import { FakePlayer, video } from './fakes';
+import type { Row } from '../../../src/utils/values';
+
+/** The real client over a scripted HTTP layer: each request is recorded and answered by `answer`. */
+function clientAnswering(answer: (url: URL, init: RequestInit) => Response) {
+  const requests: Array<{ url: URL; method: string; body: unknown; prefer: string | null }> = [];
+  const fetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = new URL(String(input));
+    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    requests.push({ url, method: init.method ?? 'GET', body, prefer: new Headers(init.headers).get('Prefer') });
+    return answer(url, init);
+  };
+  const client = createClient('http://backend.test', 'anon-key', {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch },
+    realtime: { transport: WebSocket as never },
+  });
+  return { client, requests };
+}
+
+const rowsAnswer = (rows: unknown) => () => Response.json(rows);
+
+function fakeMedia(): VideoMedia & { opened: string[]; cacheUsed: () => number } {
+  const opened: string[] = [];
+  let cacheUsed = 0;
+  return {
+    opened,
+    cacheUsed: () => cacheUsed,
+    cache: () => {
+      cacheUsed++;
+      return { resolve: async () => '/display_videos/x.mp4', open: async (path) => (opened.push(path), new Blob()) };
+    },
+    networkPlayer: (address) => new FakePlayer(`network:${address.href}`),
+    filePlayer: (openFile) => {
+      const player = new FakePlayer('file');
+      player.prepare = async () => void (await openFile());
+      return player;
+    },
+  };
+}
+
+describe('fetchPlaylist', () => {
+  it('asks for the active videos of the company, highest display_order first, nulls last', async () => {
+    const { client, requests } = clientAnswering(rowsAnswer([]));
+    await new VideoPlaylistService(client).fetchPlaylist('company 7', 'dev');
+    expect(requests).toHaveLength(1);
+    const { url, method } = requests[0];
+    expect(method).toBe('GET');
+    expect(url.pathname).toBe('/rest/v1/company_display_videos');
+    expect([...url.searchParams]).toEqual([
+      ['select', '*'],
+      ['company_id', 'eq.company 7'],
+      ['is_active', 'eq.true'],
+      ['order', 'display_order.desc.nullslast'],
+    ]);
+  });
+
+  type Case = [string, Row[], string | undefined, string[]];
+  const cases: Case[] = [
+    ['no targeting columns: every device', [{ id: 1 }], 'dev-a', ['1']],
+    ['no targeting columns and no device id', [{ id: 1 }], undefined, ['1']],
+    ['target_all_devices null counts as true', [{ id: 1, target_all_devices: null }], undefined, ['1']],
+    ['listed device', [{ id: 1, target_all_devices: false, target_device_ids: ['dev-a'] }], 'dev-a', ['1']],
+    ['other letter case', [{ id: 1, target_all_devices: false, target_device_ids: ['DEV-A'] }], 'dev-a', []],
+    ['blanks count', [{ id: 1, target_all_devices: false, target_device_ids: ['dev-a '] }], 'dev-a', []],
+    ['no list', [{ id: 1, target_all_devices: false }], 'dev-a', []],
+    ['no device id', [{ id: 1, target_all_devices: false, target_device_ids: ['dev-a'] }], undefined, []],
+    ['numeric element by its text form', [{ id: 1, target_all_devices: false, target_device_ids: [42] }], '42', ['1']],
+    [
+      'a bad list is not read when the device id is absent',
+      [{ id: 1, target_all_devices: false, target_device_ids: 'dev-a' }, { id: 2 }],
+      undefined,
+      ['2'],
+    ],
+    ['a bad flag on an excluded row is not read', [{ id: 1, target_all_devices: false, is_muted: 'yes' }, { id: 2 }], 'd', ['2']],
+    ['order kept as the backend gave it', [{ id: 'b' }, { id: 'a' }, { id: 'c' }], undefined, ['b', 'a', 'c']],
+  ];
+  it.each(cases)('targeting: %s', async (_name, rows, deviceId, ids) => {
+    const { client } = clientAnswering(rowsAnswer(rows));
+    const playlist = await new VideoPlaylistService(client).fetchPlaylist('c', deviceId);
+    expect(playlist.map((v) => v.id)).toEqual(ids);
+  });
+
+  it('reads each entry with its defaults', async () => {
+    const { client } = clientAnswering(
+      rowsAnswer([{}, { id: 'v2', video_url: 'https://m/2.mp4', is_muted: false, download_locally: true }]),
+    );
+    expect(await new VideoPlaylistService(client).fetchPlaylist('c', 'd')).toEqual([
+      { id: 'null', videoUrl: 'null', isMuted: true, downloadLocally: false },
+      { id: 'v2', videoUrl: 'https://m/2.mp4', isMuted: false, downloadLocally: true },
+    ]);
+  });
+
+  type Failure = [string, () => Response];
+  const failures: Failure[] = [
+    ['the request fails', () => Response.json({ message: 'boom', code: 'XX000' }, { status: 500 })],
+    ['a flag is not a boolean', rowsAnswer([{ id: 1 }, { id: 2, target_all_devices: 'true' }])],
+    ['a list is not a list', rowsAnswer([{ id: 1 }, { id: 2, target_all_devices: false, target_device_ids: 'd' }])],
+    ['is_muted holds a text', rowsAnswer([{ id: 1 }, { id: 2, is_muted: 'false' }])],
+    ['download_locally holds a number', rowsAnswer([{ id: 1 }, { id: 2, download_locally: 1 }])],
+    ['a row is not an object', rowsAnswer([{ id: 1 }, 7])],
+    ['the body is not a list', rowsAnswer({ id: 1 })],
+  ];
+  it.each(failures)('gives an empty list, never a partial one, when %s', async (_name, answer) => {
+    const { client } = clientAnswering(answer);
+    expect(await new VideoPlaylistService(client).fetchPlaylist('c', 'd')).toEqual([]);
+  });
+
+  it('gives an empty list when the network is down, after the client has given up retrying', async () => {
+    vi.useFakeTimers();
+    try {
+      const { client, requests } = clientAnswering(() => {
+        throw new TypeError('fetch failed');
+      });
+      const pending = new VideoPlaylistService(client).fetchPlaylist('c', 'd');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await pending).toEqual([]);
+      expect(requests.length).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('resolveVideoSource and createController', () => {
+  it('gives the address of a video not kept locally without touching the cache', async () => {
+    const media = fakeMedia();
+    const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, media);
+    expect(await service.resolveVideoSource(video('a'))).toBe(video('a').videoUrl);
+    expect(media.cacheUsed()).toBe(0);
+    expect(await service.resolveVideoSource(video('a', { downloadLocally: true }))).toBe('/display_videos/x.mp4');
+  });
+
+  it.each([
+    ['https://m.test/a.mp4', 'network:https://m.test/a.mp4'],
+    ['http://m.test/a b.mp4', 'network:http://m.test/a%20b.mp4'],
+    ['/display_videos/x.mp4', 'file'],
+    ['HTTPS://m.test/a.mp4', 'file'],
+    ['null', 'file'],
+  ])('creates the right player for %s', (source, kind) => {
+    const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, fakeMedia());
+    expect((service.createController(source) as FakePlayer).source).toBe(kind);
+  });
+
+  it('opens a file player from its path when prepared, not before', async () => {
+    const media = fakeMedia();
+    const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, media);
+    const player = service.createController('/display_videos/x.mp4');
+    expect(media.opened).toEqual([]);
+    await player.prepare();
+    expect(media.opened).toEqual(['/display_videos/x.mp4']);
+  });
+
+  it('throws for an http source that is not an address', () => {
+    const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, fakeMedia());
+    expect(() => service.createController('http://')).toThrow();
+  });
+});
+
+describe('reportSync', () => {
+  it('upserts on the video and device, then moves last_seen_at with a fresh time', async () => {
+    const { client, requests } = clientAnswering(() => new Response(null, { status: 201 }));
+    const times = ['2026-12-19T10:00:00.001', '2026-12-19T10:00:00.002'];
+    const now = vi.fn(() => times.shift()!);
+    await new VideoPlaylistService(client, fakeMedia(), now).reportSync('dev-1', 'vid-1');
+    expect(requests.map((r) => [r.method, r.url.pathname + r.url.search, r.body])).toEqual([
+      [
+        'POST',
+        '/rest/v1/video_device_syncs?on_conflict=video_id%2Cdevice_id',
+        { video_id: 'vid-1', device_id: 'dev-1', last_synced_at: '2026-12-19T10:00:00.001' },
+      ],
+      ['PATCH', '/rest/v1/customer_display_devices?id=eq.dev-1', { last_seen_at: '2026-12-19T10:00:00.002' }],
+    ]);
+    expect(requests[0].prefer).toContain('resolution=merge-duplicates');
+  });
+
+  it.each([
+    ['rejected', () => Response.json({ message: 'denied', code: '42501' }, { status: 401 })],
+    [
+      'unreachable',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+    ],
+  ])('skips the update and stays quiet when the upsert is %s', async (_name, answer) => {
+    const { client, requests } = clientAnswering(answer);
+    await expect(new VideoPlaylistService(client, fakeMedia()).reportSync('d', 'v')).resolves.toBeUndefined();
+    expect(requests.map((r) => r.method)).toEqual(['POST']);
+  });
+});

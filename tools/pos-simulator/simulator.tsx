@@ -1,0 +1,174 @@
+/** The simulator's page: choose a branch, build a cart, send it and the checkout, see the answers. */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { displayName, isNumber, numberValue, present, textForm, type Row } from '../../src/utils/values';
+import { cartTotal, PosClient, type CartLine, type PosAnswer } from './pos_client';
+
+interface LogEntry {
+  at: string;
+  text: string;
+}
+
+const box: CSSProperties = { border: '1px solid #ddd', borderRadius: 8, padding: 12, marginBottom: 12, background: '#fff' };
+const now = () => new Date().toLocaleTimeString();
+const price = (row: Row) => {
+  const value = present(row, 'selling_price');
+  return isNumber(value) ? numberValue(value) : 0;
+};
+
+/** Rows loaded once per `key`; an empty list until they arrive or when the load fails. */
+function useRows(key: string, load: () => PromiseLike<{ data: unknown }>): Row[] {
+  const [rows, setRows] = useState<Row[]>([]);
+  useEffect(() => {
+    let live = true;
+    void load().then(({ data }) => {
+      if (live) setRows(Array.isArray(data) ? (data as Row[]) : []);
+    });
+    return () => {
+      live = false;
+    };
+  }, [key]);
+  return rows;
+}
+
+/**
+ * supabase-js hands out the existing channel for a topic until its leave completes, so a
+ * new peer on the same branch waits for the previous one to close.
+ */
+let previousClose: Promise<void> = Promise.resolve();
+
+export function Simulator({ client, backendUrl }: { client: SupabaseClient; backendUrl: string }) {
+  const branches = useRows('branches', () => client.from('branches').select('*'));
+  const [branchId, setBranchId] = useState('');
+  const [pos, setPos] = useState<PosClient | undefined>();
+  const [joined, setJoined] = useState(false);
+  const [log, setLog] = useState<LogEntry[]>([]);
+  const [lines, setLines] = useState<CartLine[]>([]);
+  const [totalText, setTotalText] = useState('');
+
+  const branch = branches.find((b) => textForm(b.id) === branchId);
+  const companyId = branch ? textForm(branch.company_id) : '';
+  const products = useRows(`products:${companyId}`, () =>
+    companyId
+      ? client.from('products').select('name,name_ar,selling_price').eq('company_id', companyId)
+      : Promise.resolve({ data: [] }),
+  );
+
+  const note = (text: string) => setLog((old) => [{ at: now(), text }, ...old]);
+
+  useEffect(() => {
+    if (!branchId) return;
+    let cancelled = false;
+    let peer: PosClient | undefined;
+    let stop = () => {};
+    void previousClose.then(() => {
+      if (cancelled) return;
+      peer = new PosClient(client, branchId);
+      setPos(peer);
+      setJoined(false);
+      void peer.joined().then(() => !cancelled && setJoined(true));
+      stop = peer.onAnswer((answer: PosAnswer) =>
+        note(answer.event === 'phone_submitted' ? `⇐ phone_submitted: ${answer.phone ?? ''}` : '⇐ phone_skipped'),
+      );
+    });
+    return () => {
+      cancelled = true;
+      stop();
+      if (peer) previousClose = peer.close().catch(() => undefined);
+      setPos(undefined);
+    };
+  }, [client, branchId]);
+
+  const total = totalText.trim() === '' ? cartTotal(lines) : Number(totalText);
+  const sent = (what: string) => (result: string) => note(`⇒ ${what} (${result})`);
+  const setLine = (i: number, patch: Partial<CartLine>) =>
+    setLines((old) => old.map((line, j) => (j === i ? { ...line, ...patch } : line)));
+
+  return (
+    <div style={{ fontFamily: 'sans-serif', padding: 16, maxWidth: 860, margin: '0 auto', background: '#f7f2ec', minHeight: '100vh' }}>
+      <h2>محاكي نقطة البيع (POS simulator)</h2>
+      <div style={box}>
+        <div dir="ltr" style={{ fontSize: 12, color: '#777', textAlign: 'right' }}>
+          {backendUrl}
+        </div>
+        <label>
+          الفرع:{' '}
+          <select value={branchId} onChange={(e) => setBranchId(e.target.value)} data-testid="branch">
+            <option value="">—</option>
+            {branches.map((b) => (
+              <option key={textForm(b.id)} value={textForm(b.id)}>
+                {displayName(b)} ({textForm(b.company_code)} / {textForm(b.id)})
+              </option>
+            ))}
+          </select>
+        </label>{' '}
+        <span>{branchId ? (joined ? 'متصل' : 'جاري الاتصال…') : 'اختر فرعاً'}</span>
+      </div>
+
+      <div style={box}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginBottom: 8 }}>
+          {products.map((p, i) => (
+            <button key={i} onClick={() => setLines((old) => [...old, { name: displayName(p), qty: 1, price: price(p) }])}>
+              + {displayName(p)} ({price(p)})
+            </button>
+          ))}
+          <button onClick={() => setLines((old) => [...old, { name: '', qty: 1, price: 0 }])}>+ سطر</button>
+        </div>
+        <table style={{ width: '100%' }}>
+          <thead>
+            <tr>
+              <th>الاسم</th>
+              <th>الكمية</th>
+              <th>السعر</th>
+              <th />
+            </tr>
+          </thead>
+          <tbody>
+            {lines.map((line, i) => (
+              <tr key={i}>
+                <td>
+                  <input value={line.name} onChange={(e) => setLine(i, { name: e.target.value })} />
+                </td>
+                <td>
+                  <input type="number" value={line.qty} onChange={(e) => setLine(i, { qty: Number(e.target.value) })} />
+                </td>
+                <td>
+                  <input type="number" step="0.01" value={line.price} onChange={(e) => setLine(i, { price: Number(e.target.value) })} />
+                </td>
+                <td>
+                  <button onClick={() => setLines((old) => old.filter((_, j) => j !== i))}>حذف</button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        <label>
+          الإجمالي: <input value={totalText} placeholder={String(cartTotal(lines))} onChange={(e) => setTotalText(e.target.value)} />
+        </label>
+      </div>
+
+      <div style={{ ...box, display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        <button disabled={!pos} onClick={() => void pos?.sendCart(lines, total).then(sent(`cart_update, ${lines.length} lines, total ${total}`))}>
+          cart_update
+        </button>
+        <button disabled={!pos} onClick={() => void pos?.checkoutStart(total).then(sent(`checkout_start, total ${total}`))}>
+          checkout_start (with total)
+        </button>
+        <button disabled={!pos} onClick={() => void pos?.checkoutStart().then(sent('checkout_start, no total'))}>
+          checkout_start (no total)
+        </button>
+        <button disabled={!pos} onClick={() => void pos?.checkoutDone().then(sent('checkout_done'))}>
+          checkout_done
+        </button>
+      </div>
+
+      <div style={box} data-testid="log">
+        {log.map((entry, i) => (
+          <div key={i} style={{ direction: 'ltr', textAlign: 'left', fontFamily: 'monospace' }}>
+            {entry.at} {entry.text}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
