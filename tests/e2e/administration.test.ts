@@ -85,8 +85,6 @@ describe('administration on a paired display', () => {
     expect(await pinField().evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security'))).toBe('disc');
     await page.keyboard.press('AudioVolumeDown');
     await expect.poll(() => pinDialogs().count()).toBe(2);
-    await page.keyboard.press('Escape');
-    await expect.poll(() => pinDialogs().count()).toBe(1);
     await pinField().pressSequentially('12');
     await saveScreenshot(page, 'admin-pin-dialog');
   });
@@ -98,14 +96,14 @@ describe('administration on a paired display', () => {
     const background = await bar.evaluate((el) => getComputedStyle(el.closest('.MuiSnackbarContent-root')!).backgroundColor);
     expect(background).toBe('rgb(244, 67, 54)');
     expect(await pinField().inputValue()).toBe('12');
-    expect(await pinDialogs().count()).toBe(1);
+    expect(await pinDialogs().count()).toBe(2);
   });
 
-  it('opens the administration sheet, left to right, for the right PIN', async () => {
+  it('replaces the top PIN dialog with the administration sheet, left to right, for the right PIN', async () => {
     await pinField().fill(DEMO_PIN);
     await page.getByRole('button', { name: 'دخول', exact: true }).click();
     await optionsSheet().waitFor();
-    await expect.poll(() => pinDialogs().count()).toBe(0);
+    await expect.poll(() => pinDialogs().count()).toBe(1);
     expect(await optionsSheet().getByText('حالياً: تلقائي').count()).toBe(1);
     const option = optionsSheet().getByRole('button', { name: /عدد الأصناف بالصف/ });
     const icon = (await option.locator('svg').boundingBox())!;
@@ -130,6 +128,9 @@ describe('administration on a paired display', () => {
     await expect.poll(() => readSetting(page, 'customer_display_columns')).toBe(4);
     await columnsDialog().getByRole('button', { name: 'تم' }).click();
     await expect.poll(() => columnsDialog().count()).toBe(0);
+    // The PIN dialog of the second press is still open beneath; back closes it.
+    await page.goBack();
+    await expect.poll(() => pinDialogs().count()).toBe(0);
   });
 
   it('keeps 4 columns after a reload, and the sheet shows them', async () => {
