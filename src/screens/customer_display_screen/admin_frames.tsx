@@ -36,6 +36,8 @@ export function AdminSheet({ open, close, label, children }: ModalRenderProps & 
         onClose={close}
         onOpen={() => {}}
         disableSwipeToOpen
+        // On the dialogs' layer, so that opening order decides what lies on top.
+        sx={{ zIndex: (theme) => theme.zIndex.modal }}
         slotProps={{ paper: { role: 'dialog', 'aria-label': label, sx: { maxWidth: 640, marginInline: 'auto', borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}
       >
         <div
