@@ -7,7 +7,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { BackendContext, Database, RealtimeService } from './context.ts';
 import { openDatabase } from './db.ts';
-import { isFailureMode, RestFaults, type FailureMode } from './faults.ts';
+import { applyFaultRequest, TableFaults, type BackendFaults } from './faults.ts';
+import { answerClientError, corsHeaders, invalidKey, notFound, readBody, sendError, tooLarge } from './http/responses.ts';
 import { serveFile } from './http/static_files.ts';
 import { resolveKeys, roleForKey, roleOfRequest } from './keys.ts';
 import { createRealtime } from './realtime/index.ts';
@@ -23,6 +24,11 @@ export interface LocalBackendOptions {
   port?: number;
   /** Interface to listen on; 127.0.0.1 unless given. */
   host?: string;
+  /**
+   * The address clients reach this server at, when it is not http://<host>:<port> (e.g. the
+   * machine's LAN address for a tablet). Demo media addresses are written with it.
+   */
+  publicUrl?: string;
   /** Directory that keeps the database between runs; in memory when absent. */
   dataDir?: string;
   /** Data put in a new database: the demo company (the default) or nothing. */
@@ -36,37 +42,20 @@ export interface LocalBackendOptions {
 }
 
 export interface LocalBackend {
-  /** Base URL, e.g. http://127.0.0.1:54321, for createClient. */
+  /** Base URL, e.g. http://127.0.0.1:54321 (or the public URL given), for createClient. */
   readonly url: string;
   readonly port: number;
   readonly anonKey: string;
   readonly serviceRoleKey: string;
   readonly db: Database;
   readonly realtime: RealtimeService;
-  readonly faults: {
-    /** The next `count` requests to `table` answer 500, or hang until the backend stops. */
-    failNextRequests(table: string, count: number, mode?: FailureMode): void;
-    dropAllConnections(): void;
-    refuseConnectionsFor(ms: number): void;
-    delayBroadcasts(ms: number): void;
-    /** Turns every switch off. */
-    reset(): void;
-  };
+  readonly faults: BackendFaults;
   /** Requests (preflights excepted) whose path starts with `pathPrefix`. */
   requestCount(pathPrefix: string): number;
   stop(): Promise<void>;
 }
 
 const mediaDir = fileURLToPath(new URL('./media/files/', import.meta.url));
-const maxBody = 10 * 1024 * 1024;
-const corsHeaders = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers':
-    'apikey, authorization, x-client-info, content-type, prefer, accept, accept-profile, content-profile, x-retry-count, range',
-  'access-control-expose-headers': 'content-range, content-length, accept-ranges, preference-applied',
-  'access-control-max-age': '86400',
-};
 
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const keys = resolveKeys(options);
@@ -79,17 +68,17 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     log: options.quiet ? () => {} : (line) => console.log(line),
   };
   const realtime = await createRealtime(ctx);
-  const restFaults = new RestFaults();
+  const tableFaults = new TableFaults();
   const counts = new Map<string, number>();
   const sockets = new Set<Socket>();
 
-  const faults: LocalBackend['faults'] = {
-    failNextRequests: (table, count, mode = 'error') => restFaults.failNextRequests(table, count, mode),
+  const faults: BackendFaults = {
+    failNextRequests: (table, count, mode = 'error') => tableFaults.failNextRequests(table, count, mode),
     dropAllConnections: () => realtime.faults.dropAllConnections(),
     refuseConnectionsFor: (ms) => realtime.faults.refuseConnectionsFor(ms),
     delayBroadcasts: (ms) => realtime.faults.delayBroadcasts(ms),
     reset: () => {
-      restFaults.reset();
+      tableFaults.reset();
       realtime.faults.delayBroadcasts(0);
     },
   };
@@ -105,7 +94,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       const role = roleOfRequest(keys, req, url);
       if (!role) return sendError(res, invalidKey());
       const table = path.slice('/rest/v1/'.length);
-      const fault = restFaults.take(table);
+      const fault = tableFaults.take(table);
       if (fault === 'hang') return;
       if (fault === 'error') return sendError(res, new RestError(500, 'XX000', 'injected failure'));
       const query = new URLSearchParams(url.search);
@@ -121,7 +110,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       return;
     }
     if (path.startsWith('/realtime/v1/api/broadcast')) return realtime.handleHttpBroadcast(req, res, url, body);
-    if (path.startsWith('/__faults/')) return handleFaultRequest(req, res, url, body);
+    if (path.startsWith('/__faults/')) {
+      if (roleOfRequest(keys, req, url) !== 'service_role') return sendError(res, invalidKey());
+      const refused = applyFaultRequest(faults, path.slice('/__faults/'.length), body);
+      if (refused) return sendError(res, refused);
+      res.writeHead(204).end();
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, notFound());
     if (path.startsWith('/media/')) {
       if (serveFile(mediaDir, path.slice('/media'.length), req.method, req.headers.range, res)) return;
@@ -129,43 +124,6 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     }
     if (options.appDir && serveFile(options.appDir, path, req.method, req.headers.range, res)) return;
     sendError(res, notFound());
-  }
-
-  function handleFaultRequest(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): void {
-    if (roleOfRequest(keys, req, url) !== 'service_role') return sendError(res, invalidKey());
-    let args: Record<string, unknown> = {};
-    try {
-      if (body.length) args = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
-    } catch {
-      return sendError(res, new RestError(400, 'PGRST102', 'Empty or invalid json'));
-    }
-    const ms = Number(args.ms ?? 0);
-    switch (url.pathname) {
-      case '/__faults/fail-next-requests': {
-        const count = Number(args.count ?? 1);
-        const mode = args.mode ?? 'error';
-        if (typeof args.table !== 'string' || !Number.isInteger(count) || count < 0 || !isFailureMode(mode)) {
-          return sendError(res, new RestError(400, 'PGRST100', 'expected {"table": text, "count": integer, "mode": "error" | "hang"}'));
-        }
-        faults.failNextRequests(args.table, count, mode);
-        break;
-      }
-      case '/__faults/drop-all-connections':
-        faults.dropAllConnections();
-        break;
-      case '/__faults/refuse-connections':
-        faults.refuseConnectionsFor(ms);
-        break;
-      case '/__faults/delay-broadcasts':
-        faults.delayBroadcasts(ms);
-        break;
-      case '/__faults/reset':
-        faults.reset();
-        break;
-      default:
-        return sendError(res, notFound());
-    }
-    res.writeHead(204).end();
   }
 
   const server = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
@@ -180,6 +138,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         else res.destroy();
       });
   });
+  server.on('clientError', answerClientError);
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -190,15 +149,16 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     else socket.destroy();
   });
 
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolveListen());
-  });
-  const port = (server.address() as AddressInfo).port;
-  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-
+  let port: number;
+  let url: string;
   try {
+    await new Promise<void>((resolveListen, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolveListen());
+    });
+    port = (server.address() as AddressInfo).port;
+    const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+    url = options.publicUrl?.replace(/\/+$/, '') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     if (db.fresh && (options.seed ?? 'demo') === 'demo') await seedDemo(db.pg, url);
   } catch (e) {
     server.close();
@@ -230,36 +190,4 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         await db.close();
       })()),
   };
-}
-
-/** The body, or undefined when it exceeds the limit. */
-function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
-  return new Promise((resolveBody, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBody) over = true;
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolveBody(over ? undefined : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-function sendError(res: ServerResponse, error: RestError): void {
-  res.writeHead(error.status, { 'content-type': 'application/json; charset=utf-8' }).end(error.body());
-}
-
-function invalidKey(): RestError {
-  return new RestError(401, 'PGRST301', 'Invalid API key', null, 'Double check your anon or service_role API key.');
-}
-
-function notFound(): RestError {
-  return new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
-}
-
-function tooLarge(): RestError {
-  return new RestError(413, '54000', 'Request body too large', `The limit is ${maxBody} bytes`);
 }

@@ -78,8 +78,9 @@ function condition(column: string, raw: string, params: Params): string {
   const negated = raw.startsWith('not.');
   const rest = negated ? raw.slice(4) : raw;
   const dot = rest.indexOf('.');
-  const op = dot >= 0 ? rest.slice(0, dot) : rest;
-  const value = dot >= 0 ? rest.slice(dot + 1) : '';
+  if (dot < 0) throw parseError(`failed to parse filter (${raw})`, 'expected operator.value');
+  const op = rest.slice(0, dot);
+  const value = rest.slice(dot + 1);
   let sql: string;
   if (op === 'is') {
     const test = isValues[value.toLowerCase()];
@@ -92,7 +93,7 @@ function condition(column: string, raw: string, params: Params): string {
     const operand = op === 'like' || op === 'ilike' ? value.replaceAll('*', '%') : value;
     sql = `${column} ${comparisons[op]} ${params.add(operand)}`;
   } else {
-    throw parseError(`failed to parse filter (${raw})`, dot >= 0 ? `unknown operator "${op}"` : 'missing operator');
+    throw parseError(`failed to parse filter (${raw})`, `unknown operator "${op}"`);
   }
   return negated ? `not (${sql})` : sql;
 }
