@@ -4,26 +4,18 @@
  * painted, the time a product update takes to show, the page's element count, and the frame
  * times of a fast scroll through the grid.
  */
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { buildAppForLocalBackend } from '../scripts/app_build';
 import { launchBrowser, openDisplay } from '../tests/helpers/browser';
 import { startTestBackend } from '../tests/helpers/local_backend';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const DIST = resolve(ROOT, 'dist');
+const DIST = resolve(import.meta.dirname, '../dist');
 const PRODUCTS = 5000;
 const CATEGORIES = 200;
 const UPDATES = 20;
 const LOADS = 5;
 const COMPANY = 'bench-company';
-
-function buildApp(): void {
-  const vite = resolve(ROOT, 'node_modules/vite/bin/vite.js');
-  const env = { ...process.env, VITE_SUPABASE_URL: '/', VITE_SUPABASE_ANON_KEY: 'local-dev-anon-key', VITE_DEFAULT_ADMIN_PIN: '4321' };
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit', env });
-  if (result.status !== 0) throw new Error('vite build failed');
-}
 
 /** Runs in the page before the app: notes when the products arrive and when cards change. */
 function instrument(): void {
@@ -104,7 +96,7 @@ const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Ma
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  buildApp();
+  buildAppForLocalBackend();
   const backend = await startTestBackend({ seed: 'empty', appDir: DIST });
   const browser = await launchBrowser();
   try {
