@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { buildSettingProblems } from './scripts/build_settings';
+import { buildSettingProblems } from './scripts/build_settings.ts';
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {

@@ -6,6 +6,7 @@ const inline = ['@material/material-color-utilities'];
 export default defineConfig({
   plugins: [react()],
   test: {
+    reporters: ['default', './scripts/count_reporter.ts'],
     projects: [
       {
         extends: true,
@@ -31,6 +32,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
+          globalSetup: ['tests/helpers/build_app_once.ts'],
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 120_000,

@@ -98,7 +98,7 @@ function RetryPage({ onRetry }: { onRetry: () => void }) {
     <RtlScope>
       <Box sx={{ height: '100%', bgcolor: palette.pageBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3 }}>
         <Typography sx={{ color: palette.ink, fontSize: 20, fontWeight: 600 }}>تعذّرت قراءة إعدادات الجهاز</Typography>
-        <Button variant="contained" onClick={onRetry} sx={{ px: 4 }}>
+        <Button variant="contained" onClick={onRetry} sx={{ px: 4, bgcolor: palette.brand, color: palette.white }}>
           إعادة المحاولة
         </Button>
       </Box>

@@ -53,38 +53,38 @@ function AllergenCard({ allergen }: { allergen: AllergenInfo }) {
 export function AllergensReferenceScreen() {
   return (
     <RtlScope>
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.pageBackground }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: palette.white, color: palette.ink, borderBottom: `1px solid ${palette.hairline}` }}>
-        <Toolbar sx={{ gap: '8px' }}>
-          {/* Pointing right: in a right-to-left page, back is towards the reading start. */}
-          <IconButton aria-label="رجوع" onClick={() => popPage()} sx={{ color: palette.ink }}>
-            <ArrowForwardIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: palette.ink }}>
-            مسببات الحساسية
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Box
-          sx={{
-            p: '14px',
-            mb: '6px',
-            borderRadius: '12px',
-            bgcolor: withAlpha(palette.gold, 0.15),
-            border: `1px solid ${palette.gold}`,
-          }}
-        >
-          {/* Inline, so the right-to-left style cache does not mirror it. */}
-          <Typography sx={{ fontSize: 13, color: palette.ink }} style={{ textAlign: 'right' }}>
-            {NOTICE}
-          </Typography>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.pageBackground }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: palette.white, color: palette.ink, borderBottom: `1px solid ${palette.hairline}` }}>
+          <Toolbar sx={{ gap: '8px' }}>
+            {/* Pointing right: in a right-to-left page, back is towards the reading start. */}
+            <IconButton aria-label="رجوع" onClick={() => popPage()} sx={{ color: palette.ink }}>
+              <ArrowForwardIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: palette.ink }}>
+              مسببات الحساسية
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <Box
+            sx={{
+              p: '14px',
+              mb: '6px',
+              borderRadius: '12px',
+              bgcolor: withAlpha(palette.gold, 0.15),
+              border: `1px solid ${palette.gold}`,
+            }}
+          >
+            {/* Inline, so the right-to-left style cache does not mirror it. */}
+            <Typography sx={{ fontSize: 13, color: palette.ink }} style={{ textAlign: 'right' }}>
+              {NOTICE}
+            </Typography>
+          </Box>
+          {allergenCatalogue.map((allergen) => (
+            <AllergenCard key={allergen.key} allergen={allergen} />
+          ))}
         </Box>
-        {allergenCatalogue.map((allergen) => (
-          <AllergenCard key={allergen.key} allergen={allergen} />
-        ))}
       </Box>
-    </Box>
     </RtlScope>
   );
 }

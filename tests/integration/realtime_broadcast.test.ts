@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { ANON_KEY, startHarness, type Harness } from '../helpers/realtime_harness.ts';
+import { startTestBackend, type TestBackend } from '../helpers/local_backend.ts';
 import { Inbox, eventually, nodeClient, subscribed } from '../helpers/realtime_clients.ts';
 
 type Message = { type: string; event: string; payload: unknown };
 
-let backend: Harness;
+let backend: TestBackend;
 const clients: SupabaseClient[] = [];
 let topicCount = 0;
 
-function client(key = ANON_KEY, vsn?: string): SupabaseClient {
+function client(key = backend.anonKey, vsn?: string): SupabaseClient {
   const made = nodeClient(backend.url, key, vsn ? { vsn } : {});
   clients.push(made);
   return made;
@@ -26,7 +26,7 @@ function listen(channel: RealtimeChannel, event = '*'): Inbox<Message> {
 }
 
 beforeAll(async () => {
-  backend = await startHarness();
+  backend = await startTestBackend({ seed: 'empty' });
 });
 
 afterAll(async () => {
@@ -73,7 +73,7 @@ describe('broadcast between clients', () => {
 
   it('relays between a vsn 1.0.0 client and a vsn 2.0.0 client', async () => {
     const name = channelName();
-    const old = client(ANON_KEY, '1.0.0').channel(name);
+    const old = client(backend.anonKey, '1.0.0').channel(name);
     const current = client().channel(name);
     const oldInbox = listen(old);
     const currentInbox = listen(current);
@@ -133,14 +133,14 @@ describe('HTTP broadcast', () => {
     ['no messages list', '{"message":[]}'],
     ['a message without a topic', '{"messages":[{"event":"e","payload":{}}]}'],
   ])('answers 400 to a body with %s', async (_name, body) => {
-    const res = await fetch(`${backend.url}/realtime/v1/api/broadcast?apikey=${ANON_KEY}`, { method: 'POST', body });
+    const res = await fetch(`${backend.url}/realtime/v1/api/broadcast?apikey=${backend.anonKey}`, { method: 'POST', body });
     expect(res.status).toBe(400);
     expect(await res.json()).toHaveProperty('message');
   });
 
   it('relays the payload text as sent, keeping 12.0 apart from 12', async () => {
     const name = channelName();
-    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${ANON_KEY}&vsn=2.0.0`);
+    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
     const frames = new Inbox<string>();
     socket.on('message', (data) => frames.put(String(data)));
     await new Promise((resolve) => socket.once('open', resolve));
@@ -148,7 +148,7 @@ describe('HTTP broadcast', () => {
     expect(JSON.parse(await frames.next())).toEqual(['1', '1', `realtime:${name}`, 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }]);
 
     const body = `{"messages":[{"topic":"${name}","event":"cart_update","payload":{"total":12.0,"qty":12},"private":false}]}`;
-    const res = await fetch(`${backend.url}/realtime/v1/api/broadcast?apikey=${ANON_KEY}`, { method: 'POST', body });
+    const res = await fetch(`${backend.url}/realtime/v1/api/broadcast?apikey=${backend.anonKey}`, { method: 'POST', body });
     expect(res.status).toBe(202);
     expect(await frames.next()).toBe(`[null,null,"realtime:${name}","broadcast",{"type":"broadcast","event":"cart_update","payload":{"total":12.0,"qty":12}}]`);
     socket.close();

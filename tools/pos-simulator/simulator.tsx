@@ -88,7 +88,9 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
     <div style={{ fontFamily: 'sans-serif', padding: 16, maxWidth: 860, margin: '0 auto', background: '#f7f2ec', minHeight: '100vh' }}>
       <h2>محاكي نقطة البيع (POS simulator)</h2>
       <div style={box}>
-        <div style={{ fontSize: 12, color: '#777' }}>{backendUrl}</div>
+        <div dir="ltr" style={{ fontSize: 12, color: '#777', textAlign: 'right' }}>
+          {backendUrl}
+        </div>
         <label>
           الفرع:{' '}
           <select value={branchId} onChange={(e) => setBranchId(e.target.value)} data-testid="branch">

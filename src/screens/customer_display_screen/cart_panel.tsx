@@ -37,6 +37,7 @@ const CartLineRow = memo(function CartLineRow({ line }: { line: unknown }) {
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: view ? palette.ink : palette.muted, overflowWrap: 'anywhere' }}>
         {view ? view.name : '—'}
       </Typography>
+      {view && <Box sx={{ width: 8, flex: '0 0 8px' }} />}
       {view && (
         <Typography dir="ltr" sx={{ fontSize: 14, fontWeight: 700, color: palette.priceGreen }}>
           {view.amount}

@@ -9,7 +9,7 @@ import { MenuPanel } from './menu_panel';
 import { PhonePromptOverlay } from './phone_prompt_overlay';
 import type { _CustomerDisplayScreenState, DisplayScreenSnapshot } from './state';
 
-// Anchors to absolute page edges go in inline styles: the right-to-left style cache mirrors
+// Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
 // left and right in styles it processes, and these must stay where they are.
 const fabSx = (background: string) => ({ bgcolor: background, color: palette.white, gap: '8px', '&:hover': { bgcolor: background } });
 
@@ -27,12 +27,11 @@ export function MenuAndCartLayout({
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
         {hasItems && (
-          <Box
-            data-testid="cart-column"
-            sx={{ flex: '35 1 0', minWidth: 0, bgcolor: palette.white }}
-            style={{ borderLeft: `1px solid ${palette.hairline}` }}
-          >
-            <CartPanel items={snapshot._cartItems} total={snapshot._cartTotal} />
+          <Box data-testid="cart-column" sx={{ flex: '35 1 0', minWidth: 0, bgcolor: palette.white }}>
+            {/* The border sits inside the column so the split stays exactly 35 to 65. */}
+            <Box sx={{ height: '100%', boxSizing: 'border-box' }} style={{ borderLeft: `1px solid ${palette.hairline}` }}>
+              <CartPanel items={snapshot._cartItems} total={snapshot._cartTotal} />
+            </Box>
           </Box>
         )}
         <Box data-testid="menu-column" sx={{ flex: `${hasItems ? 65 : 100} 1 0`, minWidth: 0, height: '100%' }}>

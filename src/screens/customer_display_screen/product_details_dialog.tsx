@@ -2,6 +2,7 @@
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { palette } from '../../palette';
+import { RtlScope } from '../../theme_scopes';
 import { showModal, type ModalHandle } from '../../ui/modals';
 import { twoDecimals, type Row } from '../../utils/values';
 import { PriceWidget } from './price_widget';
@@ -13,31 +14,32 @@ export const ALLERGEN_HEADING = '\u26A0\uFE0F يحتوي على مسببات ا�
 export function showProductDetailsDialog(product: Row): ModalHandle {
   const details = readProductDetails(product);
   return showModal(({ open, close }) => (
-    <Dialog
-      open={open}
-      onClose={close}
-      dir="rtl"
-      maxWidth={false}
-      slotProps={{
-        paper: {
-          'data-testid': 'product-details',
-          style: {
-            width: 480,
-            maxWidth: 'calc(100% - 32px)',
-            maxHeight: 'min(600px, calc(100% - 32px))',
-            margin: 16,
-            borderRadius: 16,
-            background: palette.white,
-            display: 'flex',
-            flexDirection: 'column',
-            padding: 20,
-            boxSizing: 'border-box',
-          },
-        } as object,
-      }}
-    >
-      <ProductDetailsContent details={details} onClose={close} />
-    </Dialog>
+    <RtlScope>
+      <Dialog
+        open={open}
+        onClose={close}
+        maxWidth={false}
+        slotProps={{
+          paper: {
+            'data-testid': 'product-details',
+            style: {
+              width: 480,
+              maxWidth: 'calc(100% - 32px)',
+              maxHeight: 'min(600px, calc(100% - 32px))',
+              margin: 16,
+              borderRadius: 16,
+              background: palette.white,
+              display: 'flex',
+              flexDirection: 'column',
+              padding: 20,
+              boxSizing: 'border-box',
+            },
+          } as object,
+        }}
+      >
+        <ProductDetailsContent details={details} onClose={close} />
+      </Dialog>
+    </RtlScope>
   ));
 }
 

@@ -1,0 +1,136 @@
+/**
+ * Soak of the idle video loop in Chromium: TRANSITIONS transitions of one-second clips, once
+ * played from the video cache and once from the network (two pages side by side, each in its
+ * own browser context). Prints heap size, media element and DOM node counts at start and end,
+ * the median and p95 gap between a video's end and the next one's first frame, and the clip
+ * requests the server saw.
+ *
+ *   npx tsx bench/video_soak.ts            (SOAK_TRANSITIONS=100 for a shorter run)
+ */
+import { createReadStream, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import type { Plugin } from 'vite';
+import { chromiumPath } from '../tests/helpers/browser';
+import { startDevPageServer } from '../tests/helpers/dev_page_server';
+
+const TRANSITIONS = Number(process.env.SOAK_TRANSITIONS ?? 500);
+const CLIPS = resolve(import.meta.dirname, 'clips');
+const requests = new Map<string, number>();
+
+/** Serves bench/clips with byte ranges, as a media server does, counting requests per mode. */
+function serveClip(req: IncomingMessage, res: ServerResponse): void {
+  const url = new URL(req.url ?? '/', 'http://x');
+  const name = url.pathname.replace(/^\/+/, '');
+  if (!/^clip_\d\.mp4$/.test(name)) {
+    res.statusCode = 404;
+    res.end();
+    return;
+  }
+  const mode = url.searchParams.get('mode') ?? '?';
+  requests.set(mode, (requests.get(mode) ?? 0) + 1);
+  const path = resolve(CLIPS, name);
+  const size = statSync(path).size;
+  res.setHeader('Content-Type', 'video/mp4');
+  res.setHeader('Accept-Ranges', 'bytes');
+  // Every network play reaches the server rather than the browser's HTTP cache.
+  res.setHeader('Cache-Control', 'no-store');
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  if (!range) {
+    res.setHeader('Content-Length', size);
+    createReadStream(path).pipe(res);
+    return;
+  }
+  const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+  const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+  res.statusCode = 206;
+  res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
+  res.setHeader('Content-Length', end - start + 1);
+  createReadStream(path, { start, end }).pipe(res);
+}
+
+const clips: Plugin = {
+  name: 'soak-clips',
+  configureServer(server) {
+    server.middlewares.use('/clips', serveClip);
+  },
+};
+
+interface Counters {
+  heapMb: number;
+  mediaElements: number;
+  nodes: number;
+}
+
+/** Sampled mid-video, when no transition is under way: one element, playing. */
+async function counters(page: Page): Promise<Counters> {
+  await page.waitForFunction(() => {
+    const videos = document.querySelectorAll('video');
+    return videos.length === 1 && !videos[0].paused && videos[0].currentTime > 0.3 && videos[0].currentTime < 0.7;
+  }, undefined, { polling: 20, timeout: 30_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  const mediaElements = await page.evaluate(() => document.querySelectorAll('video, audio').length);
+  return { heapMb: heap.usedSize / 2 ** 20, mediaElements, nodes: dom.nodes };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function soak(page: Page, url: string, label: string) {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as any).soak.transitions >= 3, undefined, { timeout: 60_000 });
+  const start = await counters(page);
+  const deadline = Date.now() + TRANSITIONS * 4_000 + 60_000;
+  let last = -1;
+  for (;;) {
+    const done = await page.evaluate(() => (window as any).soak.transitions as number);
+    if (done >= TRANSITIONS + 3) break;
+    if (Date.now() > deadline) throw new Error(`${label}: only ${done} transitions before the deadline`);
+    if (done - last >= 100) {
+      console.log(`  ${label}: ${done} transitions`);
+      last = done;
+    }
+    await page.waitForTimeout(2_000);
+  }
+  const end = await counters(page);
+  // The first round fills the cache; measure the steady state after it.
+  const gaps = (await page.evaluate(() => (window as any).soak.gaps as number[])).slice(3).sort((a, b) => a - b);
+  return { label, start, end, gaps };
+}
+
+async function main(): Promise<void> {
+  const server = await startDevPageServer([clips]);
+  const base = `${server.origin}/bench/video_soak/index.html`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    console.log(`video soak: ${TRANSITIONS} transitions of 1 s clips per source`);
+    const pages = await Promise.all([browser.newPage(), browser.newPage()]);
+    const results = await Promise.all([
+      soak(pages[0], `${base}?mode=cache`, 'cache'),
+      soak(pages[1], `${base}?mode=network`, 'network'),
+    ]);
+    for (const { label, start, end, gaps } of results) {
+      console.log(`\n${label}: ${gaps.length} gaps measured, ${requests.get(label) ?? 0} clip requests`);
+      console.log(`  heap used     ${start.heapMb.toFixed(1)} MB -> ${end.heapMb.toFixed(1)} MB`);
+      console.log(`  media elements ${start.mediaElements} -> ${end.mediaElements}`);
+      console.log(`  DOM nodes      ${start.nodes} -> ${end.nodes}`);
+      console.log(
+        `  end-to-first-frame gap: median ${percentile(gaps, 50).toFixed(1)} ms, p95 ${percentile(gaps, 95).toFixed(1)} ms, max ${gaps[gaps.length - 1].toFixed(1)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

@@ -1,0 +1,76 @@
+/**
+ * The soak page: the display record's real playback loop over the real player adapter and
+ * video cache, with a three-entry playlist of one-second clips, the current player shown in
+ * a full-page host as the idle screen shows it. Measures the gap between a video's end and
+ * the next video's first presented frame.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { browserTimers } from '../../src/platform/timers';
+import type { VideoPlayer } from '../../src/platform/video_player';
+import { VideoPlaylistService, type DisplayVideoInfo } from '../../src/services/video_playlist_service';
+import type { DisplayScreenDeps, VideoService } from '../../src/screens/customer_display_screen/deps';
+import { _CustomerDisplayScreenState } from '../../src/screens/customer_display_screen/state';
+
+interface SoakProbe {
+  transitions: number;
+  gaps: number[];
+}
+
+const params = new URLSearchParams(location.search);
+const fromCache = params.get('mode') === 'cache';
+const probe: SoakProbe = { transitions: 0, gaps: [] };
+(window as unknown as { soak: SoakProbe }).soak = probe;
+
+const playlist: DisplayVideoInfo[] = [0, 1, 2].map((n) => ({
+  id: `clip-${n}`,
+  videoUrl: `${location.origin}/clips/clip_${n}.mp4?mode=${fromCache ? 'cache' : 'network'}`,
+  isMuted: true,
+  downloadLocally: fromCache,
+}));
+
+const real = new VideoPlaylistService({} as SupabaseClient);
+const service: VideoService = {
+  fetchPlaylist: async () => playlist,
+  resolveVideoSource: (video) => real.resolveVideoSource(video),
+  createController: (source) => real.createController(source),
+  reportSync: async () => {},
+};
+
+const deps = {
+  supabase: {} as SupabaseClient,
+  createPairing: () => ({ connect() {}, send() {}, dispose() {} }),
+  createVideoService: () => service,
+  timers: browserTimers,
+} as unknown as DisplayScreenDeps;
+
+const record = new _CustomerDisplayScreenState('soak', deps);
+record._companyId = 'soak';
+
+let endedAt: number | undefined;
+document.addEventListener('ended', () => (endedAt = performance.now()), true);
+document.addEventListener(
+  'playing',
+  (event) => {
+    const element = event.target as HTMLVideoElement;
+    const since = endedAt;
+    if (since === undefined) return;
+    endedAt = undefined;
+    element.requestVideoFrameCallback((now) => {
+      probe.transitions++;
+      probe.gaps.push(now - since);
+    });
+  },
+  true,
+);
+
+const host = document.getElementById('host')!;
+let shown: VideoPlayer | undefined;
+record.subscribe(() => {
+  const current = record.getSnapshot()._videoController;
+  if (current === shown) return;
+  shown?.detach(host);
+  current?.attach(host);
+  shown = current;
+});
+
+void record._loadVideoPlaylist();

@@ -1,0 +1,35 @@
+/**
+ * Builds the app into dist/ for the local backend to serve: the backend URL is the serving
+ * origin ("/"), the key is the local backend's development anon key, the PIN the demo's.
+ * Run directly (`tsx scripts/app_build.ts`) or imported by the start and test scripts.
+ */
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { defaultAnonKey } from '../local-backend/keys.ts';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+/** The demo's and the tests' default admin PIN. */
+export const DEMO_ADMIN_PIN = '4321';
+/** The local backend's development anon key; the scripts start the backend with it. */
+export const DEV_ANON_KEY = defaultAnonKey;
+
+export const LOCAL_BUILD_ENV = {
+  VITE_SUPABASE_URL: '/',
+  VITE_SUPABASE_ANON_KEY: DEV_ANON_KEY,
+  VITE_DEFAULT_ADMIN_PIN: DEMO_ADMIN_PIN,
+};
+
+/** Runs `vite build` with the local settings; throws when it fails. */
+export function buildAppForLocalBackend(): void {
+  const vite = resolve(ROOT, 'node_modules/vite/bin/vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...LOCAL_BUILD_ENV },
+  });
+  if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) buildAppForLocalBackend();

@@ -1,0 +1,48 @@
+/**
+ * `npm start`: builds the display, starts the local backend in memory with the demo
+ * company, serves the display and the POS simulator from it, and prints where to go.
+ * Ctrl-C stops it. `PORT` picks the port (default 54321; 0 for any free one).
+ */
+import { resolve } from 'node:path';
+import { startLocalBackend } from '../local-backend/server.ts';
+import { buildAppForLocalBackend, DEMO_ADMIN_PIN, DEV_ANON_KEY, ROOT } from './app_build.ts';
+
+const DEMO_COMPANY_CODE = 'Demo-Cafe';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 54321);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0..65535, not ${process.env.PORT}`);
+  console.log('Building the display…');
+  buildAppForLocalBackend();
+  console.log('Starting the local backend with the demo data (in memory)…');
+  const backend = await startLocalBackend({
+    port,
+    seed: 'demo',
+    appDir: resolve(ROOT, 'dist'),
+    anonKey: DEV_ANON_KEY,
+    quiet: true,
+  });
+  const base = backend.url.replace(/\/$/, '');
+  console.log(`
+Customer display:  ${base}/
+POS simulator:     ${base}/tools/pos-simulator/
+Company code:      ${DEMO_COMPANY_CODE}   (type it on the display's pairing screen)
+Admin PIN:         ${DEMO_ADMIN_PIN}   (the build's default PIN; the volume-down key opens the PIN dialog)
+Backend:           ${base}   anon key ${backend.anonKey}
+
+Open the display, pair it with a branch, then send a cart from the simulator to the same
+branch. Press Ctrl-C to stop; the demo data is not kept.`);
+  const stop = () => {
+    backend.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,131 @@
+/**
+ * The display as a customer sees it while a POS drives it: the mirrored cart, the checkout
+ * phone prompt with its answers, and the end of the checkout. The POS peer is the simulator's
+ * `PosClient` on the same local backend.
+ */
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fontsReady, launchBrowser, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
+import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
+
+const BRANCH = '1001';
+const TOPIC = `realtime:customer_display_branch_${BRANCH}`;
+const cart: CartLine[] = [
+  { name: 'لاتيه بالحليب', qty: 2, price: 14.5 },
+  { name: 'كرواسون زبدة', qty: 1, price: 9 },
+  { name: 'ماء معدني', qty: 3, price: 2.5 },
+];
+
+let backend: TestBackend;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+let pos: PosClient;
+const answers: PosAnswer[] = [];
+
+async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend({ appDir: resolve(import.meta.dirname, '../../dist') });
+  browser = await launchBrowser();
+  ({ context, page, errors } = await newDisplayPage(browser));
+  // Timers run in real time until a test moves the clock on by hand.
+  await page.clock.install();
+  await openDisplay(page, backend.url, {
+    paired_branch_id: BRANCH,
+    paired_company_id: 'demo-company',
+    paired_device_id: '9d3c2a51-7f0e-4b8e-a6c4-2e1f0d9b8a77',
+  });
+  pos = new PosClient(backend.anonClient(), BRANCH);
+  pos.onAnswer((answer) => answers.push(answer));
+  await pos.joined();
+  await until(() => backend.realtime.memberCount(TOPIC) >= 2, 'the display to join the branch channel');
+});
+
+afterAll(async () => {
+  await pos?.close();
+  await context?.close();
+  await browser?.close();
+  await backend?.stop();
+});
+
+const countdownText = (n: number) => `سيتم التجاوز تلقائياً خلال ${n} ثانية`;
+
+describe('a paired display mirrors the POS', () => {
+  it('shows a cart_update in the cart panel on the right 35 % of the page', async () => {
+    await pos.sendCart(cart, 62.5);
+    const column = page.getByTestId('cart-column');
+    await column.waitFor();
+    await expect.poll(() => page.getByTestId('cart-total').textContent()).toContain('62.50');
+    const box = (await column.boundingBox())!;
+    expect(box.x + box.width).toBeCloseTo(1280, 0);
+    expect(box.width).toBeCloseTo(1280 * 0.35, 0);
+    const lines = page.locator('[data-cart-line="line"]');
+    await expect.poll(() => lines.count()).toBe(3);
+    expect(await lines.first().innerText()).toMatch(/2\s*لاتيه بالحليب\s*29\.00/);
+    await fontsReady(page);
+    await saveScreenshot(page, 'display-cart-three-lines');
+  });
+
+  it('raises the prompt at 25 on checkout_start and sends the typed number trimmed on Enter', async () => {
+    await pos.checkoutStart();
+    await page.getByTestId('phone-prompt').waitFor();
+    expect(await page.getByTestId('phone-countdown').textContent()).toBe(countdownText(25));
+    await page.keyboard.type(' 0551234567');
+    await saveScreenshot(page, 'display-phone-prompt');
+    await page.keyboard.press('Enter');
+    await until(() => answers.length > 0, 'the phone answer');
+    expect(answers.map((a) => [a.event, a.phone])).toEqual([['phone_submitted', '0551234567']]);
+    await page.getByTestId('phone-prompt').waitFor({ state: 'detached' });
+    await page.getByTestId('cart-column').waitFor();
+  });
+
+  it('a checkout_start left alone sends exactly one phone_skipped after 25 s', async () => {
+    answers.length = 0;
+    await pos.checkoutStart();
+    await page.getByTestId('phone-prompt').waitFor();
+    expect(await page.locator('input').inputValue()).toBe('');
+    await page.clock.runFor(24_000);
+    expect(await page.getByTestId('phone-countdown').textContent()).toBe(countdownText(1));
+    await page.waitForTimeout(300);
+    expect(answers).toEqual([]);
+    await page.clock.runFor(1_000);
+    await until(() => answers.length > 0, 'the skip');
+    await page.getByTestId('phone-prompt').waitFor({ state: 'detached' });
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(500);
+    expect(answers.map((a) => a.event)).toEqual(['phone_skipped']);
+    expect(Object.keys(answers[0].row).sort()).toEqual(['event', 'type']);
+  });
+
+  it('checkout_done clears the cart', async () => {
+    await pos.checkoutDone();
+    await page.getByTestId('cart-column').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('cart-panel').count()).toBe(0);
+  });
+
+  it('keeps mirroring beneath the allergen page and shows the change when it is closed', async () => {
+    await page.getByText('المس الشاشة لاستعراض القائمة').click();
+    await page.getByRole('button', { name: /مسببات الحساسية/ }).click();
+    await page.getByRole('heading', { name: 'مسببات الحساسية' }).waitFor();
+    expect(await page.getByTestId('allergen-card').count()).toBe(14);
+    await fontsReady(page);
+    await saveScreenshot(page, 'allergens-reference');
+    await pos.sendCart(cart.slice(0, 1));
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('heading', { name: 'مسببات الحساسية' }).waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('cart-total').textContent()).toContain('29.00');
+    expect(await page.locator('[data-cart-line="line"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});

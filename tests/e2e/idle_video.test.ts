@@ -1,0 +1,126 @@
+/**
+ * The idle video on the built display, against the local backend's demo company and a POS
+ * peer: the loop in order, pause for a cart and resume at checkout, the cached video fetched
+ * once and then played from the device.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PosClient } from '../../tools/pos-simulator/pos_client';
+import { fontsReady, launchBrowser, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
+import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+
+const BRANCH = '1001';
+const DEVICE = '7d9c2a4e-1b3f-4e8a-9c6d-2f5b8e1a0c47';
+const PROMPT = 'المس الشاشة لاستعراض القائمة';
+
+let backend: TestBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startTestBackend({ appDir: 'dist' }), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+interface Shown {
+  src: string;
+  paused: boolean;
+  time: number;
+}
+
+/** The video the idle screen shows, if any. */
+function shown(page: Page): Promise<Shown | null> {
+  return page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="idle-video"] video');
+    return v && { src: v.src, paused: v.paused, time: v.currentTime };
+  });
+}
+
+/** Waits until the idle screen shows a playing video whose source passes `test`. */
+async function waitForPlaying(page: Page, test: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (pattern) => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="idle-video"] video');
+      return Boolean(v && new RegExp(pattern).test(v.src) && !v.paused && v.currentTime > 0.2);
+    },
+    test,
+    { timeout, polling: 50 },
+  );
+}
+
+describe('the idle video screen', () => {
+  it('loops the playlist, pauses for a cart, resumes at checkout, and plays the cached video from the device', async () => {
+    const { context, page, errors } = await newDisplayPage(browser);
+    const cachedRequests = () => backend.requestCount('/media/promo_bars.mp4');
+    await openDisplay(page, backend.url, {
+      paired_branch_id: BRANCH,
+      paired_company_id: 'demo-company',
+      paired_device_id: DEVICE,
+    });
+
+    // Entry 0: the video with sound, highest display_order, from its address.
+    await waitForPlaying(page, 'promo_pattern\\.mp4$');
+    await page.getByText(PROMPT).waitFor();
+    await fontsReady(page);
+    await saveScreenshot(page, 'idle-video-screen');
+
+    // A cart pauses it and shows the menu and the cart.
+    const pos = new PosClient(backend.anonClient(), BRANCH);
+    await pos.joined();
+    await expect.poll(() => backend.realtime.memberCount(`realtime:customer_display_branch_${BRANCH}`)).toBeGreaterThanOrEqual(2);
+    await pos.sendCart([{ name: 'لاتيه مثلج', qty: 2, price: 14.5 }]);
+    await page.getByText('لاتيه مثلج').waitFor();
+    expect(await page.getByText(PROMPT).count()).toBe(0);
+    expect(await page.getByText('الكل').count()).toBeGreaterThan(0);
+    const paused = await page.evaluate(() => {
+      const v = document.querySelector<HTMLVideoElement>('video')!;
+      return { src: v.src, paused: v.paused, time: v.currentTime };
+    });
+    expect(paused.paused).toBe(true);
+    expect(paused.src).toMatch(/promo_pattern\.mp4$/);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => document.querySelector('video')!.currentTime)).toBe(paused.time);
+    await saveScreenshot(page, 'idle-video-paused-for-cart');
+
+    // Checkout done: the idle screen returns and the same video plays on from where it stopped.
+    await pos.checkoutDone();
+    await waitForPlaying(page, 'promo_pattern\\.mp4$');
+    const resumed = (await shown(page))!;
+    expect(resumed.time).toBeGreaterThanOrEqual(paused.time);
+    expect(resumed.time).toBeLessThan(paused.time + 2);
+
+    // Entry 1: the muted video kept on the device, played from a file after one download.
+    await waitForPlaying(page, '^blob:');
+    expect(cachedRequests()).toBe(1);
+    // Round the loop (the device-targeted entry, entry 0 again) back to the cached one.
+    await waitForPlaying(page, 'promo_fractal\\.mp4$');
+    await waitForPlaying(page, 'promo_pattern\\.mp4$');
+    await waitForPlaying(page, '^blob:');
+    expect(cachedRequests()).toBe(1);
+
+    const { data: syncs } = await backend.serviceClient().from('video_device_syncs').select('video_id').eq('device_id', DEVICE);
+    expect((syncs ?? []).map((r) => r.video_id).sort()).toEqual(['video-muted-cached', 'video-sound', 'video-targeted']);
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBeLessThanOrEqual(2);
+    expect(errors).toEqual([]);
+    await pos.close();
+    await context.close();
+  });
+
+  it('shows the menu on a tap and keeps the video playing behind it', async () => {
+    const { context, page, errors } = await newDisplayPage(browser);
+    await openDisplay(page, backend.url, { paired_branch_id: BRANCH, paired_company_id: 'demo-company' });
+    await waitForPlaying(page, 'promo_pattern\\.mp4$');
+    await page.mouse.click(200, 200);
+    await page.getByText('الكل').first().waitFor();
+    expect(await page.getByText(PROMPT).count()).toBe(0);
+    const before = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    await page.waitForTimeout(500);
+    const after = await page.evaluate(() => ({ time: document.querySelector('video')!.currentTime, paused: document.querySelector('video')!.paused }));
+    expect(after.paused).toBe(false);
+    expect(after.time).toBeGreaterThan(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

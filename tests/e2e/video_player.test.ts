@@ -1,0 +1,161 @@
+/**
+ * The video adapter and cache in Chromium, on a small page that drives them directly, with
+ * the local backend's demo media. Chromium runs with the autoplay policy of a tablet's
+ * browser: no sound before the first user gesture.
+ */
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../helpers/browser';
+import { startDevPageServer, type DevPageServer } from '../helpers/dev_page_server';
+import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+
+let backend: TestBackend;
+let pages: DevPageServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  [backend, pages] = await Promise.all([startTestBackend({ seed: 'empty' }), startDevPageServer()]);
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=document-user-activation-required'],
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await pages?.close();
+  await backend?.stop();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+async function openKit(): Promise<void> {
+  context = await browser.newContext();
+  page = await context.newPage();
+  await page.goto(`${pages.origin}/tests/e2e/video_kit/index.html`);
+  await page.waitForFunction(() => 'kit' in window);
+}
+
+type Kit = {
+  create(source: string): number;
+  player(n: number): { play(): Promise<void>; setVolume(v: number): Promise<void>; release(): Promise<void> };
+  prepare(n: number): Promise<string>;
+  value(n: number): { isPrepared: boolean; isPlaying: boolean; position: number; duration: number; width: number; height: number };
+  element(): HTMLVideoElement | null;
+  mediaElements(): number;
+  attach(n: number): void;
+  detach(n: number): void;
+  resolve(url: string): Promise<string>;
+  cachedNames(): Promise<string[]>;
+};
+const kit = <T, A>(fn: (kit: Kit, arg: A) => T | Promise<T>, arg: A): Promise<T> =>
+  page.evaluate(
+    ([source, a]) => new Function('kit', 'arg', `return (${source})(kit, arg)`)((window as any).kit, a),
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+
+const media = (name: string) => `${backend.url}/media/${name}`;
+
+describe('the video player adapter', () => {
+  it('prepares a network video to its first frame and reads as ended after playing through', async () => {
+    await openKit();
+    const n = await kit((k, url) => k.create(url), media('promo_bars.mp4'));
+    expect(await kit((k, i) => k.prepare(i), n)).toBe('prepared');
+    const prepared = await kit((k, i) => k.value(i), n);
+    expect(prepared).toMatchObject({ isPrepared: true, isPlaying: false, position: 0, width: 640, height: 360 });
+    expect(prepared.duration).toBeGreaterThan(3900);
+    expect(prepared.duration).toBeLessThan(4100);
+    await kit(async (k, i) => {
+      await k.player(i).setVolume(0);
+      await k.player(i).play();
+    }, n);
+    await page.waitForFunction((i) => {
+      const v = (window as any).kit.value(i);
+      return v.position >= v.duration && !v.isPlaying;
+    }, n, { timeout: 10_000 });
+    expect(await kit((k) => k.element()?.loop, null)).toBe(false);
+  });
+
+  it('starts a video with sound muted when the browser refuses sound, and unmutes it at the first touch', async () => {
+    context = await browser.newContext();
+    page = await context.newPage();
+    const logged = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('autoplay ') });
+    await page.goto(`${pages.origin}/tests/e2e/video_kit/index.html?autoplay=${encodeURIComponent(media('promo_pattern.mp4'))}`);
+    const started = JSON.parse((await logged).text().slice('autoplay '.length));
+    expect(started).toEqual({ muted: true, volume: 1, playing: true });
+    await page.mouse.click(20, 20);
+    expect(await kit((k) => ({ muted: k.element()!.muted, playing: k.value(0).isPlaying }), null)).toEqual({
+      muted: false,
+      playing: true,
+    });
+  });
+
+  it.each([
+    ['an address that answers 404', () => media('missing.mp4')],
+    ['a file that is not a video', () => media('tea.svg')],
+    ['a cache path with no file', () => '/display_videos/0123456789abcdef0123456789abcdef.mp4'],
+    ['the address "null"', () => 'null'],
+  ])('fails to prepare %s, and its release leaves no element', async (_name, source) => {
+    await openKit();
+    const n = await kit((k, url) => k.create(url), source());
+    expect(await kit((k, i) => k.prepare(i), n)).toMatch(/^failed/);
+    await kit((k, i) => k.player(i).release(), n);
+    expect(await kit((k) => k.mediaElements(), null)).toBe(0);
+  });
+
+  it('keeps a detached video playing, and its release frees the element and the file URL', async () => {
+    await openKit();
+    const url = media('promo_bars.mp4');
+    const path = await kit((k, u) => k.resolve(u), url);
+    const n = await kit((k, p) => k.create(p), path);
+    await kit(async (k, i) => {
+      await k.prepare(i);
+      k.attach(i);
+      await k.player(i).setVolume(0);
+      await k.player(i).play();
+      k.detach(i);
+    }, n);
+    await page.waitForTimeout(400);
+    expect(await kit((k, i) => k.value(i), n)).toMatchObject({ isPlaying: true });
+    const src = await kit((k) => k.element()!.src, null);
+    expect(src).toMatch(/^blob:/);
+    await kit((k, i) => k.player(i).release(), n);
+    expect(await kit((k) => k.mediaElements(), null)).toBe(0);
+    const readable = await page.evaluate((blob) => fetch(blob).then(() => true, () => false), src);
+    expect(readable).toBe(false);
+  });
+});
+
+describe('the video cache', () => {
+  it('downloads an address once, then plays it from the file without any request', async () => {
+    await openKit();
+    const url = media('promo_pattern.mp4');
+    const md5 = createHash('md5').update(url).digest('hex');
+    const requests = () => backend.requestCount('/media/promo_pattern.mp4');
+    const before = requests();
+    const [first, second] = await kit((k, u) => Promise.all([k.resolve(u), k.resolve(u)]), url);
+    expect([first, second]).toEqual([`/display_videos/${md5}.mp4`, `/display_videos/${md5}.mp4`]);
+    expect(requests() - before).toBe(1);
+    expect(await kit((k) => k.cachedNames(), null)).toEqual([`${md5}.mp4`]);
+
+    expect(await kit((k, u) => k.resolve(u), url)).toBe(first);
+    const n = await kit((k, p) => k.create(p), first);
+    expect(await kit((k, i) => k.prepare(i), n)).toBe('prepared');
+    await kit(async (k, i) => {
+      await k.player(i).setVolume(0);
+      await k.player(i).play();
+    }, n);
+    await page.waitForFunction((i) => (window as any).kit.value(i).position > 500, n);
+    expect(requests() - before).toBe(1);
+  });
+
+  it('keeps the address and writes nothing when the download is not answered with 200', async () => {
+    await openKit();
+    const url = media('missing.mp4');
+    expect(await kit((k, u) => k.resolve(u), url)).toBe(url);
+    expect(await kit((k) => k.cachedNames(), null)).toEqual([]);
+  });
+});

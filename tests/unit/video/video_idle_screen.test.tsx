@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { _CustomerDisplayScreenState, DisplayScreenSnapshot } from '../../../src/screens/customer_display_screen/state';
+import { IDLE_PROMPT, VideoIdleScreen } from '../../../src/screens/customer_display_screen/video_idle_screen';
+import { FakePlayer } from './fakes';
+
+afterEach(cleanup);
+
+function renderIdle(player: FakePlayer | undefined) {
+  const record = { _onIdleScreenTap: vi.fn() } as unknown as _CustomerDisplayScreenState & { _onIdleScreenTap: ReturnType<typeof vi.fn> };
+  const snapshot = { _videoController: player } as unknown as DisplayScreenSnapshot;
+  render(<VideoIdleScreen record={record} snapshot={snapshot} />);
+  return record;
+}
+
+describe('the idle video screen', () => {
+  it.each([
+    ['no player', undefined],
+    ['a player still preparing', new FakePlayer('a')],
+  ])('shows the progress indicator and the pill with %s', (_name, player) => {
+    renderIdle(player);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByText(IDLE_PROMPT)).toBeTruthy();
+    expect(screen.queryByTestId('idle-video')).toBeNull();
+  });
+
+  it('hands its surface to the player once prepared, and takes it back when removed', async () => {
+    const player = new FakePlayer('a');
+    const attach = vi.spyOn(player, 'attach');
+    const detach = vi.spyOn(player, 'detach');
+    renderIdle(player);
+    await act(() => player.prepare());
+    const surface = screen.getByTestId('idle-video');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(attach).toHaveBeenCalledWith(surface);
+    cleanup();
+    expect(detach).toHaveBeenCalledWith(surface);
+  });
+
+  it('takes a tap anywhere as the way to the menu', async () => {
+    const player = new FakePlayer('a');
+    await player.prepare();
+    const record = renderIdle(player);
+    fireEvent.click(screen.getByTestId('idle-video'));
+    expect(record._onIdleScreenTap).toHaveBeenCalledOnce();
+    expect(player.value.isPlaying).toBe(false);
+  });
+});
