@@ -1,10 +1,11 @@
-/** `npm run backend -- [--port N] [--host H] [--data-dir DIR] [--seed demo|empty] [--app-dir DIR] [--json] [--quiet]` */
+/** `npm run backend -- [--port N] [--host H] [--public-url URL] [--data-dir DIR] [--seed demo|empty] [--app-dir DIR] [--json] [--quiet]` */
 import { parseArgs } from 'node:util';
 import { startLocalBackend, type SeedName } from './server.ts';
 
 const usage = `usage: npm run backend -- [options]
   --port N          port to listen on (default 54321; 0 picks a free one)
   --host H          interface to listen on (default 127.0.0.1)
+  --public-url URL  address clients use, when not http://<host>:<port> (e.g. http://192.168.1.20:54321)
   --data-dir DIR    keep the database in DIR between runs (default: in memory)
   --seed NAME       data for a new database: demo (default) or empty
   --app-dir DIR     serve DIR (e.g. dist) at / for every non-API path
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
       options: {
         port: { type: 'string', default: '54321' },
         host: { type: 'string' },
+        'public-url': { type: 'string' },
         'data-dir': { type: 'string' },
         seed: { type: 'string', default: 'demo' },
         'app-dir': { type: 'string' },
@@ -42,6 +44,7 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend({
     port,
     host: values.host,
+    publicUrl: values['public-url'],
     dataDir: values['data-dir'],
     seed: values.seed as SeedName,
     appDir: values['app-dir'],

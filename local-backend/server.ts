@@ -24,6 +24,11 @@ export interface LocalBackendOptions {
   port?: number;
   /** Interface to listen on; 127.0.0.1 unless given. */
   host?: string;
+  /**
+   * The address clients reach this server at, when it is not http://<host>:<port> (e.g. the
+   * machine's LAN address for a tablet). Demo media addresses are written with it.
+   */
+  publicUrl?: string;
   /** Directory that keeps the database between runs; in memory when absent. */
   dataDir?: string;
   /** Data put in a new database: the demo company (the default) or nothing. */
@@ -37,7 +42,7 @@ export interface LocalBackendOptions {
 }
 
 export interface LocalBackend {
-  /** Base URL, e.g. http://127.0.0.1:54321, for createClient. */
+  /** Base URL, e.g. http://127.0.0.1:54321 (or the public URL given), for createClient. */
   readonly url: string;
   readonly port: number;
   readonly anonKey: string;
@@ -144,15 +149,16 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     else socket.destroy();
   });
 
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolveListen());
-  });
-  const port = (server.address() as AddressInfo).port;
-  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-
+  let port: number;
+  let url: string;
   try {
+    await new Promise<void>((resolveListen, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolveListen());
+    });
+    port = (server.address() as AddressInfo).port;
+    const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+    url = options.publicUrl?.replace(/\/+$/, '') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     if (db.fresh && (options.seed ?? 'demo') === 'demo') await seedDemo(db.pg, url);
   } catch (e) {
     server.close();

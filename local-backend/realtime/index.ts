@@ -48,9 +48,11 @@ export const createRealtime: CreateRealtime = async (ctx) => {
   let stopped = false;
 
   const handleUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const started = performance.now();
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const logLine = (status: number) => ctx.log(`GET ${url.pathname} ${status} ${(performance.now() - started).toFixed(1)}ms`);
     const refuse = (status: number, message: string) => {
-      ctx.log(`GET ${url.pathname} ${status}`);
+      logLine(status);
       refuseUpgrade(socket, status, message);
     };
     if (stopped || Date.now() < refuseUntil) return refuse(503, 'realtime is unavailable');
@@ -59,7 +61,7 @@ export const createRealtime: CreateRealtime = async (ctx) => {
     const vsn = serializerVersion(url.searchParams.get('vsn'));
     if (!vsn) return refuse(400, 'unsupported serializer version');
     wss.handleUpgrade(req, socket, head, (ws) => {
-      ctx.log(`GET ${url.pathname} 101`);
+      logLine(101);
       const deps = { ctx, topics, tables, nextSubscriptionId: () => ++lastSubscriptionId };
       const connection: Connection = new Connection(ws, vsn, role, deps, () => connections.delete(connection));
       connections.add(connection);

@@ -126,6 +126,33 @@ describe('a paired display mirrors the POS', () => {
     await page.getByRole('heading', { name: 'مسببات الحساسية' }).waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('cart-total').textContent()).toContain('29.00');
     expect(await page.locator('[data-cart-line="line"]').count()).toBe(1);
+  });
+
+  it('shrugs off malformed messages and goes on with the next good one', async () => {
+    const junk: [string, unknown][] = [
+      ['cart_update', { items: 'not a list', total: 1 }],
+      ['cart_update', { items: [{ name: 'x', qty: 1, price: 1 }], total: '99.00' }],
+      ['cart_update', { items: [null, 7, { qty: 'two' }, [1]], total: 3 }],
+      ['checkout_start', { total: 'soon' }],
+      ['cart_update', { items: [{ name: { nested: [1, { deep: null }] }, qty: 1.5, price: new Array(3).fill(0) }] }],
+    ];
+    for (const [event, payload] of junk) await pos.send(event, payload);
+    await expect.poll(() => page.locator('[data-cart-line="placeholder"]').count()).toBe(1);
+    expect(await page.getByTestId('phone-prompt').count()).toBe(0);
+    await pos.sendCart(cart, 77);
+    await expect.poll(() => page.getByTestId('cart-total').textContent()).toContain('77.00');
+    expect(await page.locator('[data-cart-line="line"]').count()).toBe(3);
+  });
+
+  it('builds only the cart rows in view for a long cart', async () => {
+    const long: CartLine[] = Array.from({ length: 500 }, (_, i) => ({ name: `صنف ${i + 1}`, qty: 1, price: 1 }));
+    await pos.sendCart(long, 500);
+    await expect.poll(() => page.getByTestId('cart-total').textContent()).toContain('500.00');
+    expect(await page.locator('[data-cart-line]').count()).toBeLessThan(40);
+    await page.getByTestId('cart-panel').hover();
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 2000);
+    await page.getByText('صنف 500', { exact: true }).waitFor();
+    expect(await page.locator('[data-cart-line]').count()).toBeLessThan(40);
     expect(errors).toEqual([]);
   });
 });

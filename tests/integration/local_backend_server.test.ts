@@ -88,6 +88,23 @@ describe('the demo seed', () => {
   });
 });
 
+describe('a public URL', () => {
+  it('is reported as the URL and written into the demo media addresses', async () => {
+    const lan = await startTestBackend({ publicUrl: 'http://192.168.1.20:54321/' });
+    try {
+      expect(lan.url).toBe('http://192.168.1.20:54321');
+      const { rows } = await lan.db.pg.query<{ video_url: string }>('select video_url from company_display_videos order by id');
+      expect(rows.map((r) => r.video_url)).toEqual([
+        'http://192.168.1.20:54321/media/promo_bars.mp4',
+        'http://192.168.1.20:54321/media/promo_pattern.mp4',
+        'http://192.168.1.20:54321/media/promo_fractal.mp4',
+      ]);
+    } finally {
+      await lan.stop();
+    }
+  });
+});
+
 describe('the app directory', () => {
   it.each([
     ['/', '<!doctype html><title>app</title>'],

@@ -1,5 +1,6 @@
 /** The display screen's production collaborators. */
 import { config } from '../../config';
+import { exitApp } from '../../platform/app_exit';
 import { obtainSettingsStore } from '../../platform/settings_store';
 import { browserTimers } from '../../platform/timers';
 import { backendClient } from '../../services/backend';
@@ -20,7 +21,7 @@ export function productionDeps(): DisplayScreenDeps {
     liveTable,
     timers: browserTimers,
     ui: screenUi,
-    exitApp: () => {},
+    exitApp,
     defaultAdminPin: config.defaultAdminPin,
   };
 }

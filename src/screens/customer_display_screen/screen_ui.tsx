@@ -6,18 +6,20 @@ import { AllergensReferenceScreen } from '../allergens_reference_screen';
 import { closeTopModal } from '../../ui/modals';
 import { pushPage } from '../../ui/page_stack';
 import { showSnackBar } from '../../ui/snack_bars';
+import { showAdminOptionsSheetView } from './admin_options_sheet';
+import { showAdminPinDialogView } from './admin_pin_dialog';
+import { showColumnsCountDialogView } from './columns_count_dialog';
 import type { ScreenUi } from './deps';
 import { showProductDetailsDialog } from './product_details_dialog';
-
-const noModal = { close() {}, isOpen: false };
+import { showVideoSelectionSheetView } from './video_selection_sheet';
 
 export const screenUi: ScreenUi = {
   showVariantsDialog: (_record, product) => void showProductDetailsDialog(product),
   pushAllergensReference: () => pushPage(<AllergensReferenceScreen />),
-  showAdminPinDialog: () => noModal,
-  showAdminOptionsSheet: () => noModal,
-  showColumnsCountDialog: () => noModal,
-  showVideoSelectionSheet: () => noModal,
+  showAdminPinDialog: showAdminPinDialogView,
+  showAdminOptionsSheet: showAdminOptionsSheetView,
+  showColumnsCountDialog: showColumnsCountDialogView,
+  showVideoSelectionSheet: showVideoSelectionSheetView,
   closeTopModal,
   showSnackBar,
 };

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { buildSettingProblems } from '../../scripts/build_settings';
+import { resolveBackendUrl } from '../../src/config';
+
+const good = { VITE_SUPABASE_URL: 'https://abcd.supabase.co', VITE_SUPABASE_ANON_KEY: 'anon', VITE_DEFAULT_ADMIN_PIN: '0123' };
+
+describe('build settings check', () => {
+  it('accepts a complete set, with a URL or a path', () => {
+    expect(buildSettingProblems(good)).toEqual([]);
+    expect(buildSettingProblems({ ...good, VITE_SUPABASE_URL: '/' })).toEqual([]);
+  });
+
+  it.each([
+    ['a missing PIN', { VITE_DEFAULT_ADMIN_PIN: undefined }, /VITE_DEFAULT_ADMIN_PIN is not set/],
+    ['an empty PIN', { VITE_DEFAULT_ADMIN_PIN: '' }, /VITE_DEFAULT_ADMIN_PIN is not set/],
+    ['three digits', { VITE_DEFAULT_ADMIN_PIN: '123' }, /four digits/],
+    ['five digits', { VITE_DEFAULT_ADMIN_PIN: '12345' }, /four digits/],
+    ['letters', { VITE_DEFAULT_ADMIN_PIN: '12a4' }, /four digits/],
+    ['blanks around it', { VITE_DEFAULT_ADMIN_PIN: ' 1234' }, /four digits/],
+    ['Arabic-Indic digits', { VITE_DEFAULT_ADMIN_PIN: '١٢٣٤' }, /four digits/],
+    ['a missing URL', { VITE_SUPABASE_URL: undefined }, /VITE_SUPABASE_URL is not set/],
+    ['a URL without scheme', { VITE_SUPABASE_URL: 'abcd.supabase.co' }, /http\(s\) URL/],
+    ['a missing key', { VITE_SUPABASE_ANON_KEY: '  ' }, /VITE_SUPABASE_ANON_KEY is not set/],
+  ])('refuses %s', (_label, change, message) => {
+    const problems = buildSettingProblems({ ...good, ...change });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(message);
+  });
+});
+
+describe('resolveBackendUrl', () => {
+  it.each([
+    ['/', 'http://127.0.0.1:4173', 'http://127.0.0.1:4173/'],
+    ['/backend/', 'https://display.example', 'https://display.example/backend/'],
+    ['https://abcd.supabase.co', 'http://127.0.0.1:4173', 'https://abcd.supabase.co'],
+    ['/', undefined, '/'],
+  ])('%s on %s → %s', (raw, origin, expected) => expect(resolveBackendUrl(raw, origin)).toBe(expected));
+});
