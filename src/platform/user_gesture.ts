@@ -1,10 +1,22 @@
 /** The first user interaction with the page, for media that waited for one to play sound. */
 
-const GESTURES = ['pointerdown', 'touchstart', 'keydown'] as const;
+/** Events that may carry the page's user activation (a touch grants it on release, not on press). */
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'mousedown', 'keydown', 'click'] as const;
 
-/** Calls `fn` once at the next user gesture; the returned function cancels the wait. */
+/** True when the browser counts the current event as a user activation (or cannot tell). */
+function hasActivation(): boolean {
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return activation === undefined || activation.isActive;
+}
+
+/**
+ * Calls `fn` once at the next user gesture that the browser accepts as an activation; the
+ * returned function cancels the wait. Unmuting media before that (on a touch's press) would
+ * make the browser pause it instead.
+ */
 export function onFirstUserGesture(fn: () => void): () => void {
   const handler = () => {
+    if (!hasActivation()) return;
     cancel();
     fn();
   };

@@ -79,14 +79,18 @@ describe('the video player adapter', () => {
     expect(await kit((k) => k.element()?.loop, null)).toBe(false);
   });
 
-  it('starts a video with sound muted when the browser refuses sound, and unmutes it at the first touch', async () => {
-    context = await browser.newContext();
+  it.each([
+    ['a mouse click', false, (p: Page) => p.mouse.click(20, 20)],
+    ['a touch', true, (p: Page) => p.touchscreen.tap(20, 20)],
+  ])('starts a video with sound muted when the browser refuses sound, and unmutes it at %s', async (_name, hasTouch, gesture) => {
+    context = await browser.newContext({ hasTouch });
     page = await context.newPage();
     const logged = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('autoplay ') });
     await page.goto(`${pages.origin}/tests/e2e/video_kit/index.html?autoplay=${encodeURIComponent(media('promo_pattern.mp4'))}`);
     const started = JSON.parse((await logged).text().slice('autoplay '.length));
     expect(started).toEqual({ muted: true, volume: 1, playing: true });
-    await page.mouse.click(20, 20);
+    await gesture(page);
+    await page.waitForTimeout(200);
     expect(await kit((k) => ({ muted: k.element()!.muted, playing: k.value(0).isPlaying }), null)).toEqual({
       muted: false,
       playing: true,
