@@ -35,11 +35,14 @@ function VideoSurface({ player }: { player: VideoPlayer }) {
 }
 
 /** Centred by a full-width row, so that mirroring for right to left cannot shift it. */
-function TouchPill() {
+function TouchPill({ onTap }: { onTap: (() => void) | undefined }) {
   return (
     <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: '40px', display: 'flex', justifyContent: 'center' }}>
       <Box
+        data-testid="idle-pill"
+        onClick={onTap}
         sx={{
+          cursor: 'pointer',
           display: 'flex',
           alignItems: 'center',
           gap: '10px',
@@ -59,23 +62,29 @@ function TouchPill() {
   );
 }
 
+/**
+ * While the progress indicator shows, only the indicator and the pill take a tap; once the
+ * video shows, a tap anywhere on it does.
+ */
 export function VideoIdleScreen({ record, snapshot }: { record: _CustomerDisplayScreenState; snapshot: DisplayScreenSnapshot }) {
   const player = snapshot._videoController;
   const prepared = useIsPrepared(player);
+  const videoShown = player !== undefined && prepared;
+  const tap = () => record._onIdleScreenTap();
   return (
     <Box
       data-testid="idle-screen"
-      onClick={() => record._onIdleScreenTap()}
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', cursor: 'pointer' }}
+      onClick={videoShown ? tap : undefined}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', cursor: videoShown ? 'pointer' : 'default' }}
     >
-      {player && prepared ? (
+      {videoShown ? (
         <VideoSurface player={player} />
       ) : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: palette.brand }} />
+          <CircularProgress onClick={tap} sx={{ color: palette.brand, cursor: 'pointer' }} />
         </Box>
       )}
-      <TouchPill />
+      <TouchPill onTap={videoShown ? undefined : tap} />
     </Box>
   );
 }

@@ -38,11 +38,24 @@ describe('the idle video screen', () => {
     expect(detach).toHaveBeenCalledWith(surface);
   });
 
-  it('takes a tap anywhere as the way to the menu', async () => {
+  it.each([
+    ['the page around the indicator', 'idle-screen', 0],
+    ['the indicator', 'progressbar', 1],
+    ['the pill', 'idle-pill', 1],
+  ])('while the video is not shown, a tap on %s (%s) is taken %d time(s)', (_where, target, calls) => {
+    const record = renderIdle(new FakePlayer('a'));
+    fireEvent.click(target === 'progressbar' ? screen.getByRole('progressbar') : screen.getByTestId(target));
+    expect(record._onIdleScreenTap).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    ['the video', 'idle-video'],
+    ['the pill', 'idle-pill'],
+  ])('once the video shows takes a tap on %s once, as the way to the menu', async (_where, target) => {
     const player = new FakePlayer('a');
     await player.prepare();
     const record = renderIdle(player);
-    fireEvent.click(screen.getByTestId('idle-video'));
+    fireEvent.click(screen.getByTestId(target));
     expect(record._onIdleScreenTap).toHaveBeenCalledOnce();
     expect(player.value.isPlaying).toBe(false);
   });
