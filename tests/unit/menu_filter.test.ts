@@ -36,6 +36,11 @@ describe('filterProducts', () => {
     expect(ids(filterProducts(products, categories, selected))).toEqual(expected);
   });
 
+  it.each(['الكل', 'حلى'])('leaves out elements that are not rows under %s', (selected) => {
+    const odd = [null, 7, 'حلى', [prod(9, 'حلى')], prod(2, 'حلى')] as unknown as Row[];
+    expect(ids(filterProducts(odd, [cat('حلى')], selected))).toEqual([2]);
+  });
+
   it('uses the text form of a non-text category', () => {
     expect(ids(filterProducts([prod(1, 12), prod(2, new Number(12))], [cat('12')], 'الكل'))).toEqual([1]);
   });

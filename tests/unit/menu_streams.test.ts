@@ -93,6 +93,7 @@ describe('subscribeMenu', () => {
     const before = record.getSnapshot()._categories;
     categories.emit([{ id: 1 }, { id: 2, branches: 'all' }]);
     categories.emit([{ id: 1 }, { id: 3, sort_order: '2' }]);
+    categories.emit([{ id: 1 }, null, 5] as unknown as Row[]);
     expect(record.getSnapshot()._categories).toBe(before);
     expect(rebuilds).toBe(1);
     categories.emit([{ id: 4 }]);

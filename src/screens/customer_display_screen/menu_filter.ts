@@ -1,5 +1,5 @@
 /** What the menu panel shows: chip labels, the filtered products and the grid's columns. */
-import { displayName, present, textForm, type Row } from '../../utils/values';
+import { displayName, isRow, present, textForm, type Row } from '../../utils/values';
 import { ALL_LABEL } from './state';
 
 /** The All label first, then each category's display name in bar order (duplicates kept). */
@@ -17,13 +17,14 @@ export function productCategoryText(product: Row): string {
  * The products shown for the selected label, in their order. Under All: those whose
  * category is one of the visible categories. Under a chip: those of exactly that label,
  * as long as a visible category still carries it, so that a category hidden or removed
- * by a live update never shows its products through a stale selection.
+ * by a live update never shows its products through a stale selection. An element that is
+ * not a row has no category and is never shown.
  */
 export function filterProducts(products: readonly Row[], categories: readonly Row[], selected: string): Row[] {
   const labels = new Set(categories.map(displayName));
-  if (selected === ALL_LABEL) return products.filter((p) => labels.has(productCategoryText(p)));
+  if (selected === ALL_LABEL) return products.filter((p) => isRow(p) && labels.has(productCategoryText(p)));
   if (!labels.has(selected)) return [];
-  return products.filter((p) => productCategoryText(p) === selected);
+  return products.filter((p) => isRow(p) && productCategoryText(p) === selected);
 }
 
 /** The grid's columns: the setting when it is a usable count, else by the whole screen's width. */

@@ -1,6 +1,6 @@
 /** The live category and product streams of the display screen. */
 import { isCategoryVisibleForBranch, UnexpectedCategoryValue } from '../../utils/category_visibility';
-import { isNumber, numberValue, present, type Row } from '../../utils/values';
+import { isNumber, isRow, numberValue, present, type Row } from '../../utils/values';
 import type { _CustomerDisplayScreenState } from './state';
 
 /** Opens both streams, filtered by the paired company, and keeps their subscriptions. */
@@ -38,7 +38,10 @@ export function onCategories(s: _CustomerDisplayScreenState, rows: Row[]): void 
 
 /** The rows visible on `branchId`, sorted ascending by `sort_order` (absent = 0; stable). */
 export function visibleCategoriesInOrder(rows: readonly Row[], branchId: string): Row[] {
-  const visible = rows.filter((row) => isCategoryVisibleForBranch(row, branchId));
+  const visible = rows.filter((row) => {
+    if (!isRow(row)) throw new UnexpectedCategoryValue('a category is not a map');
+    return isCategoryVisibleForBranch(row, branchId);
+  });
   const keyed = visible.map((row) => ({ row, order: sortOrder(row) }));
   keyed.sort((a, b) => a.order - b.order);
   return keyed.map((k) => k.row);
