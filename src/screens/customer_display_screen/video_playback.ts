@@ -6,13 +6,15 @@
  * the last installed player current and release every replaced one exactly once.
  *
  * A video that cannot be created, prepared or played is released and skipped after a pause;
- * while every entry keeps failing, the pause grows to `MAX_FAILURE_PAUSE_MS`.
+ * while every entry keeps failing, the pause grows to `MAX_FAILURE_PAUSE_MS`. A preparation
+ * still pending after `PREPARE_TIMEOUT_MS` counts as failed: a stalled network never errors.
  */
 import type { VideoPlayer } from '../../platform/video_player';
 import type { _CustomerDisplayScreenState } from './state';
 
 export const FAILURE_PAUSE_MS = 1_000;
 export const MAX_FAILURE_PAUSE_MS = 30_000;
+export const PREPARE_TIMEOUT_MS = 30_000;
 
 /** The pause before trying the entry after a failed one, `failures` failures in a row. */
 export function failurePause(failures: number, playlistLength: number): number {
@@ -40,7 +42,7 @@ export async function playVideoAt(s: _CustomerDisplayScreenState, index: number,
   let player: VideoPlayer | undefined;
   try {
     player = s._videoService.createController(source);
-    await player.prepare();
+    await prepareWithin(s, player, PREPARE_TIMEOUT_MS);
   } catch {
     if (player) void player.release();
     if (s._shown) skipAfterFailure(s, index, failures + 1);
@@ -57,6 +59,22 @@ export async function playVideoAt(s: _CustomerDisplayScreenState, index: number,
   if (!s._videoPausedForCart) void player.play();
   if (previous) void previous.release();
   if (s._deviceId) void s._videoService.reportSync(s._deviceId, entry.id);
+}
+
+function prepareWithin(s: _CustomerDisplayScreenState, player: VideoPlayer, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timeout = s._deps.timers.delay(timeoutMs, () => reject(new Error('preparation timed out')));
+    player.prepare().then(
+      () => {
+        timeout.cancel();
+        resolve();
+      },
+      (error: unknown) => {
+        timeout.cancel();
+        reject(error);
+      },
+    );
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failurePause, MAX_FAILURE_PAUSE_MS } from '../../../src/screens/customer_display_screen/video_playback';
+import { failurePause, MAX_FAILURE_PAUSE_MS, PREPARE_TIMEOUT_MS } from '../../../src/screens/customer_display_screen/video_playback';
 import { deferred, FakeVideoService, settle, video, videoRecord } from './fakes';
 
 beforeEach(() => {
@@ -258,6 +258,29 @@ describe('videos that cannot be played', () => {
     await settle();
     expect(record._videoController?.value.isPlaying).toBe(true);
     expect(record._currentVideoIndex).toBe(1);
+  });
+
+  it('gives up a preparation that never finishes and moves on', async () => {
+    const service = new FakeVideoService();
+    service.playlist = [video('stalled'), video('good')];
+    service.onCreate = (player) => {
+      if (player.source === video('stalled').videoUrl) player.preparation = deferred();
+    };
+    const record = videoRecord(service);
+    await record._loadVideoPlaylist();
+    await settle();
+    const stalled = service.current;
+    await vi.advanceTimersByTimeAsync(PREPARE_TIMEOUT_MS - 1);
+    expect(stalled.releaseCalls).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stalled.releaseCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(record._videoController?.value.isPlaying).toBe(true);
+    expect(record._currentVideoIndex).toBe(1);
+    stalled.preparation!.resolve();
+    await settle();
+    expect(record._videoController).not.toBe(stalled);
   });
 
   it('keeps trying at a calm pace when every entry fails', async () => {
