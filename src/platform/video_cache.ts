@@ -6,11 +6,13 @@
  * its existence alone. Downloads go to a temporary name and are moved into place only once
  * complete, so a player never reads a half-written file and a failed write leaves nothing
  * that the existence test would take. A file in place is never replaced: a `File` read
- * from it (a playing video) would turn unreadable.
+ * from it (a playing video) would turn unreadable. A download that delivers nothing for
+ * `DOWNLOAD_IDLE_MS` is given up, since a stalled connection may never fail by itself.
  */
 import SparkMD5 from 'spark-md5';
 
 export const CACHE_DIRECTORY = 'display_videos';
+export const DOWNLOAD_IDLE_MS = 30_000;
 
 /** What the cache needs of a directory (the OPFS handle, or a fake in tests). */
 export interface CacheDirectory {
@@ -65,8 +67,17 @@ export function createVideoCache(options: VideoCacheOptions): VideoCache {
   const inFlight = new Map<string, Promise<string>>();
 
   async function download(dir: CacheDirectory, name: string, address: string): Promise<string> {
+    const stall = stallGuard(DOWNLOAD_IDLE_MS);
+    try {
+      return await downloadWatched(dir, name, address, stall);
+    } finally {
+      stall.stop();
+    }
+  }
+
+  async function downloadWatched(dir: CacheDirectory, name: string, address: string, stall: StallGuard): Promise<string> {
     const path = `/${CACHE_DIRECTORY}/${name}`;
-    const response = await options.fetch(new URL(address).href, { method: 'GET' });
+    const response = await options.fetch(new URL(address).href, { method: 'GET', signal: stall.signal });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => {});
       return address;
@@ -75,7 +86,7 @@ export function createVideoCache(options: VideoCacheOptions): VideoCache {
     try {
       const temp = await dir.file(tempName, true);
       const sink = await temp.writable();
-      if (response.body) await response.body.pipeTo(sink);
+      if (response.body) await response.body.pipeThrough(stall.watch()).pipeTo(sink, { signal: stall.signal });
       else await sink.close();
       if (await exists(dir, name)) {
         await dir.remove(tempName);
@@ -117,6 +128,35 @@ export function createVideoCache(options: VideoCacheOptions): VideoCache {
       for (const part of parts) dir = await dir.directory(part, false);
       return (await dir.file(fileName, false)).read();
     },
+  };
+}
+
+interface StallGuard {
+  /** Aborted once nothing has arrived for the idle time. */
+  signal: AbortSignal;
+  /** Passes the body through, counting each chunk as a sign of life. */
+  watch(): TransformStream<Uint8Array, Uint8Array>;
+  stop(): void;
+}
+
+function stallGuard(idleMs: number): StallGuard {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new Error('the download stalled')), idleMs);
+  };
+  arm();
+  return {
+    signal: controller.signal,
+    watch: () =>
+      new TransformStream({
+        transform(chunk, out) {
+          arm();
+          out.enqueue(chunk);
+        },
+      }),
+    stop: () => clearTimeout(timer),
   };
 }
 

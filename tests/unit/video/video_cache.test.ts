@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { cacheFileName, cachePath, createVideoCache } from '../../../src/platform/video_cache';
+import { cacheFileName, cachePath, createVideoCache, DOWNLOAD_IDLE_MS } from '../../../src/platform/video_cache';
 import { ControlledBody, FakeDirectory } from './fake_directory';
 import { settle } from './fakes';
 
@@ -28,7 +28,7 @@ describe('resolving through the cache', () => {
     const { cache, fetch, cached, root } = setup();
     expect(await cache.resolve(ADDRESS)).toBe(cachePath(ADDRESS));
     expect(fetch).toHaveBeenCalledOnce();
-    expect(fetch.mock.calls[0]).toEqual([ADDRESS, { method: 'GET' }]);
+    expect(fetch.mock.calls[0]).toEqual([ADDRESS, { method: 'GET', signal: expect.any(AbortSignal) }]);
     expect(cached()?.text(NAME)).toBe('VIDEO-BYTES');
     expect([...cached()!.files.keys()]).toEqual([NAME]);
 
@@ -105,6 +105,28 @@ describe('resolving through the cache', () => {
     again.finish();
     expect(await retry).toBe(cachePath(ADDRESS));
     expect(cached()?.text(NAME)).toBe('whole');
+  });
+
+  it.each([
+    ['finishes', (body: ControlledBody) => body.finish(), cachePath(ADDRESS), 1],
+    ['then stalls', () => {}, ADDRESS, 0],
+  ] as const)('keeps a download alive while it delivers, and keeps the result of one that %s', async (_name, end, result, files) => {
+    vi.useFakeTimers();
+    try {
+      const body = new ControlledBody();
+      const { cache, cached } = setup(() => new Response(body.stream, { status: 200 }));
+      const pending = cache.resolve(ADDRESS);
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS - 1);
+        body.push('chunk ');
+      }
+      end(body);
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS);
+      expect(await pending).toBe(result);
+      expect(cached()?.files.size).toBe(files);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('never replaces a file that appeared while downloading', async () => {
