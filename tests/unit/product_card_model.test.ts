@@ -28,17 +28,19 @@ describe('productCardModel', () => {
     expect(card({ allergen_keys: ['soy', 'zzz', 3, 'Milk', 'gluten'] }).allergens.map((a) => a.key)).toEqual(['soy', 'gluten']);
   });
 
-  it.each<[unknown, string | undefined]>([
-    ['new', 'جديد'],
-    ['coming_soon', 'قريباً'],
-    ['offer', 'عروض'],
-    ['best_seller', 'الأكثر طلباً'],
-    ['New', undefined],
-    ['OFFER', undefined],
-    ['sale', undefined],
-    [null, undefined],
-    [1, undefined],
-  ])('badge %o → %s', (badge_type, label) => expect(card({ badge_type }).badge?.label).toBe(label));
+  it.each<[unknown, string | undefined, string | undefined]>([
+    ['new', 'جديد', '#16A34A'],
+    ['coming_soon', 'قريباً', '#2563EB'],
+    ['offer', 'عروض', '#D9A441'],
+    ['best_seller', 'الأكثر طلباً', '#EA580C'],
+    ['New', undefined, undefined],
+    ['OFFER', undefined, undefined],
+    ['sale', undefined, undefined],
+    [null, undefined, undefined],
+    [1, undefined, undefined],
+  ])('badge %o → %s in %s', (badge_type, label, color) => {
+    expect(card({ badge_type }).badge).toEqual(label === undefined ? undefined : { label, color });
+  });
 
   it.each<[string, Row, string | undefined, string | undefined]>([
     ['integer price, zero calories', { selling_price: 12, calories: 0 }, '12', '0'],

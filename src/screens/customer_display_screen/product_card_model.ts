@@ -1,4 +1,5 @@
 /** What a product card shows, read from its row with a default for every value. */
+import { palette } from '../../palette';
 import { allergenByKey, type AllergenInfo } from '../../utils/allergens';
 import { displayName, present, textForm, type Row } from '../../utils/values';
 
@@ -11,7 +12,7 @@ export interface Badge {
 const badges: ReadonlyMap<string, Badge> = new Map([
   ['new', { label: 'جديد', color: '#16A34A' }],
   ['coming_soon', { label: 'قريباً', color: '#2563EB' }],
-  ['offer', { label: 'عروض', color: '#D9A441' }],
+  ['offer', { label: 'عروض', color: palette.gold }],
   ['best_seller', { label: 'الأكثر طلباً', color: '#EA580C' }],
 ]);
 
