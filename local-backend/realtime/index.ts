@@ -48,6 +48,9 @@ export const createRealtime: CreateRealtime = async (ctx) => {
   let stopped = false;
 
   const handleUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    // Node leaves an upgraded socket without an error listener: a peer reset while we answer
+    // would otherwise be an uncaught exception.
+    socket.on('error', () => socket.destroy());
     const started = performance.now();
     const url = new URL(req.url ?? '/', 'http://localhost');
     const logLine = (status: number) => ctx.log(`GET ${url.pathname} ${status} ${(performance.now() - started).toFixed(1)}ms`);
