@@ -228,8 +228,16 @@ function parsePrefer(raw: string | undefined): Map<string, string> {
   return out;
 }
 
+/** The preferences of a write this server honoured, named back as PostgREST does. */
+const honoured: Readonly<Record<string, readonly string[]>> = {
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  return: ['minimal', 'representation'],
+};
+
 function applied(prefer: Map<string, string>): Record<string, string> {
-  const keep = ['resolution', 'return', 'count'].filter((k) => prefer.has(k)).map((k) => `${k}=${prefer.get(k)}`);
+  const keep = Object.entries(honoured)
+    .filter(([key, values]) => values.includes(prefer.get(key) ?? ''))
+    .map(([key]) => `${key}=${prefer.get(key)}`);
   return keep.length ? { 'preference-applied': keep.join(', ') } : {};
 }
 
