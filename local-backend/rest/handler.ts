@@ -5,7 +5,8 @@
  */
 import type { Transaction } from '@electric-sql/pglite';
 import type { Database, RequestRole } from '../context.ts';
-import { ident, tableOf, type Catalogue, type TableInfo } from './catalogue.ts';
+import { ident } from '../sql_names.ts';
+import { tableOf, type Catalogue, type TableInfo } from './catalogue.ts';
 import { fromDatabaseError, RestError } from './errors.ts';
 import { columnList, limitClause, orderClause, Params, selectList, whereClause } from './query.ts';
 
