@@ -1,0 +1,22 @@
+/** Whether a view is on the top layer: its page is not covered and no modal is open. */
+import { useEffect, type RefObject } from 'react';
+import { useOpenModalCount } from './modals';
+import { usePageCovered } from './page_stack';
+
+export function useOnTopLayer(): boolean {
+  const covered = usePageCovered();
+  const modalsOpen = useOpenModalCount();
+  return !covered && modalsOpen === 0;
+}
+
+/**
+ * Focuses `ref` as soon as its view is on the top layer: at once when it mounts there, else
+ * when the page or modals laid over it are gone. Focus cannot go to a covered page (it is
+ * inert), so an `autoFocus` run while covered would be lost.
+ */
+export function useFocusOnTopLayer(ref: RefObject<HTMLElement | null>): void {
+  const onTop = useOnTopLayer();
+  useEffect(() => {
+    if (onTop) ref.current?.focus();
+  }, [onTop, ref]);
+}
