@@ -26,11 +26,6 @@ export function showSnackBar(request: SnackBarRequest): void {
   queue.update((list) => [...list, { ...request, id: nextId++ }]);
 }
 
-/** Snack bars waiting or on screen. */
-export function pendingSnackBars(): readonly SnackBarRequest[] {
-  return queue.snapshot;
-}
-
 function dismiss(id: number): void {
   queue.update((list) => list.filter((bar) => bar.id !== id));
 }

@@ -1,13 +1,7 @@
-/** Whether a view is on the top layer: its page is not covered and no modal is open. */
+/** Focus for a view that comes to the top layer: its page not covered and no modal open. */
 import { useEffect, type RefObject } from 'react';
 import { useOpenModalCount } from './modals';
 import { usePageCovered } from './page_stack';
-
-export function useOnTopLayer(): boolean {
-  const covered = usePageCovered();
-  const modalsOpen = useOpenModalCount();
-  return !covered && modalsOpen === 0;
-}
 
 /**
  * Focuses `ref` as soon as its view is on the top layer: at once when it mounts there, else
@@ -15,7 +9,9 @@ export function useOnTopLayer(): boolean {
  * inert), so an `autoFocus` run while covered would be lost.
  */
 export function useFocusOnTopLayer(ref: RefObject<HTMLElement | null>): void {
-  const onTop = useOnTopLayer();
+  const covered = usePageCovered();
+  const modalsOpen = useOpenModalCount();
+  const onTop = !covered && modalsOpen === 0;
   useEffect(() => {
     if (onTop) ref.current?.focus();
   }, [onTop, ref]);
