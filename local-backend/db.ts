@@ -2,7 +2,7 @@
  * The embedded Postgres behind the local backend. A migrated template is built once per schema
  * version and cached, so each start loads it instead of running initdb and the migrations.
  */
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Database, RequestRole } from './context.ts';
@@ -31,7 +31,8 @@ export function templateDump(): Promise<Blob> {
 }
 
 async function loadOrBuildTemplate(): Promise<Blob> {
-  const file = `${cacheDir}template-${schemaHash(pgliteVersion)}.tar`;
+  const name = `template-${schemaHash(pgliteVersion)}.tar`;
+  const file = cacheDir + name;
   if (existsSync(file)) return new Blob([readFileSync(file)]);
   const pg = await PGlite.create();
   await applySchema(pg);
@@ -43,6 +44,10 @@ async function loadOrBuildTemplate(): Promise<Blob> {
   const partial = `${file}.${process.pid}.${Date.now()}.partial`;
   writeFileSync(partial, bytes);
   renameSync(partial, file);
+  // Templates of earlier schema versions are never read again.
+  for (const old of readdirSync(cacheDir)) {
+    if (/^template-[0-9a-f]+\.tar$/.test(old) && old !== name) rmSync(cacheDir + old, { force: true });
+  }
   return new Blob([bytes]);
 }
 

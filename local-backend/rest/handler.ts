@@ -5,7 +5,7 @@
  */
 import type { Transaction } from '@electric-sql/pglite';
 import type { Database, RequestRole } from '../context.ts';
-import { columnOf, ident, tableOf, type Catalogue, type TableInfo } from './catalogue.ts';
+import { ident, tableOf, type Catalogue, type TableInfo } from './catalogue.ts';
 import { fromDatabaseError, RestError } from './errors.ts';
 import { columnList, limitClause, orderClause, Params, selectList, whereClause } from './query.ts';
 
@@ -216,12 +216,12 @@ function invalidBody(details: string): RestError {
 function bodyColumns(table: TableInfo, rows: Record<string, unknown>[]): string[] {
   const keys = new Set<string>();
   for (const row of rows) for (const key of Object.keys(row)) keys.add(key);
-  return [...keys].map((key) => {
+  for (const key of keys) {
     if (!table.columns.has(key)) {
       throw new RestError(400, 'PGRST204', `Could not find the '${key}' column of '${table.name}' in the schema cache`);
     }
-    return columnOf(table, key);
-  });
+  }
+  return [...keys];
 }
 
 function checkProfile(req: RestRequest): void {
