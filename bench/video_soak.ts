@@ -100,8 +100,11 @@ async function soak(page: Page, url: string, label: string) {
   }
   const end = await counters(page);
   // The first round fills the cache; measure the steady state after it.
-  const gaps = (await page.evaluate(() => (window as any).soak.gaps as number[])).slice(3).sort((a, b) => a - b);
-  return { label, start, end, gaps };
+  const probe = await page.evaluate(() => (window as any).soak as { gaps: number[]; firstFrames: number[] });
+  const gaps = probe.gaps.slice(3).sort((a, b) => a - b);
+  const frames = probe.firstFrames.slice(3);
+  const cycles = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b);
+  return { label, start, end, gaps, cycles };
 }
 
 async function main(): Promise<void> {
@@ -118,7 +121,7 @@ async function main(): Promise<void> {
       soak(pages[0], `${base}?mode=cache`, 'cache'),
       soak(pages[1], `${base}?mode=network`, 'network'),
     ]);
-    for (const { label, start, end, gaps } of results) {
+    for (const { label, start, end, gaps, cycles } of results) {
       console.log(`\n${label}: ${gaps.length} gaps measured, ${requests.get(label) ?? 0} clip requests`);
       console.log(`  heap used     ${start.heapMb.toFixed(1)} MB -> ${end.heapMb.toFixed(1)} MB`);
       console.log(`  media elements ${start.mediaElements} -> ${end.mediaElements}`);
@@ -126,6 +129,7 @@ async function main(): Promise<void> {
       console.log(
         `  end-to-first-frame gap: median ${percentile(gaps, 50).toFixed(1)} ms, p95 ${percentile(gaps, 95).toFixed(1)} ms, max ${gaps[gaps.length - 1].toFixed(1)} ms`,
       );
+      console.log(`  first frame to next first frame (1 s clip + gap): median ${percentile(cycles, 50).toFixed(0)} ms`);
     }
   } finally {
     await browser.close();

@@ -14,11 +14,13 @@ import { _CustomerDisplayScreenState } from '../../src/screens/customer_display_
 interface SoakProbe {
   transitions: number;
   gaps: number[];
+  /** Page time of each video's first presented frame. */
+  firstFrames: number[];
 }
 
 const params = new URLSearchParams(location.search);
 const fromCache = params.get('mode') === 'cache';
-const probe: SoakProbe = { transitions: 0, gaps: [] };
+const probe: SoakProbe = { transitions: 0, gaps: [], firstFrames: [] };
 (window as unknown as { soak: SoakProbe }).soak = probe;
 
 const playlist: DisplayVideoInfo[] = [0, 1, 2].map((n) => ({
@@ -58,6 +60,7 @@ document.addEventListener(
     element.requestVideoFrameCallback((now) => {
       probe.transitions++;
       probe.gaps.push(now - since);
+      probe.firstFrames.push(now);
     });
   },
   true,

@@ -108,10 +108,28 @@ describe('the idle video screen', () => {
     await context.close();
   });
 
-  it('shows the menu on a tap and keeps the video playing behind it', async () => {
+  it('covers the page with the video under the pill, and on a tap shows the menu while the video plays on', async () => {
     const { context, page, errors } = await newDisplayPage(browser);
     await openDisplay(page, backend.url, { paired_branch_id: BRANCH, paired_company_id: 'demo-company' });
     await waitForPlaying(page, 'promo_pattern\\.mp4$');
+    const layout = await page.evaluate((prompt) => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="idle-video"] video')!;
+      const text = [...document.querySelectorAll('span')].find((el) => el.textContent === prompt)!;
+      const pill = text.parentElement!.getBoundingClientRect();
+      const style = getComputedStyle(text.parentElement!);
+      return {
+        fit: getComputedStyle(video).objectFit,
+        video: video.getBoundingClientRect().toJSON(),
+        pillBottom: pill.bottom,
+        pillCentre: (pill.left + pill.right) / 2,
+        pillStyle: [style.backgroundColor, style.borderTopWidth, style.borderTopColor, style.borderTopLeftRadius],
+      };
+    }, PROMPT);
+    expect(layout.fit).toBe('cover');
+    expect(layout.video).toMatchObject({ x: 0, y: 0, width: 1280, height: 800 });
+    expect(layout.pillBottom).toBeCloseTo(760, 0);
+    expect(layout.pillCentre).toBeCloseTo(640, 0);
+    expect(layout.pillStyle).toEqual(['rgba(0, 0, 0, 0.6)', '1px', 'rgba(255, 255, 255, 0.38)', '30px']);
     await page.mouse.click(200, 200);
     await page.getByText('الكل').first().waitFor();
     expect(await page.getByText(PROMPT).count()).toBe(0);

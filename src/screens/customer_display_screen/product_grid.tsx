@@ -1,5 +1,5 @@
 /** The vertically scrolling grid of product cards; only the rows in view are built. */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Row } from '../../utils/values';
 import { ProductCard } from './product_card';
@@ -74,7 +74,7 @@ function productKey(product: Row, index: number): string {
 }
 
 /** The element's content width, measured before paint and followed with a ResizeObserver. */
-function useElementWidth(ref: React.RefObject<HTMLElement | null>): number {
+function useElementWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const element = ref.current;
