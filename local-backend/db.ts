@@ -44,6 +44,16 @@ async function loadOrBuildTemplate(): Promise<Blob> {
   const dump = await pg.dumpDataDir('none');
   await pg.close();
   const bytes = Buffer.from(await dump.arrayBuffer());
+  try {
+    cacheTemplate(name, bytes);
+  } catch {
+    // An unwritable cache costs each later start this build, nothing more.
+  }
+  return new Blob([bytes]);
+}
+
+function cacheTemplate(name: string, bytes: Buffer): void {
+  const file = join(cacheDir, name);
   mkdirSync(cacheDir, { recursive: true });
   // Several test workers may build at once: write aside, then rename into place atomically.
   const partial = `${file}.${process.pid}.${Date.now()}.partial`;
@@ -57,7 +67,6 @@ async function loadOrBuildTemplate(): Promise<Blob> {
     const modified = entry.endsWith('.partial') ? statSync(path, { throwIfNoEntry: false })?.mtimeMs : undefined;
     if (earlier || (modified !== undefined && Date.now() - modified > abandonedAfterMs)) rmSync(path, { force: true });
   }
-  return new Blob([bytes]);
 }
 
 /** Opens `dataDir` (created from the template when missing) or a new in-memory database. */

@@ -10,13 +10,13 @@ const cacheDir = mkdtempSync(join(tmpdir(), 'template-cache-'));
 
 afterAll(() => rmSync(cacheDir, { recursive: true, force: true }));
 
-/** A fresh process that loads (or builds) the template into `cacheDir`; resolves with its size in bytes. */
-function templateSizeInChild(): Promise<number> {
+/** A fresh process that loads (or builds) the template into `dir`; resolves with its size in bytes. */
+function templateSizeInChild(dir = cacheDir): Promise<number> {
   const code = `import('./local-backend/db.ts').then((m) => m.templateDump()).then((b) => console.log(b.size))`;
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, LOCAL_BACKEND_CACHE_DIR: cacheDir },
+    env: { ...process.env, LOCAL_BACKEND_CACHE_DIR: dir },
   });
   let out = '';
   child.stdout.on('data', (d: Buffer) => (out += d.toString()));
@@ -43,5 +43,11 @@ describe('the template cache', () => {
     expect(left.filter((f) => f.endsWith('.partial'))).toEqual(['template-fedcba9876543210.tar.2.2.partial']);
 
     expect(await templateSizeInChild()).toBe(sizes[0]);
+  });
+
+  it('is skipped, not fatal, when its directory cannot be written', async () => {
+    const blocker = join(cacheDir, 'not-a-directory');
+    writeFileSync(blocker, '');
+    expect(await templateSizeInChild(join(blocker, 'cache'))).toBeGreaterThan(1_000_000);
   });
 });
