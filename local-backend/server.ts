@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { BackendContext, Database, RealtimeService } from './context.ts';
 import { openDatabase } from './db.ts';
 import { applyFaultRequest, TableFaults, type BackendFaults } from './faults.ts';
-import { answerClientError, corsHeaders, invalidKey, notFound, readBody, sendError, tooLarge } from './http/responses.ts';
+import { answerClientError, corsHeaders, invalidKey, notFound, readBody, requestUrl, sendError, tooLarge } from './http/responses.ts';
 import { serveFile } from './http/static_files.ts';
 import { resolveKeys, roleForKey, roleOfRequest } from './keys.ts';
 import { createRealtime } from './realtime/index.ts';
@@ -128,9 +128,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   const server = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
     const started = performance.now();
-    const url = new URL(req.url ?? '/', 'http://local');
+    const url = requestUrl(req.url);
     for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
-    res.on('finish', () => ctx.log(`${req.method} ${url.pathname} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`));
+    res.on('finish', () =>
+      ctx.log(`${req.method} ${url?.pathname ?? '(malformed target)'} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`),
+    );
+    if (!url) return sendError(res, new RestError(400, 'PGRST000', 'Malformed request target'));
     readBody(req)
       .then((body) => (body === undefined ? sendError(res, tooLarge()) : route(req, res, url, body)))
       .catch((e: unknown) => {
@@ -144,8 +147,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     socket.on('close', () => sockets.delete(socket));
   });
   server.on('upgrade', (req, socket, head) => {
-    const path = new URL(req.url ?? '/', 'http://local').pathname;
-    if (path === '/realtime/v1/websocket') realtime.handleUpgrade(req, socket, head);
+    if (requestUrl(req.url)?.pathname === '/realtime/v1/websocket') realtime.handleUpgrade(req, socket, head);
     else socket.destroy();
   });
 

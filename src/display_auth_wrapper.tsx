@@ -12,6 +12,7 @@ import { obtainSettingsStore, type SettingsStore } from './platform/settings_sto
 import { CustomerDisplayScreen } from './screens/customer_display_screen/screen';
 import { PairingScreen } from './screens/pairing_screen';
 import { RtlScope } from './theme_scopes';
+import { StateRecord } from './ui/observable';
 
 export const PAIRED_BRANCH_ID = 'paired_branch_id';
 
@@ -27,35 +28,18 @@ interface GateSnapshot {
 }
 
 /** The gate's state record. */
-export class _DisplayAuthWrapperState {
-  private state: GateSnapshot = { _checking: true, _pairedBranchId: undefined, _failed: false };
-  private readonly listeners = new Set<() => void>();
+export class _DisplayAuthWrapperState extends StateRecord<GateSnapshot> {
+  _checking = true;
+  _pairedBranchId: string | undefined = undefined;
+  _failed = false;
   private started = false;
 
-  constructor(private readonly deps: DisplayAuthWrapperDeps = { obtainSettings: obtainSettingsStore }) {}
-
-  get _checking(): boolean {
-    return this.state._checking;
+  constructor(private readonly deps: DisplayAuthWrapperDeps = { obtainSettings: obtainSettingsStore }) {
+    super();
   }
 
-  get _pairedBranchId(): string | undefined {
-    return this.state._pairedBranchId;
-  }
-
-  get _failed(): boolean {
-    return this.state._failed;
-  }
-
-  snapshot = (): GateSnapshot => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  private setState(patch: Partial<GateSnapshot>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  protected takeSnapshot(): GateSnapshot {
+    return { _checking: this._checking, _pairedBranchId: this._pairedBranchId, _failed: this._failed };
   }
 
   /** Runs the one check of this start; later calls do nothing. */
@@ -77,7 +61,7 @@ export class _DisplayAuthWrapperState {
 
   /** After a failed read: try once more. */
   retry(): void {
-    if (!this.state._failed || !this.state._checking) return;
+    if (!this._failed || !this._checking) return;
     this.setState({ _failed: false });
     void this._checkPairing();
   }
@@ -108,7 +92,7 @@ function RetryPage({ onRetry }: { onRetry: () => void }) {
 
 export function DisplayAuthWrapper({ deps }: { deps?: DisplayAuthWrapperDeps }) {
   const [record] = useState(() => new _DisplayAuthWrapperState(deps));
-  const state = useSyncExternalStore(record.subscribe, record.snapshot);
+  const state = useSyncExternalStore(record.subscribe, record.getSnapshot);
   useEffect(() => record.start(), [record]);
   if (state._checking) return state._failed ? <RetryPage onRetry={() => record.retry()} /> : <CheckingPage />;
   const branchId = state._pairedBranchId;

@@ -29,6 +29,15 @@ export function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
   });
 }
 
+/** The URL of a request; undefined for a target no URL can be made of (e.g. `http://[`). */
+export function requestUrl(target: string | undefined): URL | undefined {
+  try {
+    return new URL(target ?? '/', 'http://local');
+  } catch {
+    return undefined;
+  }
+}
+
 export function sendError(res: ServerResponse, error: RestError): void {
   res.writeHead(error.status, { 'content-type': 'application/json; charset=utf-8' }).end(error.body());
 }

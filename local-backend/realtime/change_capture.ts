@@ -7,6 +7,7 @@
  * no part of the application's migrations.
  */
 import type { PGlite } from '@electric-sql/pglite';
+import { ident } from '../sql_names.ts';
 import { memberText } from './json_text.ts';
 
 export const CHANGES_CHANNEL = 'local_realtime_changes';
@@ -38,7 +39,6 @@ export interface Change {
 
 export const tableKey = (schema: string, table: string): string => `${schema}.${table}`;
 
-export const quoteIdent = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 const quoteLiteral = (text: string): string => `'${text.replaceAll("'", "''")}'`;
 
 const TRIGGER_FUNCTION = `
@@ -115,11 +115,11 @@ export async function installChangeTriggers(pg: PGlite, tables: readonly Publish
       [TRIGGER],
     );
     for (const { schema, table } of rows) {
-      await tx.exec(`drop trigger ${TRIGGER} on ${quoteIdent(schema)}.${quoteIdent(table)}`);
+      await tx.exec(`drop trigger ${TRIGGER} on ${ident(schema)}.${ident(table)}`);
     }
     for (const { schema, table, primaryKey } of captured) {
       await tx.exec(
-        `create trigger ${TRIGGER} after insert or update or delete on ${quoteIdent(schema)}.${quoteIdent(table)}
+        `create trigger ${TRIGGER} after insert or update or delete on ${ident(schema)}.${ident(table)}
          for each row execute function ${SCHEMA}.notify_change(${primaryKey.map(quoteLiteral).join(', ')})`,
       );
     }

@@ -6,7 +6,8 @@
  * the old row is gone, so neither can be evaluated.
  */
 import type { BackendContext, RequestRole } from '../context.ts';
-import { parseChange, quoteIdent, tableKey, type Change, type PublishedTable } from './change_capture.ts';
+import { ident } from '../sql_names.ts';
+import { parseChange, tableKey, type Change, type PublishedTable } from './change_capture.ts';
 import { encodeFrame } from './frames.ts';
 import type { ChangeSubscription, Member, Topics } from './topics.ts';
 
@@ -104,10 +105,10 @@ export class ChangeFeed {
     keyJson: string,
     subscriptions: readonly ChangeSubscription[],
   ): Promise<{ record: string; passes: Set<ChangeSubscription> } | undefined> {
-    const relation = `${quoteIdent(table.schema)}.${quoteIdent(table.table)}`;
+    const relation = `${ident(table.schema)}.${ident(table.table)}`;
     const filtered = subscriptions.filter((sub) => sub.filter);
-    const tests = filtered.map((sub, i) => `, (t.${quoteIdent(sub.filter!.column)})::text = $${i + 2} as f${i}`);
-    const keyMatch = table.primaryKey.map((c) => `t.${quoteIdent(c)} = k.${quoteIdent(c)}`).join(' and ');
+    const tests = filtered.map((sub, i) => `, (t.${ident(sub.filter!.column)})::text = $${i + 2} as f${i}`);
+    const keyMatch = table.primaryKey.map((c) => `t.${ident(c)} = k.${ident(c)}`).join(' and ');
     const sql =
       `select row_to_json(t)::text as record${tests.join('')} ` +
       `from ${relation} t, jsonb_populate_record(null::${relation}, $1::jsonb) k where ${keyMatch}`;

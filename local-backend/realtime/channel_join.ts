@@ -24,7 +24,7 @@ export type JoinOutcome =
       readonly changes: ChangeSubscription[];
       /** The bindings as the reply lists them: the client's own values with the ids added. */
       readonly replyBindings: Record<string, unknown>[];
-      /** Set when a binding names something that is not published: reported, not refused. */
+      /** Set when a binding names something that is not published: reported, not refused, never matched. */
       readonly unavailable: string | undefined;
     }
   | { readonly ok: false; readonly reason: string };
@@ -87,15 +87,18 @@ export function readJoin(topic: string, payload: unknown, ctx: JoinContext): Joi
     if (typeof binding === 'string') return { ok: false, reason: `Error parsing postgres_changes params: ${binding}` };
     bindings.push(binding);
   }
-  const changes = bindings.map((b) => ({ id: ctx.nextSubscriptionId(), ...b }));
+  const subscriptions = bindings.map((b) => ({ id: ctx.nextSubscriptionId(), ...b }));
   const replyBindings = rawBindings.map((raw, i) => {
     const { event, schema, table, filter } = record(raw);
-    const reply: Record<string, unknown> = { id: changes[i].id, event, schema };
+    const reply: Record<string, unknown> = { id: subscriptions[i].id, event, schema };
     if (table !== undefined) reply.table = table;
     if (filter !== undefined) reply.filter = filter;
     return reply;
   });
+  // An unavailable binding keeps its id in the reply but is never matched: its filter could not
+  // be evaluated, and the query reading a change for its role would fail for every binding.
   const missing = bindings.filter((b) => !isAvailable(b, ctx.tables));
+  const changes = subscriptions.filter((_, i) => !missing.includes(bindings[i]));
   const broadcast = record(config.broadcast);
   return {
     ok: true,

@@ -128,7 +128,7 @@ export class Connection implements Client {
     this._members.set(topic, member);
     topics.add(member);
     this._reply(push, 'ok', JSON.stringify({ postgres_changes: outcome.replyBindings }));
-    if (outcome.changes.length === 0) return;
+    if (outcome.replyBindings.length === 0) return;
     const system = {
       channel: topic.slice(TOPIC_PREFIX.length),
       extension: 'postgres_changes',

@@ -6,6 +6,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
+import { roleOfRequest } from '../keys.ts';
 import { broadcastJson, type Broadcast } from './frames.ts';
 import { arrayItems, objectMembers } from './json_text.ts';
 import type { Topics } from './topics.ts';
@@ -28,16 +29,6 @@ function answer(res: ServerResponse, status: number, body?: Record<string, strin
     return;
   }
   res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
-}
-
-const headerText = (value: string | string[] | undefined): string | undefined =>
-  Array.isArray(value) ? value[0] : value;
-
-/** The key of the request: `apikey` (header, then query), else the bearer token. */
-function requestKey(req: IncomingMessage, url: URL): string | undefined {
-  const apikey = headerText(req.headers.apikey) ?? url.searchParams.get('apikey') ?? undefined;
-  if (apikey) return apikey;
-  return /^Bearer\s+(\S+)$/i.exec(headerText(req.headers.authorization) ?? '')?.[1];
 }
 
 function parseJson(text: string): unknown {
@@ -76,7 +67,7 @@ function perEventMessage(req: IncomingMessage, url: URL, match: RegExpExecArray,
   const topic = decodeSegment(match[1]);
   const event = decodeSegment(match[2]);
   const isPrivate = url.searchParams.get('private') === 'true';
-  if (headerText(req.headers['content-type'])?.startsWith('application/octet-stream')) {
+  if (req.headers['content-type']?.startsWith('application/octet-stream')) {
     return { topic, broadcast: { event, bytes: Uint8Array.from(body) }, private: isPrivate };
   }
   const text = body.toString('utf8').trim();
@@ -98,7 +89,7 @@ export async function handleHttpBroadcast(
     res.setHeader('Allow', 'POST');
     return answer(res, 405, { message: 'Method Not Allowed' });
   }
-  if (!ctx.roleForKey(requestKey(req, url))) return answer(res, 401, { message: 'Invalid API key' });
+  if (!roleOfRequest(ctx.keys, req, url)) return answer(res, 401, { message: 'Invalid API key' });
   let outgoing: Outgoing[];
   try {
     outgoing = perEvent ? [perEventMessage(req, url, perEvent, body)] : batchMessages(body);

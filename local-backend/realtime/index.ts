@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { CreateRealtime, RealtimeService } from '../context.ts';
+import { requestUrl } from '../http/responses.ts';
 import { CHANGES_CHANNEL, installChangeTriggers, readPublishedTables, tableKey } from './change_capture.ts';
 import { ChangeFeed } from './change_feed.ts';
 import { Connection } from './connection.ts';
@@ -48,8 +49,15 @@ export const createRealtime: CreateRealtime = async (ctx) => {
   let stopped = false;
 
   const handleUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    // Node leaves an upgraded socket without an error listener: a peer reset while we answer
+    // would otherwise be an uncaught exception.
+    socket.on('error', () => socket.destroy());
     const started = performance.now();
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req.url);
+    if (!url) {
+      socket.destroy();
+      return;
+    }
     const logLine = (status: number) => ctx.log(`GET ${url.pathname} ${status} ${(performance.now() - started).toFixed(1)}ms`);
     const refuse = (status: number, message: string) => {
       logLine(status);

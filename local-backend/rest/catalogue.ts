@@ -54,8 +54,3 @@ export function columnOf(table: TableInfo, name: string): string {
   }
   return name;
 }
-
-/** Quotes an identifier that the catalogue has vouched for. */
-export function ident(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
-}

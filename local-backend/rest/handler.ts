@@ -5,7 +5,8 @@
  */
 import type { Transaction } from '@electric-sql/pglite';
 import type { Database, RequestRole } from '../context.ts';
-import { ident, tableOf, type Catalogue, type TableInfo } from './catalogue.ts';
+import { ident } from '../sql_names.ts';
+import { tableOf, type Catalogue, type TableInfo } from './catalogue.ts';
 import { fromDatabaseError, RestError } from './errors.ts';
 import { columnList, limitClause, orderClause, Params, selectList, whereClause } from './query.ts';
 
@@ -26,45 +27,45 @@ export interface RestResponse {
 
 const objectType = 'application/vnd.pgrst.object+json';
 
+/** One request inside its transaction, as every method's handler takes it. */
+interface Call {
+  readonly tx: Transaction;
+  readonly table: TableInfo;
+  readonly req: RestRequest;
+  readonly prefer: Map<string, string>;
+  /** The object Accept header: exactly one row, sent as an object. */
+  readonly single: boolean;
+}
+
+const handlers: ReadonlyMap<string, (call: Call) => Promise<RestResponse>> = new Map([
+  ['GET', read],
+  ['HEAD', read],
+  ['POST', insert],
+  ['PATCH', update],
+  ['DELETE', remove],
+]);
+
 export async function handleRest(db: Database, catalogue: Catalogue, req: RestRequest): Promise<RestResponse> {
   try {
     const table = tableOf(catalogue, req.table);
+    const handler = handlers.get(req.method);
+    if (!handler) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
     checkProfile(req);
     const prefer = parsePrefer(header(req, 'prefer'));
     const single = (header(req, 'accept') ?? '').includes(objectType);
-    return await db.withRole(req.role, async (tx) => {
-      switch (req.method) {
-        case 'GET':
-        case 'HEAD':
-          return await read(tx, table, req, prefer, single);
-        case 'POST':
-          return await insert(tx, table, req, prefer, single);
-        case 'PATCH':
-          return await update(tx, table, req, prefer, single);
-        case 'DELETE':
-          return await remove(tx, table, req, prefer, single);
-        default:
-          throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
-      }
-    });
+    return await db.withRole(req.role, (tx) => handler({ tx, table, req, prefer, single }));
   } catch (e) {
     const error = fromDatabaseError(e, req.role);
-    return { status: error.status, headers: jsonHeaders(), body: error.body() };
+    return { status: error.status, headers: jsonHeaders(false), body: error.body() };
   }
 }
 
-async function read(
-  tx: Transaction,
-  table: TableInfo,
-  req: RestRequest,
-  prefer: Map<string, string>,
-  single: boolean,
-): Promise<RestResponse> {
+async function read({ tx, table, req, prefer, single }: Call): Promise<RestResponse> {
   const params = new Params();
   const where = whereClause(table, req.query, params);
   const inner = `select ${selectList(table, req.query.get('select'))} from public.${ident(table.name)}${where}${orderClause(table, req.query.get('order'))}${limitClause(req.query)}`;
   const { body, count } = await aggregate(tx, inner, params, single);
-  const headers = single ? jsonHeaders(objectType) : jsonHeaders();
+  const headers = jsonHeaders(single);
   let total = '*';
   if (prefer.get('count') === 'exact') {
     const all = await tx.query<{ n: number }>(`select count(*)::int as n from public.${ident(table.name)}${where}`, params.values);
@@ -75,13 +76,8 @@ async function read(
   return { status: 200, headers, body: req.method === 'HEAD' ? '' : body };
 }
 
-async function insert(
-  tx: Transaction,
-  table: TableInfo,
-  req: RestRequest,
-  prefer: Map<string, string>,
-  single: boolean,
-): Promise<RestResponse> {
+async function insert(call: Call): Promise<RestResponse> {
+  const { table, req, prefer } = call;
   const { text, rows } = jsonBody(req.body);
   const list = Array.isArray(rows) ? rows : [rows];
   const columnsParam = req.query.get('columns');
@@ -102,62 +98,54 @@ async function insert(
         ? 'nothing'
         : `update set ${columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
   }
-  return write(tx, table, req, prefer, single, sql, params, 201);
+  return write(call, sql, params);
 }
 
-async function update(
-  tx: Transaction,
-  table: TableInfo,
-  req: RestRequest,
-  prefer: Map<string, string>,
-  single: boolean,
-): Promise<RestResponse> {
+async function update(call: Call): Promise<RestResponse> {
+  const { table, req, prefer } = call;
   const { text, rows } = jsonBody(req.body);
   if (Array.isArray(rows)) throw invalidBody('an update takes one object');
   const columns = bodyColumns(table, [rows]);
   const params = new Params();
   const source = params.add(text);
-  const where = whereClause(table, req.query, params);
-  if (where === '') throw new RestError(400, '21000', 'UPDATE requires a WHERE clause');
+  const where = filterRequired(table, req, params, 'UPDATE');
   if (columns.length === 0) return minimal(204, prefer);
   const cols = columns.map(ident).join(', ');
-  const sql = `update public.${ident(table.name)} set (${cols}) = (select ${cols} from json_populate_record(null::public.${ident(table.name)}, ${source}::json))${where}`;
-  return write(tx, table, req, prefer, single, sql, params, 200);
+  return write(
+    call,
+    `update public.${ident(table.name)} set (${cols}) = (select ${cols} from json_populate_record(null::public.${ident(table.name)}, ${source}::json))${where}`,
+    params,
+  );
 }
 
-async function remove(
-  tx: Transaction,
-  table: TableInfo,
-  req: RestRequest,
-  prefer: Map<string, string>,
-  single: boolean,
-): Promise<RestResponse> {
+async function remove(call: Call): Promise<RestResponse> {
+  const { table, req } = call;
   const params = new Params();
-  const where = whereClause(table, req.query, params);
-  if (where === '') throw new RestError(400, '21000', 'DELETE requires a WHERE clause');
-  return write(tx, table, req, prefer, single, `delete from public.${ident(table.name)}${where}`, params, 200);
+  const where = filterRequired(table, req, params, 'DELETE');
+  return write(call, `delete from public.${ident(table.name)}${where}`, params);
 }
 
-/** Runs a write; returns its rows only when asked (`return=representation`), like PostgREST. */
-async function write(
-  tx: Transaction,
-  table: TableInfo,
-  req: RestRequest,
-  prefer: Map<string, string>,
-  single: boolean,
-  sql: string,
-  params: Params,
-  representationStatus: number,
-): Promise<RestResponse> {
-  const minimalStatus = req.method === 'POST' ? 201 : 204;
+/** The filters of a write; like Supabase's PostgREST (safeupdate), a write of every row is refused. */
+function filterRequired(table: TableInfo, req: RestRequest, params: Params, verb: string): string {
+  const where = whereClause(table, req.query, params);
+  if (where === '') throw new RestError(400, '21000', `${verb} requires a WHERE clause`);
+  return where;
+}
+
+/**
+ * Runs a write. PostgREST answers 201 (POST) or 204 with no body unless asked for the rows
+ * (`return=representation`): then 201 or 200 with them.
+ */
+async function write({ tx, table, req, prefer, single }: Call, sql: string, params: Params): Promise<RestResponse> {
+  const created = req.method === 'POST';
   if (prefer.get('return') !== 'representation') {
     const result = await tx.query(sql, params.values);
     if (single && result.affectedRows !== 1) throw notOneRow(result.affectedRows ?? 0);
-    return minimal(minimalStatus, prefer);
+    return minimal(created ? 201 : 204, prefer);
   }
   const returning = `${sql} returning ${selectList(table, req.query.get('select'))}`;
   const { body } = await aggregate(tx, returning, params, single, true);
-  return { status: representationStatus, headers: { ...jsonHeaders(single ? objectType : undefined), ...applied(prefer) }, body };
+  return { status: created ? 201 : 200, headers: { ...jsonHeaders(single), ...applied(prefer) }, body };
 }
 
 /**
@@ -185,7 +173,7 @@ function notOneRow(n: number): RestError {
   return new RestError(
     406,
     'PGRST116',
-    'JSON object requested, multiple (or no) rows returned',
+    'Cannot coerce the result to a single JSON object',
     `The result contains ${n} rows`,
   );
 }
@@ -241,8 +229,16 @@ function parsePrefer(raw: string | undefined): Map<string, string> {
   return out;
 }
 
+/** The preferences of a write this server honoured, named back as PostgREST does. */
+const honoured: Readonly<Record<string, readonly string[]>> = {
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  return: ['minimal', 'representation'],
+};
+
 function applied(prefer: Map<string, string>): Record<string, string> {
-  const keep = ['resolution', 'return', 'count'].filter((k) => prefer.has(k)).map((k) => `${k}=${prefer.get(k)}`);
+  const keep = Object.entries(honoured)
+    .filter(([key, values]) => values.includes(prefer.get(key) ?? ''))
+    .map(([key]) => `${key}=${prefer.get(key)}`);
   return keep.length ? { 'preference-applied': keep.join(', ') } : {};
 }
 
@@ -251,6 +247,6 @@ function header(req: RestRequest, name: string): string | undefined {
   return Array.isArray(v) ? v.join(',') : v;
 }
 
-function jsonHeaders(type = 'application/json'): Record<string, string> {
-  return { 'content-type': `${type}; charset=utf-8` };
+function jsonHeaders(single: boolean): Record<string, string> {
+  return { 'content-type': `${single ? objectType : 'application/json'}; charset=utf-8` };
 }

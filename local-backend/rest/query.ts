@@ -2,7 +2,8 @@
  * The query string of a PostgREST request turned into SQL fragments. Every name is checked
  * against the catalogue and quoted; every value becomes a parameter.
  */
-import { columnOf, ident, type TableInfo } from './catalogue.ts';
+import { ident } from '../sql_names.ts';
+import { columnOf, type TableInfo } from './catalogue.ts';
 import { parseError } from './errors.ts';
 
 /** Numbered parameters of one statement. */

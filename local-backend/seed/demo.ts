@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { PGlite } from '@electric-sql/pglite';
-import { ident } from '../rest/catalogue.ts';
+import { ident } from '../sql_names.ts';
 
 const demoFile = fileURLToPath(new URL('./demo.json', import.meta.url));
 

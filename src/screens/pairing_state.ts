@@ -7,6 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Clock } from '../platform/clock';
 import type { SettingsStore } from '../platform/settings_store';
 import type { SnackBarRequest } from '../ui/snack_bars';
+import { StateRecord } from '../ui/observable';
 import { TextController } from '../ui/text_controller';
 import { errorText } from '../utils/error_text';
 import { anchoredLiteralPattern } from '../utils/literal_pattern';
@@ -37,15 +38,13 @@ export interface PairingSnapshot {
   readonly _error: string | undefined;
 }
 
-type Patch = Partial<{ -readonly [K in keyof PairingSnapshot]: PairingSnapshot[K] }>;
-
 /** A row's `id` in its text form; the empty text when it has none. */
 export function idText(row: Row): string {
   const id = present(row, 'id');
   return id === undefined ? '' : textForm(id);
 }
 
-export class _PairingScreenState {
+export class _PairingScreenState extends StateRecord<PairingSnapshot> {
   readonly _supabase: SupabaseClient;
   readonly _codeController = new TextController();
   _searching = false;
@@ -59,35 +58,19 @@ export class _PairingScreenState {
   /** A confirmation is running; a second press meanwhile would draw a second device id. */
   private confirming = false;
 
-  private snapshot: PairingSnapshot;
-  private readonly listeners = new Set<() => void>();
-
   constructor(private readonly deps: PairingDeps) {
+    super();
     this._supabase = deps.supabase;
-    this.snapshot = this.takeSnapshot();
   }
 
-  setState(patch: Patch = {}): void {
-    Object.assign(this, patch);
-    this.snapshot = this.takeSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): PairingSnapshot => this.snapshot;
-
-  private takeSnapshot(): PairingSnapshot {
-    return Object.freeze({
+  protected takeSnapshot(): PairingSnapshot {
+    return {
       _searching: this._searching,
       _branches: this._branches,
       _selectedBranchId: this._selectedBranchId,
       _companyId: this._companyId,
       _error: this._error,
-    });
+    };
   }
 
   /** The view is on screen (again, after a remount). */
@@ -98,7 +81,7 @@ export class _PairingScreenState {
   /** The screen was removed: later results are dropped. */
   dispose(): void {
     this._shown = false;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   _selectBranch(branchId: string): void {

@@ -3,7 +3,8 @@
  *
  * Each listener reads the rows over REST at once and again after every (re)join of its
  * channel, since nothing missed while disconnected is replayed. Changes that arrive while a
- * read is in flight wait and are applied to its result. A failed read is retried calmly;
+ * read is in flight wait and are applied to its result. A read overtaken by a newer one is
+ * dropped, unless nothing has been shown yet. A failed read is retried calmly;
  * the listener only ever sees lists. Every emitted list is a new array, never altered later.
  */
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
@@ -74,7 +75,13 @@ export function liveTable(client: SupabaseClient, options: LiveTableOptions, dep
         } catch {
           data = undefined;
         }
-        if (cancelled || generation !== latestRead) return;
+        if (cancelled) return;
+        if (generation !== latestRead) {
+          // A join superseded this read. Nothing shown yet: show it now rather than wait for
+          // the newer read, which follows with whatever changed in between.
+          if (rows === undefined && Array.isArray(data)) emit([...(data as Row[])]);
+          return;
+        }
         if (!Array.isArray(data)) {
           const wait = retryMs[Math.min(failures, retryMs.length - 1)] ?? 0;
           failures += 1;

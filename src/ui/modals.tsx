@@ -72,6 +72,11 @@ export function openModalCount(): number {
   return modals.snapshot.filter((m) => m.open).length;
 }
 
+/** `openModalCount()`, followed by the component that reads it. */
+export function useOpenModalCount(): number {
+  return useSyncExternalStore(modals.subscribe, openModalCount);
+}
+
 function ModalView({ entry }: { entry: ModalEntry }) {
   return <>{entry.render({ open: entry.open, close: entry.close })}</>;
 }

@@ -3,7 +3,7 @@
  * beneath the top page. Callable from anywhere (state records included); the frame
  * renders `PageStackHost`.
  */
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { pushBackEntry, type BackEntry } from './back_history';
 import { ListStore } from './store';
 
@@ -16,6 +16,13 @@ interface PageEntry {
 
 const pages = new ListStore<PageEntry>();
 let nextId = 1;
+
+const PageCoveredContext = createContext(false);
+
+/** True while another page lies over the page this is rendered in. */
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
+}
 
 /** Starts the stack afresh with `home` as its only page. */
 export function resetPageStack(home: ReactElement): void {
@@ -68,7 +75,7 @@ export function PageStackHost({ home }: { home: ReactElement }) {
             inert={covered}
             style={{ position: 'fixed', inset: 0, overflow: 'hidden', visibility: covered ? 'hidden' : 'visible' }}
           >
-            {page.element}
+            <PageCoveredContext.Provider value={covered}>{page.element}</PageCoveredContext.Provider>
           </div>
         );
       })}

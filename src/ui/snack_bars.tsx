@@ -26,16 +26,14 @@ export function showSnackBar(request: SnackBarRequest): void {
   queue.update((list) => [...list, { ...request, id: nextId++ }]);
 }
 
-/** Snack bars waiting or on screen. */
-export function pendingSnackBars(): readonly SnackBarRequest[] {
-  return queue.snapshot;
-}
-
 function dismiss(id: number): void {
   queue.update((list) => list.filter((bar) => bar.id !== id));
 }
 
-/** Shows the head of the queue; the next one appears once the current has left. */
+/**
+ * Shows the head of the queue; the next one appears once the current has left. A bar belongs
+ * to the page beneath: it lies over the pages but under the dialogs and sheets laid over them.
+ */
 export function SnackBarHost() {
   const list = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
   const [closingId, setClosingId] = useState<number>();
@@ -56,6 +54,7 @@ export function SnackBarHost() {
           transition: { onExited: () => dismiss(current.id) },
         }}
         disableWindowBlurListener
+        sx={{ zIndex: (theme) => theme.zIndex.modal - 1 }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       />
     </RtlScope>

@@ -1,9 +1,11 @@
 /** A text-input holder: the content of one field, readable and settable outside the view. */
-export class TextController {
+import { Observable } from './observable';
+
+export class TextController extends Observable {
   private _text: string;
-  private readonly listeners = new Set<() => void>();
 
   constructor(initial = '') {
+    super();
     this._text = initial;
   }
 
@@ -14,7 +16,7 @@ export class TextController {
   set text(value: string) {
     if (value === this._text) return;
     this._text = value;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   clear(): void {
@@ -22,14 +24,9 @@ export class TextController {
   }
 
   /** For `useSyncExternalStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
   getSnapshot = (): string => this._text;
 
   dispose(): void {
-    this.listeners.clear();
+    this.dropListeners();
   }
 }

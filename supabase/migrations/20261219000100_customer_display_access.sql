@@ -8,6 +8,8 @@ revoke all on table
   public.product_categories, public.products, public.company_display_videos,
   public.video_device_syncs
 from anon, authenticated;
+-- The identity column draws from its sequence without any privilege on it.
+revoke all on sequence public.video_device_syncs_id_seq from anon, authenticated;
 
 grant all on table
   public.companies, public.branches, public.customer_display_devices,

@@ -109,6 +109,13 @@ describe('administration on a paired display', () => {
     const icon = (await option.locator('svg').boundingBox())!;
     const text = (await option.getByText('عدد الأصناف بالصف').boundingBox())!;
     expect(icon.x).toBeLessThan(text.x);
+    // The wrong PIN's bar belongs to the display screen: the sheet laid over it covers it.
+    const bar = (await page.locator('.MuiSnackbar-root').boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="dialog"]')?.getAttribute('aria-label'),
+      [bar.x + bar.width / 2, bar.y + bar.height / 2],
+    );
+    expect(onTop).toBe('خيارات الإدارة');
     await page.waitForTimeout(400);
     await saveScreenshot(page, 'admin-options-sheet');
   });

@@ -113,7 +113,7 @@ describe('a paired display mirrors the POS', () => {
     expect(await page.getByTestId('cart-panel').count()).toBe(0);
   });
 
-  it('keeps mirroring beneath the allergen page and shows the change when it is closed', async () => {
+  it('keeps mirroring beneath the allergen page and shows the change, and the prompt with its field focused, when it is closed', async () => {
     await page.getByText('المس الشاشة لاستعراض القائمة').click();
     await page.getByRole('button', { name: /مسببات الحساسية/ }).click();
     await page.getByRole('heading', { name: 'مسببات الحساسية' }).waitFor();
@@ -121,11 +121,16 @@ describe('a paired display mirrors the POS', () => {
     await fontsReady(page);
     await saveScreenshot(page, 'allergens-reference');
     await pos.sendCart(cart.slice(0, 1));
+    await pos.checkoutStart();
     await page.waitForTimeout(500);
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('heading', { name: 'مسببات الحساسية' }).waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('cart-total').textContent()).toContain('29.00');
     expect(await page.locator('[data-cart-line="line"]').count()).toBe(1);
+    await page.getByTestId('phone-prompt').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('رقم الجوال');
+    await page.getByRole('button', { name: 'لا أرغب، تجاوز' }).click();
+    await page.getByTestId('phone-prompt').waitFor({ state: 'detached' });
   });
 
   it('shrugs off malformed messages and goes on with the next good one', async () => {

@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -121,6 +122,28 @@ describe('the app directory', () => {
     const res = await fetch(`${backend.url}/rest/v1/companies`);
     expect(res.status).toBe(401);
     expect((await fetch(`${backend.url}/../etc/passwd`)).status).toBe(404);
+  });
+});
+
+/** Sends `head` as the whole request over a new connection; resolves with the status line ('' when cut off). */
+function rawRequest(head: string): Promise<string> {
+  return new Promise((resolve) => {
+    let out = '';
+    const socket = connect(backend.port, '127.0.0.1', () => socket.write(head));
+    socket.on('data', (d: Buffer) => (out += d.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(out.split('\r\n')[0]));
+    setTimeout(() => socket.destroy(), 1000);
+  });
+}
+
+describe('malformed request targets', () => {
+  it.each(['http://[', 'http://a:99999/', '//[x/'])('answer %s with 400, for requests and upgrades alike', async (target) => {
+    expect(await rawRequest(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)).toBe('HTTP/1.1 400 Bad Request');
+    const upgrade = `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+      'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+    expect(await rawRequest(upgrade)).toBe('');
+    expect((await fetch(`${backend.url}/rest/v1/companies?select=id&limit=1`, { headers: { apikey: backend.anonKey } })).status).toBe(200);
   });
 });
 

@@ -129,6 +129,15 @@ describe('HTTP broadcast', () => {
   });
 
   it.each([
+    ['/realtime/v1/api/broadcast', '{"messages":[{"topic":"t","event":"e","payload":{}}]}'],
+    ['/realtime/v1/api/broadcast/t/events/e', '{}'],
+  ])('refuses a wrong bearer beside the anon key on %s, as REST does', async (path, body) => {
+    const headers = { apikey: backend.anonKey, authorization: 'Bearer wrong', 'content-type': 'application/json' };
+    const res = await fetch(`${backend.url}${path}`, { method: 'POST', headers, body });
+    expect(res.status).toBe(401);
+  });
+
+  it.each([
     ['not JSON', '{"messages":'],
     ['no messages list', '{"message":[]}'],
     ['a message without a topic', '{"messages":[{"event":"e","payload":{}}]}'],

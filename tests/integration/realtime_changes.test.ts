@@ -168,3 +168,21 @@ describe('postgres_changes', () => {
     expect(await system.next()).toMatchObject({ status: 'error', message: expect.stringContaining('Unable to subscribe to changes') });
   });
 });
+
+describe('a binding that could not be subscribed', () => {
+  it('receives nothing and keeps no other subscriber from its changes', async () => {
+    const broken = channel();
+    const brokenInbox = watch(broken.channel, { event: '*', filter: 'no_such_column=eq.x' });
+    await subscribed(broken.channel);
+    expect(await broken.system.next()).toMatchObject({ status: 'error' });
+    const sound = channel();
+    const soundInbox = watch(sound.channel, { event: '*', filter: 'company_id=eq.beside' });
+    await subscribed(sound.channel);
+
+    const id = await insertProduct('beside');
+    expect((await soundInbox.next()).new).toMatchObject({ id });
+    await backend.db.pg.query('delete from products where id = $1', [id]);
+    expect(await soundInbox.next()).toMatchObject({ eventType: 'DELETE', old: { id } });
+    expect(brokenInbox.pending).toEqual([]);
+  });
+});

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IncomingMessage } from 'node:http';
+import { PassThrough } from 'node:stream';
 import WebSocket from 'ws';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend.ts';
@@ -90,6 +92,17 @@ describe('connection checks', () => {
     const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?${query()}`);
     const refused = await new Promise<number>((resolve) => socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
     expect(refused).toBe(status);
+  });
+
+  it.each([
+    ['refused for its key', () => 'apikey=wrong&vsn=2.0.0'],
+    ['handed to the websocket server', () => `apikey=${backend.anonKey}&vsn=2.0.0`],
+  ])('survives an upgrade socket that fails once %s', (_name, query) => {
+    const socket = new PassThrough();
+    const req = { url: `/realtime/v1/websocket?${query()}`, method: 'GET', headers: {} } as IncomingMessage;
+    backend.realtime.handleUpgrade(req, socket, Buffer.alloc(0));
+    expect(() => socket.emit('error', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }))).not.toThrow();
+    expect(socket.destroyed).toBe(true);
   });
 
   it('answers heartbeats, leaves with a reply and a close, and reports topics never joined', async () => {

@@ -43,6 +43,17 @@ describe('what the anonymous key may read', () => {
   });
 });
 
+describe('what the anonymous key holds beyond the tables', () => {
+  it('has no privilege on any sequence', async () => {
+    const { rows } = await backend.db.pg.query<{ name: string }>(
+      `select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'public' and c.relkind = 'S'
+          and (has_sequence_privilege('anon', c.oid, 'USAGE') or has_sequence_privilege('anon', c.oid, 'UPDATE'))`,
+    );
+    expect(rows).toEqual([]);
+  });
+});
+
 describe('what the anonymous key may write', () => {
   it('switches a video off, and nothing else of it', async () => {
     expect((await anon.from('company_display_videos').update({ is_active: false }).eq('id', 'video-targeted')).error).toBeNull();

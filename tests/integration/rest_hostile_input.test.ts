@@ -147,6 +147,16 @@ describe('malformed bodies and headers', () => {
     expect(odd.json).toEqual([{ id: 'demo-company' }]);
   });
 
+  it('names back only the write preferences it honoured', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/customer_display_devices`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json', prefer: `resolution=merge-duplicates, return=x';--, count=exact` },
+      body: JSON.stringify({ id: 'prefer-d' }),
+    });
+    expect(res.status).toBe(201);
+    expect(res.headers.get('preference-applied')).toBe('resolution=merge-duplicates');
+  });
+
   it('rolls a write back when the object Accept header finds more than one row', async () => {
     const res = await send('/rest/v1/products?company_id=eq.demo-company', {
       method: 'PATCH',

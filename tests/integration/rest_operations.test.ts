@@ -125,10 +125,15 @@ describe('reads', () => {
   });
 
   it('answers single() with PGRST116 and 406 unless exactly one row matches', async () => {
-    for (const filter of ['none', 'twin%']) {
+    for (const [filter, rows] of [['none', 0], ['twin%', 2]] as const) {
       const res = await anon.from('companies').select('id').ilike('id', filter).single();
       expect(res.status).toBe(406);
-      expect(res.error).toMatchObject({ code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned' });
+      expect(res.error).toEqual({
+        code: 'PGRST116',
+        message: 'Cannot coerce the result to a single JSON object',
+        details: `The result contains ${rows} rows`,
+        hint: null,
+      });
     }
   });
 });

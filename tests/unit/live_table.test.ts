@@ -98,7 +98,14 @@ describe('liveTable', () => {
     client.answer([p(1, 'stale')]);
     client.answer([p(1, 'fresh')]);
     await flush();
-    expect(emitted.map(names)).toEqual([['1:fresh']]);
+    // The first read is shown at once rather than thrown away while the join's read runs.
+    expect(emitted.map(names)).toEqual([['1:stale'], ['1:fresh']]);
+    client.live.status('SUBSCRIBED');
+    client.live.status('SUBSCRIBED');
+    client.answer([p(1, 'overtaken')]);
+    client.answer([p(1, 'newest')]);
+    await flush();
+    expect(emitted.map(names).slice(2)).toEqual([['1:newest']]);
     client.live.status('CHANNEL_ERROR');
     client.live.status('SUBSCRIBED');
     client.answer([p(1, 'fresh'), p(2, 'missed while away')]);

@@ -79,6 +79,10 @@ describe('reading a join', () => {
     ['a column the table lacks', { event: '*', schema: 'public', table: 'products', filter: 'nope=eq.1' }],
     ['another schema', { event: '*', schema: 'private' }],
   ])('joins but names %s as unavailable', (_name, binding) => {
-    expect(join({ config: { postgres_changes: [binding] } })).toMatchObject({ ok: true, unavailable: expect.stringContaining('Unable to subscribe') });
+    const outcome = join({ config: { postgres_changes: [binding, { event: 'INSERT', schema: 'public', table: 'products' }] } });
+    expect(outcome).toMatchObject({ ok: true, unavailable: expect.stringContaining('Unable to subscribe') });
+    if (!outcome.ok) return;
+    expect(outcome.replyBindings).toHaveLength(2);
+    expect(outcome.changes.map((c) => c.id)).toEqual([outcome.replyBindings[1].id]);
   });
 });

@@ -3,24 +3,21 @@
  * from the record when the modal opens and again only on `rebuild()`, so the modal shows
  * the record as it was at its last rebuild, not as the screen behind it changes.
  */
-export class ModalContent<T> {
+import { Observable } from '../../ui/observable';
+
+export class ModalContent<T> extends Observable {
   private current: T;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly build: () => T) {
+    super();
     this.current = build();
   }
 
   rebuild(): void {
     this.current = this.build();
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   /** For `useSyncExternalStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
   getSnapshot = (): T => this.current;
 }

@@ -4,9 +4,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore, type FormEvent } from 'react';
+import { useRef, useSyncExternalStore, type FormEvent } from 'react';
 import { palette, withAlpha } from '../../palette';
 import type { TextController } from '../../ui/text_controller';
+import { useFocusOnTopLayer } from '../../ui/top_layer';
 import type { _CustomerDisplayScreenState } from './state';
 
 const scrim = withAlpha('#000000', 0xdd / 255);
@@ -14,10 +15,13 @@ const cardBorder = withAlpha(palette.brand, 0x66 / 255);
 
 function PhoneField({ controller }: { controller: TextController }) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Also when the prompt came up beneath the allergen page or a dialog, once that is gone.
+  const input = useRef<HTMLInputElement>(null);
+  useFocusOnTopLayer(input);
   return (
     <TextField
       fullWidth
-      autoFocus
+      inputRef={input}
       value={text}
       onChange={(e) => (controller.text = e.target.value)}
       placeholder="05XXXXXXXX"

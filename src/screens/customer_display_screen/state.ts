@@ -13,6 +13,7 @@ import type { VideoPlayer } from '../../platform/video_player';
 import type { EventSubscription } from '../../services/kiosk_service';
 import type { LiveTableSubscription } from '../../services/live_table';
 import type { DisplayVideoInfo } from '../../services/video_playlist_service';
+import { StateRecord, type StatePatch as Patch } from '../../ui/observable';
 import { TextController } from '../../ui/text_controller';
 import type { Row } from '../../utils/values';
 import type { DisplayScreenDeps, PosLink, VideoService } from './deps';
@@ -56,9 +57,9 @@ export interface DisplayScreenSnapshot {
   readonly _videoPausedForCart: boolean;
 }
 
-export type StatePatch = Partial<{ -readonly [K in keyof DisplayScreenSnapshot]: DisplayScreenSnapshot[K] }>;
+export type StatePatch = Patch<DisplayScreenSnapshot>;
 
-export class _CustomerDisplayScreenState {
+export class _CustomerDisplayScreenState extends StateRecord<DisplayScreenSnapshot> {
   readonly _supabase: SupabaseClient;
   readonly _pairing: PosLink;
   _companyId: string | undefined = undefined;
@@ -89,37 +90,18 @@ export class _CustomerDisplayScreenState {
   /** A pending second try of start-up after the settings store could not be obtained. */
   private _initRetry: Cancellable | undefined = undefined;
 
-  private snapshot: DisplayScreenSnapshot;
-  private readonly listeners = new Set<() => void>();
-
   constructor(
     readonly branchId: string,
     readonly _deps: DisplayScreenDeps,
   ) {
+    super();
     this._supabase = _deps.supabase;
     this._pairing = _deps.createPairing(this._supabase);
     this._videoService = _deps.createVideoService(this._supabase);
-    this.snapshot = this.takeSnapshot();
   }
 
-  // ---- state and rebuild -------------------------------------------------------------
-
-  /** "Update the state and rebuild". */
-  setState(patch: StatePatch = {}): void {
-    Object.assign(this, patch);
-    this.snapshot = this.takeSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): DisplayScreenSnapshot => this.snapshot;
-
-  private takeSnapshot(): DisplayScreenSnapshot {
-    return Object.freeze({
+  protected takeSnapshot(): DisplayScreenSnapshot {
+    return {
       _companyId: this._companyId,
       _deviceId: this._deviceId,
       _loading: this._loading,
@@ -136,7 +118,7 @@ export class _CustomerDisplayScreenState {
       _showVideo: this._showVideo,
       _columnsCount: this._columnsCount,
       _videoPausedForCart: this._videoPausedForCart,
-    });
+    };
   }
 
   // ---- start-up and release ----------------------------------------------------------
@@ -187,7 +169,7 @@ export class _CustomerDisplayScreenState {
     this._volumeSub?.cancel();
     this._pairing.dispose();
     this._phoneController.dispose();
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   // ---- cart mirroring and checkout phone prompt ---------------------------------------

@@ -7,6 +7,7 @@ import type { PosHandler } from '../../../src/services/realtime_pairing_service'
 import type { DisplayScreenDeps, PosLink, ScreenUi, VideoService } from '../../../src/screens/customer_display_screen/deps';
 import { _CustomerDisplayScreenState, type DisplayScreenSnapshot } from '../../../src/screens/customer_display_screen/state';
 import type { Row } from '../../../src/utils/values';
+import { MemoryStorage } from '../support/memory_storage';
 
 /** The POS end as the record sees it: records the handlers given and the messages sent. */
 export class FakePosLink implements PosLink {
@@ -30,21 +31,6 @@ export class FakePosLink implements PosLink {
   deliver(event: string, payload: Row): void {
     this.handlers?.[event]?.(payload);
   }
-}
-
-/** An in-memory Web Storage area. */
-export function memoryStorage(entries: Record<string, string> = {}): Storage {
-  const map = new Map(Object.entries(entries));
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (k) => map.get(k) ?? null,
-    key: (i) => [...map.keys()][i] ?? null,
-    removeItem: (k) => void map.delete(k),
-    setItem: (k, v) => void map.set(k, String(v)),
-  };
 }
 
 export interface Fixture {
@@ -95,7 +81,7 @@ export function makeFixture(
   options: { stored?: { companyId?: string; deviceId?: string; columns?: number }; deps?: Partial<DisplayScreenDeps> } = {},
 ): Fixture {
   const log: string[] = [];
-  const settings = createSettingsStore(memoryStorage());
+  const settings = createSettingsStore(new MemoryStorage());
   const stored = options.stored ?? {};
   if (stored.companyId !== undefined) void settings.setString('paired_company_id', stored.companyId);
   if (stored.deviceId !== undefined) void settings.setString('paired_device_id', stored.deviceId);

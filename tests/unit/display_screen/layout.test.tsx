@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Dialog from '@mui/material/Dialog';
 import { DisplayScreenView } from '../../../src/screens/customer_display_screen/screen';
+import { ModalHost, showModal } from '../../../src/ui/modals';
+import { PageStackHost, popPage, pushPage } from '../../../src/ui/page_stack';
 import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
 import { startedFixture, type Fixture } from './fakes';
 
@@ -100,6 +103,43 @@ describe('phone prompt view', () => {
     fireEvent.click(screen.getByRole('button', { name: 'لا أرغب، تجاوز' }));
     expect(f.pos.sent).toEqual([{ event: 'phone_skipped', payload: {} }]);
     expect(screen.queryByTestId('phone-prompt')).toBeNull();
+  });
+});
+
+describe('phone field focus when the prompt comes up beneath another layer', () => {
+  const field = () => screen.getByRole('textbox', { name: 'رقم الجوال' });
+
+  it('takes the focus once the page laid over the screen is closed', () => {
+    render(<PageStackHost home={<DisplayScreenView record={f.record} />} />);
+    act(() => pushPage(<button type="button">رجوع</button>));
+    act(() => f.pos.deliver('checkout_start', {}));
+    screen.getByRole('button', { name: 'رجوع' }).focus();
+    act(() => popPage());
+    expect(document.activeElement).toBe(field());
+  });
+
+  it('leaves the focus in a dialog open over the screen, and takes it once the dialog is closed', () => {
+    render(
+      <>
+        <DisplayScreenView record={f.record} />
+        <ModalHost />
+      </>,
+    );
+    let dialog!: ReturnType<typeof showModal>;
+    act(() => {
+      dialog = showModal(({ open, close }) => (
+        <Dialog open={open} onClose={close}>
+          <button type="button">إغلاق</button>
+        </Dialog>
+      ));
+    });
+    const inDialog = screen.getByRole('button', { name: 'إغلاق' });
+    inDialog.focus();
+    act(() => f.pos.deliver('checkout_start', {}));
+    expect(document.activeElement).toBe(inDialog);
+    act(() => dialog.close());
+    act(() => vi.advanceTimersByTime(1000));
+    expect(document.activeElement).toBe(field());
   });
 });
 
