@@ -1,5 +1,5 @@
 /** Which categories a branch sees, from the category row's `branches` map. */
-import { isNumber, isRow, present, textForm, type Row } from './values';
+import { isRow, present, textForm, type Row } from './values';
 
 /** Thrown for a category row whose values have types the rule cannot read. */
 export class UnexpectedCategoryValue extends Error {}
@@ -8,7 +8,8 @@ export class UnexpectedCategoryValue extends Error {}
  * True when the category is meant for `branchId`: no `branches` map, or its `option` is
  * "all" (absent counts as "all"), or one of its `branch_ids`, in its text form, equals
  * `branchId` exactly. Throws `UnexpectedCategoryValue` when `branches` is not a map,
- * `option` not a text, `branch_ids` not a list or one of its ids neither text nor number.
+ * `option` not a text or `branch_ids` not a list; an odd id (null, a map) is only an id
+ * that matches no branch.
  */
 export function isCategoryVisibleForBranch(categoryRow: Row, branchId: string): boolean {
   const branches = present(categoryRow, 'branches');
@@ -21,11 +22,5 @@ export function isCategoryVisibleForBranch(categoryRow: Row, branchId: string): 
 
   const ids = present(branches, 'branch_ids') ?? [];
   if (!Array.isArray(ids)) throw new UnexpectedCategoryValue('branches.branch_ids is not a list');
-  const idTexts = ids.map((id) => {
-    if (typeof id !== 'string' && !isNumber(id)) {
-      throw new UnexpectedCategoryValue('a branch id is neither text nor number');
-    }
-    return textForm(id);
-  });
-  return idTexts.includes(branchId);
+  return ids.some((id) => textForm(id) === branchId);
 }

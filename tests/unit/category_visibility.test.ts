@@ -23,6 +23,8 @@ describe('isCategoryVisibleForBranch', () => {
     ['empty ids', restricted([]), 'b1', false],
     ['"All" is not "all"', { branches: { option: 'All', branch_ids: [] } }, 'b1', false],
     ['any other wording restricts', { branches: { option: 'everyone', branch_ids: ['b1'] } }, 'b1', true],
+    ['a null id matches no branch', restricted([null]), 'b1', false],
+    ['a map among the ids leaves the others', restricted([{ id: 'b2' }, 'b1']), 'b1', true],
   ];
   it.each(cases)('%s', (_name, row, branchId, expected) => {
     expect(isCategoryVisibleForBranch(row, branchId)).toBe(expected);
@@ -35,8 +37,6 @@ describe('isCategoryVisibleForBranch', () => {
     ['option is a number', { branches: { option: 1 } }],
     ['branch_ids is a text', restricted('b1')],
     ['branch_ids is a map', restricted({ 0: 'b1' })],
-    ['a branch id is a map', restricted(['b1', { id: 'b2' }])],
-    ['a branch id is null', restricted([null])],
   ];
   it.each(bad)('throws when %s', (_name, row) => {
     expect(() => isCategoryVisibleForBranch(row, 'b1')).toThrow(UnexpectedCategoryValue);
