@@ -104,6 +104,7 @@ describe('fetchPlaylist against the backend', () => {
 describe('reportSync against the backend', () => {
   const syncRows = async () =>
     (await must(admin.from('video_device_syncs').select('video_id,device_id,last_synced_at').eq('device_id', DEVICE))).data ?? [];
+  const time = (value: unknown) => Date.parse(`${String(value)}Z`);
   const lastSeen = async () =>
     (await must(admin.from('customer_display_devices').select('last_seen_at').eq('id', DEVICE).single())).data?.last_seen_at;
 
@@ -122,11 +123,12 @@ describe('reportSync against the backend', () => {
     const rows = await syncRows();
     expect(rows.map((r) => r.video_id).sort()).toEqual(['v1', 'v2']);
     const v1 = rows.find((r) => r.video_id === 'v1')!;
-    expect(String(v1.last_synced_at) > String(first.last_synced_at)).toBe(true);
-    expect(String(v1.last_synced_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
+    expect(time(v1.last_synced_at)).toBeGreaterThan(time(first.last_synced_at));
+    // Postgres gives a zone-less timestamp back as local ISO text, dropping a zero fraction.
+    expect(String(v1.last_synced_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/);
     const seen = await lastSeen();
-    expect(String(seen) > String(seenFirst)).toBe(true);
-    expect(String(seenFirst) > '2026-01-01T00:00:00').toBe(true);
+    expect(time(seen)).toBeGreaterThan(time(seenFirst));
+    expect(time(seenFirst)).toBeGreaterThan(time('2026-01-01T00:00:00'));
   });
 
   it('skips the last_seen_at update when the upsert is rejected, and reports nothing to the caller', async () => {
