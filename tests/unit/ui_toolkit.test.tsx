@@ -16,21 +16,42 @@ function Ticker({ name }: { name: string }) {
   return <p>{`${name}:${ticks}`}</p>;
 }
 
-const historySettled = () => new Promise((resolve) => setTimeout(resolve, 20));
+// jsdom lands a traversal in a later task, which a loaded machine can hold back a while:
+// wait for the traversals themselves rather than for a fixed time.
+const QUIET_MS = 30;
+
+/** Resolves once no traversal has landed for a moment (after a first one, if `expectOne`). */
+function historySettled(expectOne = false): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = () => {
+      window.removeEventListener('popstate', onPop);
+      resolve();
+    };
+    const onPop = () => {
+      clearTimeout(timer);
+      timer = setTimeout(finish, QUIET_MS);
+    };
+    window.addEventListener('popstate', onPop);
+    timer = setTimeout(finish, expectOne ? 2000 : QUIET_MS);
+  });
+}
 
 const back = () =>
   act(async () => {
+    const landed = historySettled(true);
     window.history.back();
-    await historySettled();
+    await landed;
   });
 
 afterEach(async () => {
   vi.useRealTimers();
+  const landed = historySettled(openModalCount() > 0 || pageCount() > 1);
   act(() => {
     while (openModalCount() > 0) closeTopModal();
     while (pageCount() > 1) popPage();
   });
-  await historySettled();
+  await landed;
   cleanup();
 });
 
@@ -87,7 +108,7 @@ describe('modals', () => {
     expect(openModalCount()).toBe(3);
     fireEvent.keyDown(screen.getByText('three'), { key: 'Escape' });
     expect(openModalCount()).toBe(2);
-    await act(historySettled);
+    await act(() => historySettled());
     await back();
     expect(openModalCount()).toBe(1);
     act(() => closeTopModal());
@@ -115,12 +136,12 @@ describe('modals', () => {
     act(() => {
       first = openDialog('pin');
     });
-    await act(historySettled);
+    await act(() => historySettled());
     act(() => {
       first.close();
       openDialog('options');
     });
-    await act(historySettled);
+    await act(() => historySettled());
     expect(openModalCount()).toBe(1);
     await back();
     expect(openModalCount()).toBe(0);
@@ -140,8 +161,9 @@ describe('modals', () => {
       handle = openDialog('dialog');
     });
     await act(async () => {
+      const landed = historySettled(true);
       handle.close();
-      await historySettled();
+      await landed;
     });
     expect(window.history.length).toBe(before + 1);
     expect(screen.getByText('page')).toBeTruthy();
