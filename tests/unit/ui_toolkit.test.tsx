@@ -106,9 +106,10 @@ describe('modals', () => {
       openDialog('three');
     });
     expect(openModalCount()).toBe(3);
+    const landed = historySettled(true);
     fireEvent.keyDown(screen.getByText('three'), { key: 'Escape' });
     expect(openModalCount()).toBe(2);
-    await act(() => historySettled());
+    await act(() => landed);
     await back();
     expect(openModalCount()).toBe(1);
     act(() => closeTopModal());
@@ -137,11 +138,12 @@ describe('modals', () => {
       first = openDialog('pin');
     });
     await act(() => historySettled());
+    const landed = historySettled(true);
     act(() => {
       first.close();
       openDialog('options');
     });
-    await act(() => historySettled());
+    await act(() => landed);
     expect(openModalCount()).toBe(1);
     await back();
     expect(openModalCount()).toBe(0);
