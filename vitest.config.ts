@@ -37,6 +37,8 @@ export default defineConfig({
           testTimeout: 90_000,
           hookTimeout: 120_000,
           maxWorkers: 4,
+          // Its own worker limit needs its own group when one run takes several projects.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

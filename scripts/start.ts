@@ -44,5 +44,8 @@ branch. Press Ctrl-C to stop; the demo data is not kept.`);
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
+  if ((error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE') {
+    console.error('Another program uses that port: PORT=8080 npm start picks another one (PORT=0 any free one).');
+  }
   process.exit(1);
 });

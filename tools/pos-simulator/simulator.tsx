@@ -10,6 +10,10 @@ interface LogEntry {
 }
 
 const box: CSSProperties = { border: '1px solid #ddd', borderRadius: 8, padding: 12, marginBottom: 12, background: '#fff' };
+const heading: CSSProperties = { margin: '0 0 8px', fontSize: 15 };
+// English hints in an Arabic page: their own left-to-right paragraph keeps the words in order.
+const hint: CSSProperties = { fontSize: 12, color: '#777', margin: '6px 0 0', textAlign: 'right' };
+const logLine: CSSProperties = { direction: 'ltr', textAlign: 'left', fontFamily: 'monospace' };
 const now = () => new Date().toLocaleTimeString();
 const price = (row: Row) => {
   const value = present(row, 'selling_price');
@@ -81,6 +85,13 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
 
   const total = totalText.trim() === '' ? cartTotal(lines) : Number(totalText);
   const sent = (what: string) => (result: string) => note(`⇒ ${what} (${result})`);
+  // A product already in the cart counts up its line, as a till does.
+  const addProduct = (name: string, unitPrice: number) =>
+    setLines((old) => {
+      const at = old.findIndex((line) => line.name === name && line.price === unitPrice);
+      if (at < 0) return [...old, { name, qty: 1, price: unitPrice }];
+      return old.map((line, j) => (j === at ? { ...line, qty: line.qty + 1 } : line));
+    });
   const setLine = (i: number, patch: Partial<CartLine>) =>
     setLines((old) => old.map((line, j) => (j === i ? { ...line, ...patch } : line)));
 
@@ -88,9 +99,7 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
     <div style={{ fontFamily: 'sans-serif', padding: 16, maxWidth: 860, margin: '0 auto', background: '#f7f2ec', minHeight: '100vh' }}>
       <h2>محاكي نقطة البيع (POS simulator)</h2>
       <div style={box}>
-        <div dir="ltr" style={{ fontSize: 12, color: '#777', textAlign: 'right' }}>
-          {backendUrl}
-        </div>
+        <h3 style={heading}>1. الفرع (branch)</h3>
         <label>
           الفرع:{' '}
           <select value={branchId} onChange={(e) => setBranchId(e.target.value)} data-testid="branch">
@@ -103,12 +112,16 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
           </select>
         </label>{' '}
         <span>{branchId ? (joined ? 'متصل' : 'جاري الاتصال…') : 'اختر فرعاً'}</span>
+        <p dir="ltr" style={hint}>
+          pick the branch the display is paired with (backend {backendUrl})
+        </p>
       </div>
 
       <div style={box}>
+        <h3 style={heading}>2. السلة (cart lines)</h3>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginBottom: 8 }}>
           {products.map((p, i) => (
-            <button key={i} onClick={() => setLines((old) => [...old, { name: displayName(p), qty: 1, price: price(p) }])}>
+            <button key={i} onClick={() => addProduct(displayName(p), price(p))}>
               + {displayName(p)} ({price(p)})
             </button>
           ))}
@@ -145,29 +158,37 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
         <label>
           الإجمالي: <input value={totalText} placeholder={String(cartTotal(lines))} onChange={(e) => setTotalText(e.target.value)} />
         </label>
+        <p dir="ltr" style={hint}>total: leave empty for the sum of the lines · changes reach the display only with cart_update</p>
       </div>
 
-      <div style={{ ...box, display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-        <button disabled={!pos} onClick={() => void pos?.sendCart(lines, total).then(sent(`cart_update, ${lines.length} lines, total ${total}`))}>
-          cart_update
-        </button>
-        <button disabled={!pos} onClick={() => void pos?.checkoutStart(total).then(sent(`checkout_start, total ${total}`))}>
-          checkout_start (with total)
-        </button>
-        <button disabled={!pos} onClick={() => void pos?.checkoutStart().then(sent('checkout_start, no total'))}>
-          checkout_start (no total)
-        </button>
-        <button disabled={!pos} onClick={() => void pos?.checkoutDone().then(sent('checkout_done'))}>
-          checkout_done
-        </button>
+      <div style={box}>
+        <h3 style={heading}>3. الإرسال (send to the display)</h3>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <button disabled={!pos} onClick={() => void pos?.sendCart(lines, total).then(sent(`cart_update, ${lines.length} lines, total ${total}`))}>
+            cart_update
+          </button>
+          <button disabled={!pos} onClick={() => void pos?.checkoutStart(total).then(sent(`checkout_start, total ${total}`))}>
+            checkout_start (with total)
+          </button>
+          <button disabled={!pos} onClick={() => void pos?.checkoutStart().then(sent('checkout_start, no total'))}>
+            checkout_start (no total)
+          </button>
+          <button disabled={!pos} onClick={() => void pos?.checkoutDone().then(sent('checkout_done'))}>
+            checkout_done
+          </button>
+        </div>
       </div>
 
-      <div style={box} data-testid="log">
-        {log.map((entry, i) => (
-          <div key={i} style={{ direction: 'ltr', textAlign: 'left', fontFamily: 'monospace' }}>
-            {entry.at} {entry.text}
-          </div>
-        ))}
+      <div style={box}>
+        <h3 style={heading}>السجل (log: ⇒ sent, ⇐ answers from the display)</h3>
+        <div data-testid="log">
+          {log.length === 0 && <div style={{ ...logLine, color: '#777' }}>nothing sent or received yet</div>}
+          {log.map((entry, i) => (
+            <div key={i} style={logLine}>
+              {entry.at} {entry.text}
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );
