@@ -14,31 +14,9 @@ import type {
 } from '../../src/screens/customer_display_screen/admin_actions';
 import type { DisplayScreenDeps } from '../../src/screens/customer_display_screen/deps';
 import { _CustomerDisplayScreenState } from '../../src/screens/customer_display_screen/state';
+import { MemoryStorage } from './support/memory_storage';
 
 export const DEFAULT_PIN = '4321';
-
-/** An in-memory Web Storage area. */
-export class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-}
 
 interface Models {
   pin: AdminPinDialogModel;
