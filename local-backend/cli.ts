@@ -1,6 +1,7 @@
 /** `npm run backend -- [--port N] [--host H] [--public-url URL] [--data-dir DIR] [--seed demo|empty] [--app-dir DIR] [--json] [--quiet]` */
 import { parseArgs } from 'node:util';
 import { startLocalBackend, type SeedName } from './server.ts';
+import { stopOnSignals } from './stop_on_signals.ts';
 
 const usage = `usage: npm run backend -- [options]
   --port N          port to listen on (default 54321; 0 picks a free one)
@@ -58,14 +59,7 @@ async function main(): Promise<void> {
     console.log(`  service-role key: ${backend.serviceRoleKey}`);
     console.log(`  data:             ${values['data-dir'] ?? 'in memory'}`);
   }
-  const stop = () => {
-    backend.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(backend);
 }
 
 function fail(message: string): never {

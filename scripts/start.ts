@@ -6,6 +6,7 @@
 import { resolve } from 'node:path';
 import { startLocalBackend } from '../local-backend/server.ts';
 import { buildAppForLocalBackend, DEMO_ADMIN_PIN, DEV_ANON_KEY, ROOT } from './app_build.ts';
+import { stopOnSignals } from '../local-backend/stop_on_signals.ts';
 
 const DEMO_COMPANY_CODE = 'Demo-Cafe';
 
@@ -32,14 +33,7 @@ Backend:           ${base}   anon key ${backend.anonKey}
 
 Open the display, pair it with a branch, then send a cart from the simulator to the same
 branch. Press Ctrl-C to stop; the demo data is not kept.`);
-  const stop = () => {
-    backend.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(backend);
 }
 
 main().catch((error: unknown) => {
