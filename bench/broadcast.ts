@@ -42,7 +42,11 @@ async function measure(url: string, key: string, subscribers: number, rounds: nu
     arrived = 0;
     const done = new Promise<void>((resolve) => (roundDone = resolve));
     sentAt = performance.now();
-    await sender.send({ type: 'broadcast', event: 'tick', payload: { round, items: [{ name: 'قهوة', qty: 2, price: 12.5 }] } });
+    await sender.send({
+      type: 'broadcast',
+      event: 'tick',
+      payload: { round, items: [{ name: 'قهوة', qty: 2, price: 12.5 }] },
+    });
     await done;
   }
   await Promise.all(clients.map((c) => c.removeAllChannels()));

@@ -56,13 +56,19 @@ try {
   console.log('lines   shown median   shown p99   next-frame median   next-frame p99');
   let serial = 0;
   for (const size of SIZES) {
-    const lines: CartLine[] = Array.from({ length: size }, (_, i) => ({ name: `صنف ${i + 1}`, qty: (i % 3) + 1, price: 4.5 + i }));
+    const lines: CartLine[] = Array.from({ length: size }, (_, i) => ({
+      name: `صنف ${i + 1}`,
+      qty: (i % 3) + 1,
+      price: 4.5 + i,
+    }));
     const shown: number[] = [];
     const frame: number[] = [];
     for (let i = 0; i < WARM_UP + UPDATES; i++) {
       serial += 1;
       const total = 1000 + serial + 0.25;
-      await page.evaluate(`(() => { window.__expected = ${JSON.stringify(total.toFixed(2))}; window.__shownAt = undefined; window.__frameAt = undefined; })()`);
+      await page.evaluate(
+        `(() => { window.__expected = ${JSON.stringify(total.toFixed(2))}; window.__shownAt = undefined; window.__frameAt = undefined; })()`,
+      );
       const sentAt = now();
       void pos.sendCart(lines, total);
       await page.waitForFunction('window.__frameAt !== undefined', undefined, { polling: 5, timeout: 10_000 });

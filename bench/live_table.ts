@@ -13,13 +13,23 @@ import type { Row } from '../src/utils/values.ts';
 const rules = { primaryKey: ['id'], filter: { column: 'company_id', value: 'c1' } };
 
 function mergeCost(size: number): number {
-  const rows: Row[] = Array.from({ length: size }, (_, i) => ({ id: `p${i}`, company_id: 'c1', name_ar: `منتج ${i}`, selling_price: i }));
+  const rows: Row[] = Array.from({ length: size }, (_, i) => ({
+    id: `p${i}`,
+    company_id: 'c1',
+    name_ar: `منتج ${i}`,
+    selling_price: i,
+  }));
   const rounds = Math.max(20, Math.floor(200_000 / size));
   let list = rows;
   const start = performance.now();
   for (let i = 0; i < rounds; i++) {
     const id = `p${(i * 7919) % size}`;
-    list = applyChange(list, { eventType: 'UPDATE', new: { id, company_id: 'c1', name_ar: 'x', selling_price: i }, old: {} }, rules) ?? list;
+    list =
+      applyChange(
+        list,
+        { eventType: 'UPDATE', new: { id, company_id: 'c1', name_ar: 'x', selling_price: i }, old: {} },
+        rules,
+      ) ?? list;
   }
   return (performance.now() - start) / rounds;
 }
@@ -31,7 +41,10 @@ function percentile(values: number[], p: number): number {
 
 async function endToEnd(): Promise<void> {
   const backend = await startLocalBackend({ port: 0, seed: 'empty', quiet: true });
-  const options = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } };
+  const options = {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  };
   const admin = createClient(backend.url, backend.serviceRoleKey, options);
   const display = createClient(backend.url, backend.anonKey, options);
   const seed = Array.from({ length: 40 }, (_, i) => ({ id: `c1-${i}`, company_id: 'c1', name_ar: `فئة ${i}` }));
@@ -63,8 +76,11 @@ async function endToEnd(): Promise<void> {
 
   console.log(`first list (40 rows):          ${firstMs.toFixed(1)} ms`);
   console.log(`joined and re-read:            ${joinedMs.toFixed(1)} ms`);
-  console.log(`insert → list holding it (50): median ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms`);
+  console.log(
+    `insert → list holding it (50): median ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms`,
+  );
 }
 
-for (const size of [40, 1000, 5000]) console.log(`merge one update into ${String(size).padStart(4)} rows: ${(mergeCost(size) * 1000).toFixed(0)} µs`);
+for (const size of [40, 1000, 5000])
+  console.log(`merge one update into ${String(size).padStart(4)} rows: ${(mergeCost(size) * 1000).toFixed(0)} µs`);
 await endToEnd();

@@ -34,7 +34,8 @@ function instrument(): void {
   JSON.parse = function (source: string, reviver?: Parameters<typeof JSON.parse>[1]) {
     const started = performance.now();
     const value: unknown = parse(source, reviver);
-    if (source.length > 100_000 && w.__cardBuiltAt === undefined) w.__parseMs = (w.__parseMs as number) + performance.now() - started;
+    if (source.length > 100_000 && w.__cardBuiltAt === undefined)
+      w.__parseMs = (w.__parseMs as number) + performance.now() - started;
     return value;
   };
   // The stream reads again once its channel has joined and keeps only its latest read, so the
@@ -72,12 +73,20 @@ async function openInstrumentedDisplay(browser: Browser, url: string): Promise<P
   // tsx names the functions it compiles through a `__name` helper the page lacks.
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript(instrument);
-  await openDisplay(page, url, { paired_branch_id: 'b1', paired_company_id: COMPANY, paired_device_id: 'bench-device' });
+  await openDisplay(page, url, {
+    paired_branch_id: 'b1',
+    paired_company_id: COMPANY,
+    paired_device_id: 'bench-device',
+  });
   return page;
 }
 
 async function firstPaint(page: Page): Promise<FirstPaint> {
-  await page.waitForFunction(() => ((window as unknown as { __gridPaintedAt?: number }).__gridPaintedAt ?? -1) > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => ((window as unknown as { __gridPaintedAt?: number }).__gridPaintedAt ?? -1) > 0,
+    null,
+    { timeout: 60_000 },
+  );
   return page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
     return {
@@ -92,7 +101,8 @@ async function firstPaint(page: Page): Promise<FirstPaint> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
@@ -138,14 +148,17 @@ async function main(): Promise<void> {
       const wait = page.evaluate(
         (text) =>
           new Promise<{ at: number; sinceMessage: number }>((done) => {
-            const seen = () => [...document.querySelectorAll('[data-testid=product-name]')].some((e) => e.textContent === text);
+            const seen = () =>
+              [...document.querySelectorAll('[data-testid=product-name]')].some((e) => e.textContent === text);
             const observer = new MutationObserver(() => {
               if (!seen()) return;
               observer.disconnect();
               const w = window as unknown as Record<string, number>;
               const messageAt = w.__wsMessageAt!;
               requestAnimationFrame(() =>
-                requestAnimationFrame(() => done({ at: performance.timeOrigin + performance.now(), sinceMessage: performance.now() - messageAt })),
+                requestAnimationFrame(() =>
+                  done({ at: performance.timeOrigin + performance.now(), sinceMessage: performance.now() - messageAt }),
+                ),
               );
             });
             observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -187,10 +200,18 @@ async function main(): Promise<void> {
         `(cards in the DOM after ${ms(median(toDom))}; JSON parsing of the products bodies ${ms(median(loads.map((l) => l.parse)))}, ` +
         `products read ${median(loads.map((l) => l.reads))}× before the first paint)`,
     );
-    console.log(`product update, database commit → painted: median ${ms(median(updates))}, p95 ${ms(percentile(updates, 0.95))} (${UPDATES} updates)`);
-    console.log(`product update, change message received → painted: median ${ms(median(inPage))}, p95 ${ms(percentile(inPage, 0.95))}`);
-    console.log(`DOM elements on the page: ${first.elements} after first paint, ${afterScroll} after scrolling; cards built ${cardsInDom}, chips built ${chipsInDom}`);
-    console.log(`scroll frame gaps: median ${ms(median(frames))}, p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))}`);
+    console.log(
+      `product update, database commit → painted: median ${ms(median(updates))}, p95 ${ms(percentile(updates, 0.95))} (${UPDATES} updates)`,
+    );
+    console.log(
+      `product update, change message received → painted: median ${ms(median(inPage))}, p95 ${ms(percentile(inPage, 0.95))}`,
+    );
+    console.log(
+      `DOM elements on the page: ${first.elements} after first paint, ${afterScroll} after scrolling; cards built ${cardsInDom}, chips built ${chipsInDom}`,
+    );
+    console.log(
+      `scroll frame gaps: median ${ms(median(frames))}, p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))}`,
+    );
     await page.context().close();
   } finally {
     await browser.close();

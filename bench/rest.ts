@@ -47,7 +47,9 @@ async function templateStarts(seed: 'empty' | 'demo'): Promise<number[]> {
 
 async function readBench(): Promise<void> {
   const backend = await startLocalBackend({ seed: 'empty', quiet: true });
-  const options = { realtime: { transport: WebSocket as never }, db: { retry: false } } as Parameters<typeof createClient>[2];
+  const options = { realtime: { transport: WebSocket as never }, db: { retry: false } } as Parameters<
+    typeof createClient
+  >[2];
   const service = createClient(backend.url, backend.serviceRoleKey, options);
   const anon = createClient(backend.url, backend.anonKey, options);
   const rows = Array.from({ length: PRODUCTS }, (_, i) => ({
@@ -59,7 +61,15 @@ async function readBench(): Promise<void> {
     selling_price: i % 3 === 0 ? 12 : 12.5,
     calories: i % 400,
     allergen_keys: ['milk', 'gluten'],
-    modifiers: [{ group_name: 'الحجم', options: [{ name: 'صغير', price_extra: 0 }, { name: 'كبير', price_extra: 3 }] }],
+    modifiers: [
+      {
+        group_name: 'الحجم',
+        options: [
+          { name: 'صغير', price_extra: 0 },
+          { name: 'كبير', price_extra: 3 },
+        ],
+      },
+    ],
     badge_type: i % 10 === 0 ? 'new' : null,
   }));
   const [insertMs, inserted] = await timed(() => service.from('products').insert(rows));
@@ -72,7 +82,9 @@ async function readBench(): Promise<void> {
     const [ms, res] = await timed(() => anon.from('products').select('*').eq('company_id', 'bench'));
     if (res.error || res.data?.length !== PRODUCTS) throw new Error(`read failed: ${res.error?.message}`);
     const [rawMs] = await timed(async () => {
-      const r = await fetch(`${backend.url}/rest/v1/products?select=*&company_id=eq.bench`, { headers: { apikey: backend.anonKey } });
+      const r = await fetch(`${backend.url}/rest/v1/products?select=*&company_id=eq.bench`, {
+        headers: { apikey: backend.anonKey },
+      });
       return r.text();
     });
     if (i >= 3) {

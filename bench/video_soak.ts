@@ -65,10 +65,14 @@ interface Counters {
 
 /** Sampled mid-video, when no transition is under way: one element, playing. */
 async function counters(page: Page): Promise<Counters> {
-  await page.waitForFunction(() => {
-    const videos = document.querySelectorAll('video');
-    return videos.length === 1 && !videos[0].paused && videos[0].currentTime > 0.3 && videos[0].currentTime < 0.7;
-  }, undefined, { polling: 20, timeout: 30_000 });
+  await page.waitForFunction(
+    () => {
+      const videos = document.querySelectorAll('video');
+      return videos.length === 1 && !videos[0].paused && videos[0].currentTime > 0.3 && videos[0].currentTime < 0.7;
+    },
+    undefined,
+    { polling: 20, timeout: 30_000 },
+  );
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
@@ -103,7 +107,10 @@ async function soak(page: Page, url: string, label: string) {
   const probe = await page.evaluate(() => (window as any).soak as { gaps: number[]; firstFrames: number[] });
   const gaps = probe.gaps.slice(3).sort((a, b) => a - b);
   const frames = probe.firstFrames.slice(3);
-  const cycles = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b);
+  const cycles = frames
+    .slice(1)
+    .map((t, i) => t - frames[i])
+    .sort((a, b) => a - b);
   return { label, start, end, gaps, cycles };
 }
 
@@ -112,7 +119,12 @@ async function main(): Promise<void> {
   const base = `${server.origin}/bench/video_soak/index.html`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   try {
     console.log(`video soak: ${TRANSITIONS} transitions of 1 s clips per source`);

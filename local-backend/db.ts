@@ -11,7 +11,8 @@ import { applyPendingMigrations, applySchema, schemaHash } from './migrations.ts
 
 /** Where templates are kept; LOCAL_BACKEND_CACHE_DIR moves it (e.g. to a CI cache). */
 const cacheDir =
-  process.env.LOCAL_BACKEND_CACHE_DIR ?? fileURLToPath(new URL('../node_modules/.cache/local-backend/', import.meta.url));
+  process.env.LOCAL_BACKEND_CACHE_DIR ??
+  fileURLToPath(new URL('../node_modules/.cache/local-backend/', import.meta.url));
 /** A partial template this old was left by a builder that died. */
 const abandonedAfterMs = 10 * 60_000;
 const pgliteVersion = JSON.parse(

@@ -58,7 +58,12 @@ export function applyFaultRequest(faults: BackendFaults, name: string, body: Buf
     case 'fail-next-requests': {
       const count = Number(args.count ?? 1);
       const mode = args.mode ?? 'error';
-      if (typeof args.table !== 'string' || !Number.isInteger(count) || count < 0 || (mode !== 'error' && mode !== 'hang')) {
+      if (
+        typeof args.table !== 'string' ||
+        !Number.isInteger(count) ||
+        count < 0 ||
+        (mode !== 'error' && mode !== 'hang')
+      ) {
         return new RestError(400, 'PGRST100', 'expected {"table": text, "count": integer, "mode": "error" | "hang"}');
       }
       faults.failNextRequests(args.table, count, mode);

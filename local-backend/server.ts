@@ -8,7 +8,16 @@ import { fileURLToPath } from 'node:url';
 import type { BackendContext, Database, RealtimeService } from './context.ts';
 import { openDatabase } from './db.ts';
 import { applyFaultRequest, TableFaults, type BackendFaults } from './faults.ts';
-import { answerClientError, corsHeaders, invalidKey, notFound, readBody, requestUrl, sendError, tooLarge } from './http/responses.ts';
+import {
+  answerClientError,
+  corsHeaders,
+  invalidKey,
+  notFound,
+  readBody,
+  requestUrl,
+  sendError,
+  tooLarge,
+} from './http/responses.ts';
 import { serveFile } from './http/static_files.ts';
 import { resolveKeys, roleForKey, roleOfRequest } from './keys.ts';
 import { createRealtime } from './realtime/index.ts';
@@ -131,7 +140,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const url = requestUrl(req.url);
     for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
     res.on('finish', () =>
-      ctx.log(`${req.method} ${url?.pathname ?? '(malformed target)'} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`),
+      ctx.log(
+        `${req.method} ${url?.pathname ?? '(malformed target)'} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
+      ),
     );
     if (!url) return sendError(res, new RestError(400, 'PGRST000', 'Malformed request target'));
     readBody(req)

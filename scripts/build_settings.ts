@@ -10,9 +10,11 @@ export function buildSettingProblems(env: Record<string, string | undefined>): s
   else if (!url.startsWith('/') && !/^https?:\/\/[^/]/.test(url)) {
     problems.push('VITE_SUPABASE_URL must be an http(s) URL or a path such as "/".');
   }
-  if (!env.VITE_SUPABASE_ANON_KEY?.trim()) problems.push("VITE_SUPABASE_ANON_KEY is not set (the project's anonymous key).");
+  if (!env.VITE_SUPABASE_ANON_KEY?.trim())
+    problems.push("VITE_SUPABASE_ANON_KEY is not set (the project's anonymous key).");
   const pin = env.VITE_DEFAULT_ADMIN_PIN;
-  if (pin === undefined || pin === '') problems.push('VITE_DEFAULT_ADMIN_PIN is not set (the default admin PIN, four digits).');
+  if (pin === undefined || pin === '')
+    problems.push('VITE_DEFAULT_ADMIN_PIN is not set (the default admin PIN, four digits).');
   else if (!/^[0-9]{4}$/.test(pin)) problems.push('VITE_DEFAULT_ADMIN_PIN must be exactly four digits.');
   return problems;
 }

@@ -12,7 +12,8 @@ const DEMO_COMPANY_CODE = 'Demo-Cafe';
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 54321);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0..65535, not ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be 0..65535, not ${process.env.PORT}`);
   console.log('Building the display…');
   buildAppForLocalBackend();
   console.log('Starting the local backend with the demo data (in memory)…');

@@ -70,7 +70,15 @@ export class _DisplayAuthWrapperState extends StateRecord<GateSnapshot> {
 function CheckingPage() {
   return (
     <RtlScope>
-      <Box sx={{ height: '100%', bgcolor: palette.pageBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          height: '100%',
+          bgcolor: palette.pageBackground,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <CircularProgress color="primary" aria-label="جارٍ التحميل" />
       </Box>
     </RtlScope>
@@ -80,7 +88,17 @@ function CheckingPage() {
 function RetryPage({ onRetry }: { onRetry: () => void }) {
   return (
     <RtlScope>
-      <Box sx={{ height: '100%', bgcolor: palette.pageBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3 }}>
+      <Box
+        sx={{
+          height: '100%',
+          bgcolor: palette.pageBackground,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+        }}
+      >
         <Typography sx={{ color: palette.ink, fontSize: 20, fontWeight: 600 }}>تعذّرت قراءة إعدادات الجهاز</Typography>
         <Button variant="contained" onClick={onRetry} sx={{ px: 4, bgcolor: palette.brand, color: palette.white }}>
           إعادة المحاولة

@@ -57,8 +57,16 @@ function buildTheme(direction: Direction): Theme {
       },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
-      MuiDialog: { ...dirProps, styleOverrides: { paper: { borderRadius: 28, backgroundColor: schemeColors.surfaceContainerHigh } } },
-      MuiDrawer: { ...dirProps, styleOverrides: { paper: { '&.MuiDrawer-paperAnchorBottom': { borderTopLeftRadius: 28, borderTopRightRadius: 28 } } } },
+      MuiDialog: {
+        ...dirProps,
+        styleOverrides: { paper: { borderRadius: 28, backgroundColor: schemeColors.surfaceContainerHigh } },
+      },
+      MuiDrawer: {
+        ...dirProps,
+        styleOverrides: {
+          paper: { '&.MuiDrawer-paperAnchorBottom': { borderTopLeftRadius: 28, borderTopRightRadius: 28 } },
+        },
+      },
       MuiPopover: dirProps,
       MuiMenu: dirProps,
       MuiPopper: dirProps,

@@ -73,7 +73,9 @@ export function serveFile(
     res.end();
     return true;
   }
-  createReadStream(file.path, { start, end }).on('error', () => res.destroy()).pipe(res);
+  createReadStream(file.path, { start, end })
+    .on('error', () => res.destroy())
+    .pipe(res);
   return true;
 }
 
@@ -92,7 +94,10 @@ function resolveInside(root: string, relative: string): { path: string } | undef
 }
 
 /** One `bytes=` range (several, or none: the whole file). */
-function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
   if (!m || (m[1] === '' && m[2] === '')) return undefined;
   let start: number;

@@ -115,7 +115,10 @@ export class ChangeFeed {
     const params = [keyJson, ...filtered.map((sub) => sub.filter!.value)];
     let row: Record<string, unknown> | undefined;
     try {
-      row = await this._ctx.db.withRole(role, async (tx) => (await tx.query<Record<string, unknown>>(sql, params)).rows[0]);
+      row = await this._ctx.db.withRole(
+        role,
+        async (tx) => (await tx.query<Record<string, unknown>>(sql, params)).rows[0],
+      );
     } catch (error) {
       this._ctx.log(`realtime: cannot read ${table.table} as ${role}: ${(error as Error).message}`);
       return undefined;

@@ -40,7 +40,9 @@ export function parseChangeFilter(text: string): FilterParse {
   const raw = condition.slice(3);
   if (raw.startsWith('"')) {
     const value = unquote(raw);
-    return value === undefined ? { error: `malformed quoted value in filter "${text}"` } : { filter: { column, value } };
+    return value === undefined
+      ? { error: `malformed quoted value in filter "${text}"` }
+      : { filter: { column, value } };
   }
   // An unquoted comma separates conditions, and only one is supported.
   if (raw.includes(',')) return unsupported;

@@ -43,7 +43,8 @@ interface Binding {
 
 function readBinding(raw: unknown): Binding | string {
   const { event, schema, table, filter } = record(raw);
-  if (typeof event !== 'string' || !EVENTS.has(event.toUpperCase())) return `invalid postgres_changes event: ${String(event)}`;
+  if (typeof event !== 'string' || !EVENTS.has(event.toUpperCase()))
+    return `invalid postgres_changes event: ${String(event)}`;
   if (typeof schema !== 'string' || schema === '') return 'postgres_changes needs a schema';
   if (table !== undefined && table !== null && typeof table !== 'string') return 'invalid postgres_changes table';
   const tableName = typeof table === 'string' && table !== '*' ? table : undefined;
@@ -60,7 +61,9 @@ function readBinding(raw: unknown): Binding | string {
 
 function isAvailable(binding: Binding, tables: ReadonlyMap<string, PublishedTable>): boolean {
   const candidates = [...tables.values()].filter(
-    (t) => (binding.schema === '*' || t.schema === binding.schema) && (binding.table === undefined || t.table === binding.table),
+    (t) =>
+      (binding.schema === '*' || t.schema === binding.schema) &&
+      (binding.table === undefined || t.table === binding.table),
   );
   if (candidates.length === 0) return false;
   const { filter } = binding;

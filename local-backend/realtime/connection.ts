@@ -135,7 +135,9 @@ export class Connection implements Client {
       message: outcome.unavailable ?? 'Subscribed to PostgreSQL',
       status: outcome.unavailable ? 'error' : 'ok',
     };
-    this.send(encodeFrame(this.vsn, { joinRef, ref: null, topic, event: 'system', payloadJson: JSON.stringify(system) }));
+    this.send(
+      encodeFrame(this.vsn, { joinRef, ref: null, topic, event: 'system', payloadJson: JSON.stringify(system) }),
+    );
   }
 
   private _leave(push: Push, member: Member): void {

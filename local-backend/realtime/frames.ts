@@ -11,8 +11,7 @@ export type Vsn = '1.0.0' | '2.0.0';
 
 /** What members of a topic receive: the frame payload's JSON as sent, or raw bytes. */
 export type Broadcast =
-  | { readonly event: string; readonly json: string }
-  | { readonly event: string; readonly bytes: Uint8Array };
+  { readonly event: string; readonly json: string } | { readonly event: string; readonly bytes: Uint8Array };
 
 /** A frame from a client. `broadcast` is set for a well-formed broadcast push. */
 export interface Push {

@@ -58,7 +58,8 @@ export const createRealtime: CreateRealtime = async (ctx) => {
       socket.destroy();
       return;
     }
-    const logLine = (status: number) => ctx.log(`GET ${url.pathname} ${status} ${(performance.now() - started).toFixed(1)}ms`);
+    const logLine = (status: number) =>
+      ctx.log(`GET ${url.pathname} ${status} ${(performance.now() - started).toFixed(1)}ms`);
     const refuse = (status: number, message: string) => {
       logLine(status);
       refuseUpgrade(socket, status, message);

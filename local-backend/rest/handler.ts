@@ -68,7 +68,10 @@ async function read({ tx, table, req, prefer, single }: Call): Promise<RestRespo
   const headers = jsonHeaders(single);
   let total = '*';
   if (prefer.get('count') === 'exact') {
-    const all = await tx.query<{ n: number }>(`select count(*)::int as n from public.${ident(table.name)}${where}`, params.values);
+    const all = await tx.query<{ n: number }>(
+      `select count(*)::int as n from public.${ident(table.name)}${where}`,
+      params.values,
+    );
     total = String(all.rows[0].n);
   }
   const offset = Number(req.query.get('offset') ?? 0);
@@ -91,7 +94,8 @@ async function insert(call: Call): Promise<RestResponse> {
   if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
     const onConflict = req.query.get('on_conflict');
     const target = onConflict !== null ? columnList(table, onConflict) : table.primaryKey;
-    if (target.length === 0) throw new RestError(400, 'PGRST100', `Table ${table.name} has no primary key to resolve conflicts on`);
+    if (target.length === 0)
+      throw new RestError(400, 'PGRST100', `Table ${table.name} has no primary key to resolve conflicts on`);
     sql += ` on conflict (${target.map(ident).join(', ')}) do `;
     sql +=
       resolution === 'ignore-duplicates'

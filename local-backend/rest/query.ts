@@ -85,7 +85,8 @@ function condition(column: string, raw: string, params: Params): string {
   let sql: string;
   if (op === 'is') {
     const test = isValues[value.toLowerCase()];
-    if (!test) throw parseError(`failed to parse filter (${raw})`, `"${value}" is not null, not_null, true, false or unknown`);
+    if (!test)
+      throw parseError(`failed to parse filter (${raw})`, `"${value}" is not null, not_null, true, false or unknown`);
     sql = `${column} ${test}`;
   } else if (op === 'in') {
     const items = inList(value, raw);
@@ -101,7 +102,8 @@ function condition(column: string, raw: string, params: Params): string {
 
 /** `(a,b,"c,d")`: PostgREST's list syntax, double quotes around values holding `,()"`. */
 function inList(text: string, raw: string): string[] {
-  if (!text.startsWith('(') || !text.endsWith(')')) throw parseError(`failed to parse filter (${raw})`, 'expected a list in parentheses');
+  if (!text.startsWith('(') || !text.endsWith(')'))
+    throw parseError(`failed to parse filter (${raw})`, 'expected a list in parentheses');
   const body = text.slice(1, -1);
   if (body === '') return [];
   return splitTopLevel(body, ',').map((v) => unquote(v));

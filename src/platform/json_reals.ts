@@ -14,7 +14,12 @@ type SourceReviver = (this: unknown, key: string, value: unknown, context?: { so
 const REAL_SOURCE = /[.eE]/;
 
 function boxIntegralReals(_key: string, value: unknown, context?: { source?: string }): unknown {
-  if (typeof value === 'number' && Number.isInteger(value) && context?.source !== undefined && REAL_SOURCE.test(context.source)) {
+  if (
+    typeof value === 'number' &&
+    Number.isInteger(value) &&
+    context?.source !== undefined &&
+    REAL_SOURCE.test(context.source)
+  ) {
     return new Number(value);
   }
   return value;

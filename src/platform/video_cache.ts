@@ -75,7 +75,12 @@ export function createVideoCache(options: VideoCacheOptions): VideoCache {
     }
   }
 
-  async function downloadWatched(dir: CacheDirectory, name: string, address: string, stall: StallGuard): Promise<string> {
+  async function downloadWatched(
+    dir: CacheDirectory,
+    name: string,
+    address: string,
+    stall: StallGuard,
+  ): Promise<string> {
     const path = `/${CACHE_DIRECTORY}/${name}`;
     const response = await options.fetch(new URL(address).href, { method: 'GET', signal: stall.signal });
     if (response.status !== 200) {

@@ -43,7 +43,9 @@ function AllergenCard({ allergen }: { allergen: AllergenInfo }) {
       >
         {allergen.icon}
       </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: palette.ink, overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: palette.ink, overflowWrap: 'anywhere' }}
+      >
         {allergen.label}
       </Typography>
     </Box>
@@ -54,7 +56,11 @@ export function AllergensReferenceScreen() {
   return (
     <RtlScope>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.pageBackground }}>
-        <AppBar position="static" elevation={0} sx={{ bgcolor: palette.white, color: palette.ink, borderBottom: `1px solid ${palette.hairline}` }}>
+        <AppBar
+          position="static"
+          elevation={0}
+          sx={{ bgcolor: palette.white, color: palette.ink, borderBottom: `1px solid ${palette.hairline}` }}
+        >
           <Toolbar sx={{ gap: '8px' }}>
             {/* Pointing right: in a right-to-left page, back is towards the reading start. */}
             <IconButton aria-label="رجوع" onClick={() => popPage()} sx={{ color: palette.ink }}>
@@ -65,7 +71,17 @@ export function AllergensReferenceScreen() {
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            p: '16px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '10px',
+          }}
+        >
           <Box
             sx={{
               p: '14px',

@@ -135,10 +135,12 @@ export class _PairingScreenState extends StateRecord<PairingSnapshot> {
       try {
         settings = await this.deps.obtainSettings();
         deviceId = settings.getString('paired_device_id') || this.deps.newUuid();
-        const { error } = await this._supabase.from('customer_display_devices').upsert(
-          { id: deviceId, company_id: companyId ?? null, branch_id: branchId, last_seen_at: this.deps.clock() },
-          { onConflict: 'id' },
-        );
+        const { error } = await this._supabase
+          .from('customer_display_devices')
+          .upsert(
+            { id: deviceId, company_id: companyId ?? null, branch_id: branchId, last_seen_at: this.deps.clock() },
+            { onConflict: 'id' },
+          );
         if (error) throw error;
       } catch (error) {
         if (this._shown) {

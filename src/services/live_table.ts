@@ -115,7 +115,10 @@ export function liveTable(client: SupabaseClient, options: LiveTableOptions, dep
       };
 
       streams += 1;
-      const held = holdChannel(client, `live_${table}_${streams}`, configure, () => void read(), { timers, ...deps.channel });
+      const held = holdChannel(client, `live_${table}_${streams}`, configure, () => void read(), {
+        timers,
+        ...deps.channel,
+      });
       void read();
       return {
         cancel() {

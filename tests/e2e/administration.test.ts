@@ -5,7 +5,14 @@
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fontsReady, launchBrowser, newDisplayPage, openDisplay, readSetting, saveScreenshot } from '../helpers/browser';
+import {
+  fontsReady,
+  launchBrowser,
+  newDisplayPage,
+  openDisplay,
+  readSetting,
+  saveScreenshot,
+} from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
 const DEMO_PIN = '4321';
@@ -35,7 +42,9 @@ const backToVideo = () => page.getByRole('button', { name: 'رجوع لعرض ا
 
 /** Cards in the grid's first row. */
 async function gridColumns(): Promise<number> {
-  const boxes = await page.getByTestId('product-card').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().top));
+  const boxes = await page
+    .getByTestId('product-card')
+    .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().top));
   return boxes.filter((top) => Math.abs(top - boxes[0]!) < 1).length;
 }
 
@@ -82,7 +91,9 @@ describe('administration on a paired display', () => {
     await pinField().waitFor();
     expect(await pinField().evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await pinField().getAttribute('inputmode')).toBe('numeric');
-    expect(await pinField().evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security'))).toBe('disc');
+    expect(await pinField().evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security'))).toBe(
+      'disc',
+    );
     await page.keyboard.press('AudioVolumeDown');
     await expect.poll(() => pinDialogs().count()).toBe(2);
     await pinField().pressSequentially('12');
@@ -93,7 +104,9 @@ describe('administration on a paired display', () => {
     await pinField().press('Enter');
     const bar = page.getByText('رقم سري غلط');
     await bar.waitFor();
-    const background = await bar.evaluate((el) => getComputedStyle(el.closest('.MuiSnackbarContent-root')!).backgroundColor);
+    const background = await bar.evaluate(
+      (el) => getComputedStyle(el.closest('.MuiSnackbarContent-root')!).backgroundColor,
+    );
     expect(background).toBe('rgb(244, 67, 54)');
     expect(await pinField().inputValue()).toBe('12');
     expect(await pinDialogs().count()).toBe(2);
@@ -163,7 +176,11 @@ describe('administration on a paired display', () => {
     await switches.first().click();
     await page.getByTestId('idle-screen').waitFor({ state: 'detached' });
     await page.getByTestId('product-card').first().waitFor();
-    const { data } = await backend.serviceClient().from('company_display_videos').select('is_active').eq('id', ONLY_VIDEO);
+    const { data } = await backend
+      .serviceClient()
+      .from('company_display_videos')
+      .select('is_active')
+      .eq('id', ONLY_VIDEO);
     expect(data).toEqual([{ is_active: false }]);
     // The open sheet keeps the row, switched on, until it is opened again.
     expect(await switches.count()).toBe(1);

@@ -69,7 +69,9 @@ describe('the idle video screen', () => {
     // A cart pauses it and shows the menu and the cart.
     const pos = new PosClient(backend.anonClient(), BRANCH);
     await pos.joined();
-    await expect.poll(() => backend.realtime.memberCount(`realtime:customer_display_branch_${BRANCH}`)).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => backend.realtime.memberCount(`realtime:customer_display_branch_${BRANCH}`))
+      .toBeGreaterThanOrEqual(2);
     await pos.sendCart([{ name: 'لاتيه مثلج', qty: 2, price: 14.5 }]);
     await page.getByText('لاتيه مثلج').waitFor();
     expect(await page.getByText(PROMPT).count()).toBe(0);
@@ -100,8 +102,16 @@ describe('the idle video screen', () => {
     await waitForPlaying(page, '^blob:');
     expect(cachedRequests()).toBe(1);
 
-    const { data: syncs } = await backend.serviceClient().from('video_device_syncs').select('video_id').eq('device_id', DEVICE);
-    expect((syncs ?? []).map((r) => r.video_id).sort()).toEqual(['video-muted-cached', 'video-sound', 'video-targeted']);
+    const { data: syncs } = await backend
+      .serviceClient()
+      .from('video_device_syncs')
+      .select('video_id')
+      .eq('device_id', DEVICE);
+    expect((syncs ?? []).map((r) => r.video_id).sort()).toEqual([
+      'video-muted-cached',
+      'video-sound',
+      'video-targeted',
+    ]);
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBeLessThanOrEqual(2);
     expect(errors).toEqual([]);
     await pos.close();
@@ -135,7 +145,10 @@ describe('the idle video screen', () => {
     expect(await page.getByText(PROMPT).count()).toBe(0);
     const before = await page.evaluate(() => document.querySelector('video')!.currentTime);
     await page.waitForTimeout(500);
-    const after = await page.evaluate(() => ({ time: document.querySelector('video')!.currentTime, paused: document.querySelector('video')!.paused }));
+    const after = await page.evaluate(() => ({
+      time: document.querySelector('video')!.currentTime,
+      paused: document.querySelector('video')!.paused,
+    }));
     expect(after.paused).toBe(false);
     expect(after.time).toBeGreaterThan(before);
     expect(errors).toEqual([]);

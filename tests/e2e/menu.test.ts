@@ -39,7 +39,8 @@ async function openMenu(viewport?: { width: number; height: number }): Promise<{
 const cardNames = (page: Page) => page.getByTestId('product-name').allTextContents();
 const card = (page: Page, name: string) =>
   page.getByTestId('product-card').filter({ has: page.getByTestId('product-name').getByText(name, { exact: true }) });
-const chip = (page: Page, label: string) => page.getByTestId('category-chip').filter({ hasText: new RegExp(`^${label}$`) });
+const chip = (page: Page, label: string) =>
+  page.getByTestId('category-chip').filter({ hasText: new RegExp(`^${label}$`) });
 const chipLabels = (page: Page) => page.getByTestId('category-chip').allTextContents();
 
 /** Waits until images in view have settled (loaded or failed). */
@@ -50,14 +51,18 @@ function picturesSettled(page: Page): Promise<void> {
 describe('menu on the demo data', () => {
   it('shows the notice, the chips of this branch and the grid; a chip filters it', async () => {
     const { page, errors } = await openMenu();
-    await expect.poll(() => page.getByTestId('calorie-notice').textContent()).toContain('يحتاج البالغون إلى 2000 سعرة حرارية');
+    await expect
+      .poll(() => page.getByTestId('calorie-notice').textContent())
+      .toContain('يحتاج البالغون إلى 2000 سعرة حرارية');
     const chips = await chipLabels(page);
     expect(chips.slice(0, 3)).toEqual(['الكل', 'العروض', 'مشروبات ساخنة']);
     expect(chips).toContain('السندويشات');
     const allNames = await cardNames(page);
     expect(allNames).toContain('كومبو لاتيه وكوكيز');
     // 1280 wide: four columns.
-    const boxes = await Promise.all((await page.getByTestId('product-card').all()).slice(0, 5).map((c) => c.boundingBox()));
+    const boxes = await Promise.all(
+      (await page.getByTestId('product-card').all()).slice(0, 5).map((c) => c.boundingBox()),
+    );
     expect(new Set(boxes.slice(0, 4).map((b) => Math.round(b!.y))).size).toBe(1);
     expect(boxes[4]!.y).toBeGreaterThan(boxes[0]!.y);
     expect(boxes[0]!.x).toBeGreaterThan(boxes[1]!.x);
@@ -65,7 +70,9 @@ describe('menu on the demo data', () => {
     await saveScreenshot(page, 'menu-full-width');
 
     await chip(page, 'الحلويات').click();
-    await expect.poll(() => cardNames(page)).toEqual(['تشيز كيك', 'كيكة الشوكولاتة', 'تيراميسو', 'كوكيز بالشوكولاتة', 'بسبوسة']);
+    await expect
+      .poll(() => cardNames(page))
+      .toEqual(['تشيز كيك', 'كيكة الشوكولاتة', 'تيراميسو', 'كوكيز بالشوكولاتة', 'بسبوسة']);
     const background = (label: string) => chip(page, label).evaluate((e) => getComputedStyle(e).backgroundColor);
     await expect.poll(() => background('الحلويات')).toBe('rgb(187, 124, 106)');
     await expect.poll(() => background('الكل')).toBe('rgb(241, 233, 224)');
@@ -165,14 +172,20 @@ describe('menu on the demo data', () => {
     await chip(page, 'الكل').click();
     const grid = page.getByTestId('product-grid');
     await grid.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await expect.poll(() => grid.evaluate((e) => e.scrollTop > 0 && e.scrollTop + e.clientHeight >= e.scrollHeight - 1)).toBe(true);
+    await expect
+      .poll(() => grid.evaluate((e) => e.scrollTop > 0 && e.scrollTop + e.clientHeight >= e.scrollHeight - 1))
+      .toBe(true);
     await page.waitForTimeout(100);
     expect(await cardNames(page)).not.toContain('منتج جديد');
-    await backend.db.pg.query(`update product_categories set branches = '{"option":"all"}'::jsonb where id = 'cat-offers'`);
+    await backend.db.pg.query(
+      `update product_categories set branches = '{"option":"all"}'::jsonb where id = 'cat-offers'`,
+    );
     await backend.db.pg.query("delete from products where id = 'p-new'");
     await expect.poll(() => chipLabels(page)).toContain('العروض');
     await chip(page, 'العروض').click();
-    await expect.poll(() => cardNames(page)).toEqual(['كومبو لاتيه وكوكيز', 'عرض الإفطار', 'عصيرين بسعر واحد', 'قهوة اليوم']);
+    await expect
+      .poll(() => cardNames(page))
+      .toEqual(['كومبو لاتيه وكوكيز', 'عرض الإفطار', 'عصيرين بسعر واحد', 'قهوة اليوم']);
     await page.context().close();
   });
 
@@ -182,11 +195,16 @@ describe('menu on the demo data', () => {
       "insert into product_categories (id, company_id, name_ar, sort_order) select 'many-' || i, $1, 'فئة ' || i, i from generate_series(1, 150) i",
       [company],
     );
-    await backend.db.pg.query("insert into products (id, company_id, category, name_ar, selling_price) values ('many-p', $1, 'فئة 150', 'آخر منتج', 3)", [
-      company,
-    ]);
+    await backend.db.pg.query(
+      "insert into products (id, company_id, category, name_ar, selling_price) values ('many-p', $1, 'فئة 150', 'آخر منتج', 3)",
+      [company],
+    );
     const { page } = await newDisplayPage(browser);
-    await openDisplay(page, backend.url, { paired_branch_id: '2001', paired_company_id: company, paired_device_id: PAIRED.paired_device_id });
+    await openDisplay(page, backend.url, {
+      paired_branch_id: '2001',
+      paired_company_id: company,
+      paired_device_id: PAIRED.paired_device_id,
+    });
     await page.getByTestId('category-chip').first().waitFor();
     const bar = page.getByTestId('category-bar');
     const first = (await chip(page, 'الكل').boundingBox())!;
@@ -214,11 +232,19 @@ describe('menu on the demo data', () => {
     await channel.send({
       type: 'broadcast',
       event: 'cart_update',
-      payload: { items: [{ name: 'لاتيه', qty: 2, price: 12 }, { name: 'تشيز كيك', qty: 1, price: 19 }], total: 43 },
+      payload: {
+        items: [
+          { name: 'لاتيه', qty: 2, price: 12 },
+          { name: 'تشيز كيك', qty: 1, price: 19 },
+        ],
+        total: 43,
+      },
     });
     await page.getByTestId('cart-panel').waitFor();
     // Columns follow the whole screen's width: still four beside the cart.
-    const boxes = await Promise.all((await page.getByTestId('product-card').all()).slice(0, 4).map((c) => c.boundingBox()));
+    const boxes = await Promise.all(
+      (await page.getByTestId('product-card').all()).slice(0, 4).map((c) => c.boundingBox()),
+    );
     expect(new Set(boxes.map((b) => Math.round(b!.y))).size).toBe(1);
     await picturesSettled(page);
     await page.waitForTimeout(300);

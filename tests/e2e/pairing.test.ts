@@ -2,7 +2,14 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PosClient } from '../../tools/pos-simulator/pos_client';
-import { fontsReady, launchBrowser, newDisplayPage, openDisplay, readSetting, saveScreenshot } from '../helpers/browser';
+import {
+  fontsReady,
+  launchBrowser,
+  newDisplayPage,
+  openDisplay,
+  readSetting,
+  saveScreenshot,
+} from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
 let backend: TestBackend;
@@ -61,7 +68,11 @@ describe('pairing in the browser', () => {
       expect(await readSetting(page, 'paired_branch_id')).toBe(OLAYA);
       expect(await readSetting(page, 'paired_company_id')).toBe('demo-company');
       const deviceId = await readSetting(page, 'paired_device_id');
-      const { data } = await backend.serviceClient().from('customer_display_devices').select('branch_id').eq('id', String(deviceId));
+      const { data } = await backend
+        .serviceClient()
+        .from('customer_display_devices')
+        .select('branch_id')
+        .eq('id', String(deviceId));
       expect(data).toEqual([{ branch_id: OLAYA }]);
       await expectDisplayFor(page, pos, 'لاتيه');
 

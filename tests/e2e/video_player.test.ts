@@ -43,7 +43,14 @@ type Kit = {
   create(source: string): number;
   player(n: number): { play(): Promise<void>; setVolume(v: number): Promise<void>; release(): Promise<void> };
   prepare(n: number): Promise<string>;
-  value(n: number): { isPrepared: boolean; isPlaying: boolean; position: number; duration: number; width: number; height: number };
+  value(n: number): {
+    isPrepared: boolean;
+    isPlaying: boolean;
+    position: number;
+    duration: number;
+    width: number;
+    height: number;
+  };
   element(): HTMLVideoElement | null;
   mediaElements(): number;
   attach(n: number): void;
@@ -52,10 +59,10 @@ type Kit = {
   cachedNames(): Promise<string[]>;
 };
 const kit = <T, A>(fn: (kit: Kit, arg: A) => T | Promise<T>, arg: A): Promise<T> =>
-  page.evaluate(
-    ([source, a]) => new Function('kit', 'arg', `return (${source})(kit, arg)`)((window as any).kit, a),
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
+  page.evaluate(([source, a]) => new Function('kit', 'arg', `return (${source})(kit, arg)`)((window as any).kit, a), [
+    fn.toString(),
+    arg,
+  ] as const) as Promise<T>;
 
 const media = (name: string) => `${backend.url}/media/${name}`;
 
@@ -72,30 +79,39 @@ describe('the video player adapter', () => {
       await k.player(i).setVolume(0);
       await k.player(i).play();
     }, n);
-    await page.waitForFunction((i) => {
-      const v = (window as any).kit.value(i);
-      return v.position >= v.duration && !v.isPlaying;
-    }, n, { timeout: 10_000 });
+    await page.waitForFunction(
+      (i) => {
+        const v = (window as any).kit.value(i);
+        return v.position >= v.duration && !v.isPlaying;
+      },
+      n,
+      { timeout: 10_000 },
+    );
     expect(await kit((k) => k.element()?.loop, null)).toBe(false);
   });
 
   it.each([
     ['a mouse click', false, (p: Page) => p.mouse.click(20, 20)],
     ['a touch', true, (p: Page) => p.touchscreen.tap(20, 20)],
-  ])('starts a video with sound muted when the browser refuses sound, and unmutes it at %s', async (_name, hasTouch, gesture) => {
-    context = await browser.newContext({ hasTouch });
-    page = await context.newPage();
-    const logged = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('autoplay ') });
-    await page.goto(`${pages.origin}/tests/e2e/video_kit/index.html?autoplay=${encodeURIComponent(media('promo_pattern.mp4'))}`);
-    const started = JSON.parse((await logged).text().slice('autoplay '.length));
-    expect(started).toEqual({ muted: true, volume: 1, playing: true });
-    await gesture(page);
-    await page.waitForTimeout(200);
-    expect(await kit((k) => ({ muted: k.element()!.muted, playing: k.value(0).isPlaying }), null)).toEqual({
-      muted: false,
-      playing: true,
-    });
-  });
+  ])(
+    'starts a video with sound muted when the browser refuses sound, and unmutes it at %s',
+    async (_name, hasTouch, gesture) => {
+      context = await browser.newContext({ hasTouch });
+      page = await context.newPage();
+      const logged = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('autoplay ') });
+      await page.goto(
+        `${pages.origin}/tests/e2e/video_kit/index.html?autoplay=${encodeURIComponent(media('promo_pattern.mp4'))}`,
+      );
+      const started = JSON.parse((await logged).text().slice('autoplay '.length));
+      expect(started).toEqual({ muted: true, volume: 1, playing: true });
+      await gesture(page);
+      await page.waitForTimeout(200);
+      expect(await kit((k) => ({ muted: k.element()!.muted, playing: k.value(0).isPlaying }), null)).toEqual({
+        muted: false,
+        playing: true,
+      });
+    },
+  );
 
   it.each([
     ['an address that answers 404', () => media('missing.mp4')],
@@ -128,7 +144,14 @@ describe('the video player adapter', () => {
     expect(src).toMatch(/^blob:/);
     await kit((k, i) => k.player(i).release(), n);
     expect(await kit((k) => k.mediaElements(), null)).toBe(0);
-    const readable = await page.evaluate((blob) => fetch(blob).then(() => true, () => false), src);
+    const readable = await page.evaluate(
+      (blob) =>
+        fetch(blob).then(
+          () => true,
+          () => false,
+        ),
+      src,
+    );
     expect(readable).toBe(false);
   });
 });

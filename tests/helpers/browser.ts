@@ -54,7 +54,11 @@ export async function newDisplayPage(
  * app's first script runs, once per page (a reload keeps what the app wrote), then opens
  * the display served by the backend at `backendUrl`.
  */
-export async function openDisplay(page: Page, backendUrl: string, settings: Record<string, SettingValue> = {}): Promise<void> {
+export async function openDisplay(
+  page: Page,
+  backendUrl: string,
+  settings: Record<string, SettingValue> = {},
+): Promise<void> {
   const entries = Object.entries(settings).map(([key, value]) => [
     SETTINGS_PREFIX + key,
     JSON.stringify(typeof value === 'number' ? { t: 'i', v: value } : { t: 's', v: value }),

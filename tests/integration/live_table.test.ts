@@ -56,7 +56,9 @@ describe('live table stream on the local backend', () => {
     // Wait for the join, so the changes below are not only seen by a re-read.
     await eventually(() => lists.length >= 2, 10_000);
 
-    await write(admin.from('product_categories').insert({ id: `${companyId}-sweet`, company_id: companyId, name_ar: 'حلويات' }));
+    await write(
+      admin.from('product_categories').insert({ id: `${companyId}-sweet`, company_id: companyId, name_ar: 'حلويات' }),
+    );
     await eventually(() => names().at(-1) === 'حلويات');
     const order = names();
 
@@ -69,7 +71,9 @@ describe('live table stream on the local backend', () => {
     await write(admin.from('product_categories').delete().eq('id', `${companyId}-cold`));
     await eventually(() => !names().includes('مشروبات باردة'));
     expect(lists.length).toBe(before + 1);
-    const expected = order.filter((name) => name !== 'مشروبات باردة').map((name) => (name === 'مشروبات ساخنة' ? 'قهوة ساخنة' : name));
+    const expected = order
+      .filter((name) => name !== 'مشروبات باردة')
+      .map((name) => (name === 'مشروبات ساخنة' ? 'قهوة ساخنة' : name));
     expect(names()).toEqual(expected);
     subscription.cancel();
   });
@@ -81,7 +85,11 @@ describe('live table stream on the local backend', () => {
 
     backend.faults.refuseConnectionsFor(2500);
     backend.faults.dropAllConnections();
-    await write(admin.from('product_categories').insert({ id: `${companyId}-new`, company_id: companyId, name_ar: 'أُضيف أثناء الانقطاع' }));
+    await write(
+      admin
+        .from('product_categories')
+        .insert({ id: `${companyId}-new`, company_id: companyId, name_ar: 'أُضيف أثناء الانقطاع' }),
+    );
     await write(admin.from('product_categories').delete().eq('id', `${companyId}-hot`));
 
     await eventually(() => names().includes('أُضيف أثناء الانقطاع') && !names().includes('مشروبات ساخنة'), 20_000);
@@ -102,7 +110,9 @@ describe('live table stream on the local backend', () => {
     subscription.cancel();
     await eventually(() => topicCount()(topic) === 0);
     const seen = lists.length;
-    await write(admin.from('product_categories').insert({ id: `${companyId}-late`, company_id: companyId, name_ar: 'متأخر' }));
+    await write(
+      admin.from('product_categories').insert({ id: `${companyId}-late`, company_id: companyId, name_ar: 'متأخر' }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(lists.length).toBe(seen);
   });

@@ -12,15 +12,27 @@ afterAll(() => {
 
 describe('npm run backend', () => {
   it('prints one line of JSON once ready, and serves with the keys it printed', async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/cli.ts', '--port', '0', '--json', '--quiet', '--seed', 'empty'], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, LOCAL_BACKEND_ANON_KEY: 'cli-test-anon', LOCAL_BACKEND_SERVICE_ROLE_KEY: 'cli-test-service' },
-    });
+    child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'local-backend/cli.ts', '--port', '0', '--json', '--quiet', '--seed', 'empty'],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: {
+          ...process.env,
+          LOCAL_BACKEND_ANON_KEY: 'cli-test-anon',
+          LOCAL_BACKEND_SERVICE_ROLE_KEY: 'cli-test-service',
+        },
+      },
+    );
     const lines = createInterface({ input: child.stdout! });
     const first = await new Promise<string>((resolve) => lines.once('line', resolve));
     const ready = JSON.parse(first) as { url: string; anonKey: string; serviceRoleKey: string };
-    expect(ready).toEqual({ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/), anonKey: 'cli-test-anon', serviceRoleKey: 'cli-test-service' });
+    expect(ready).toEqual({
+      url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
+      anonKey: 'cli-test-anon',
+      serviceRoleKey: 'cli-test-service',
+    });
     const res = await fetch(`${ready.url}/rest/v1/companies`, { headers: { apikey: ready.anonKey } });
     expect(await res.json()).toEqual([]);
     const exited = new Promise<number | null>((resolve) => child!.once('exit', resolve));
@@ -29,7 +41,10 @@ describe('npm run backend', () => {
   });
 
   it('refuses an unknown seed with usage text and exit code 2', async () => {
-    const bad = spawn(process.execPath, ['--import', 'tsx', 'local-backend/cli.ts', '--seed', 'lots'], { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] });
+    const bad = spawn(process.execPath, ['--import', 'tsx', 'local-backend/cli.ts', '--seed', 'lots'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     let err = '';
     bad.stderr!.on('data', (d: Buffer) => (err += d.toString()));
     const code = await new Promise<number | null>((resolve) => bad.once('exit', resolve));

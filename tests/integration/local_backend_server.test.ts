@@ -54,12 +54,15 @@ describe('media with HTTP Range', () => {
     expect(head.headers.get('content-length')).toBe(String(video.length));
   });
 
-  it.each(['/media/../server.ts', '/media/%2e%2e/server.ts', '/media/..%2fserver.ts', '/media/nothing.mp4', '/media/a%00b'])(
-    'gives 404 for %s',
-    async (path) => {
-      expect((await fetch(`${backend.url}${path}`)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/media/../server.ts',
+    '/media/%2e%2e/server.ts',
+    '/media/..%2fserver.ts',
+    '/media/nothing.mp4',
+    '/media/a%00b',
+  ])('gives 404 for %s', async (path) => {
+    expect((await fetch(`${backend.url}${path}`)).status).toBe(404);
+  });
 });
 
 describe('the demo seed', () => {
@@ -72,15 +75,23 @@ describe('the demo seed', () => {
     expect((await anon.from('product_categories').select('id').eq('company_id', 'demo-company')).data).toHaveLength(8);
     const products = (await anon.from('products').select().eq('company_id', 'demo-company')).data ?? [];
     expect(products).toHaveLength(40);
-    expect(new Set(products.map((p) => p.badge_type))).toEqual(new Set([null, 'new', 'coming_soon', 'offer', 'best_seller', 'NEW']));
+    expect(new Set(products.map((p) => p.badge_type))).toEqual(
+      new Set([null, 'new', 'coming_soon', 'offer', 'best_seller', 'NEW']),
+    );
     const videos = (await anon.from('company_display_videos').select().eq('company_id', 'demo-company')).data ?? [];
     expect(videos).toHaveLength(3);
-    expect(videos.find((v) => v.target_all_devices === false)?.target_device_ids).toEqual(['7d9c2a4e-1b3f-4e8a-9c6d-2f5b8e1a0c47']);
+    expect(videos.find((v) => v.target_all_devices === false)?.target_device_ids).toEqual([
+      '7d9c2a4e-1b3f-4e8a-9c6d-2f5b8e1a0c47',
+    ]);
   });
 
   it('points every media address at this backend, and each one exists', async () => {
     const { data: videos } = await backend.anonClient().from('company_display_videos').select('video_url');
-    const { data: products } = await backend.anonClient().from('products').select('image_url').not('image_url', 'is', null);
+    const { data: products } = await backend
+      .anonClient()
+      .from('products')
+      .select('image_url')
+      .not('image_url', 'is', null);
     const urls = [...(videos ?? []).map((v) => v.video_url), ...(products ?? []).map((p) => p.image_url)] as string[];
     expect(urls.every((u) => u.startsWith(`${backend.url}/media/`))).toBe(true);
     const missing = [];
@@ -94,7 +105,9 @@ describe('a public URL', () => {
     const lan = await startTestBackend({ publicUrl: 'http://192.168.1.20:54321/' });
     try {
       expect(lan.url).toBe('http://192.168.1.20:54321');
-      const { rows } = await lan.db.pg.query<{ video_url: string }>('select video_url from company_display_videos order by id');
+      const { rows } = await lan.db.pg.query<{ video_url: string }>(
+        'select video_url from company_display_videos order by id',
+      );
       expect(rows.map((r) => r.video_url)).toEqual([
         'http://192.168.1.20:54321/media/promo_bars.mp4',
         'http://192.168.1.20:54321/media/promo_pattern.mp4',
@@ -138,13 +151,22 @@ function rawRequest(head: string): Promise<string> {
 }
 
 describe('malformed request targets', () => {
-  it.each(['http://[', 'http://a:99999/', '//[x/'])('answer %s with 400, for requests and upgrades alike', async (target) => {
-    expect(await rawRequest(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)).toBe('HTTP/1.1 400 Bad Request');
-    const upgrade = `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
-      'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
-    expect(await rawRequest(upgrade)).toBe('');
-    expect((await fetch(`${backend.url}/rest/v1/companies?select=id&limit=1`, { headers: { apikey: backend.anonKey } })).status).toBe(200);
-  });
+  it.each(['http://[', 'http://a:99999/', '//[x/'])(
+    'answer %s with 400, for requests and upgrades alike',
+    async (target) => {
+      expect(await rawRequest(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)).toBe(
+        'HTTP/1.1 400 Bad Request',
+      );
+      const upgrade =
+        `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+      expect(await rawRequest(upgrade)).toBe('');
+      expect(
+        (await fetch(`${backend.url}/rest/v1/companies?select=id&limit=1`, { headers: { apikey: backend.anonKey } }))
+          .status,
+      ).toBe(200);
+    },
+  );
 });
 
 describe('CORS', () => {
@@ -160,7 +182,16 @@ describe('CORS', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const allowed = res.headers.get('access-control-allow-headers')!.split(/,\s*/);
-    for (const h of ['apikey', 'authorization', 'content-type', 'prefer', 'x-client-info', 'accept-profile', 'content-profile', 'x-retry-count']) {
+    for (const h of [
+      'apikey',
+      'authorization',
+      'content-type',
+      'prefer',
+      'x-client-info',
+      'accept-profile',
+      'content-profile',
+      'x-retry-count',
+    ]) {
       expect(allowed).toContain(h);
     }
     expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
@@ -182,17 +213,29 @@ describe('fault switches and counters', () => {
 
   it('hangs a request until the client gives up', async () => {
     backend.faults.failNextRequests('branches', 1, 'hang');
-    const hung = fetch(`${backend.url}/rest/v1/branches`, { headers: { apikey: backend.anonKey }, signal: AbortSignal.timeout(300) });
+    const hung = fetch(`${backend.url}/rest/v1/branches`, {
+      headers: { apikey: backend.anonKey },
+      signal: AbortSignal.timeout(300),
+    });
     await expect(hung).rejects.toThrow();
     expect((await backend.anonClient().from('branches').select('id')).error).toBeNull();
   });
 
   it('takes switches over HTTP with the service-role key only', async () => {
     const post = (path: string, key: string, body: unknown) =>
-      fetch(`${backend.url}/__faults/${path}`, { method: 'POST', headers: { apikey: key }, body: JSON.stringify(body) });
+      fetch(`${backend.url}/__faults/${path}`, {
+        method: 'POST',
+        headers: { apikey: key },
+        body: JSON.stringify(body),
+      });
     expect((await post('fail-next-requests', backend.anonKey, { table: 'companies', count: 1 })).status).toBe(401);
-    expect((await post('fail-next-requests', backend.serviceRoleKey, { table: 'companies', count: 1, mode: 'explode' })).status).toBe(400);
-    expect((await post('fail-next-requests', backend.serviceRoleKey, { table: 'companies', count: 1 })).status).toBe(204);
+    expect(
+      (await post('fail-next-requests', backend.serviceRoleKey, { table: 'companies', count: 1, mode: 'explode' }))
+        .status,
+    ).toBe(400);
+    expect((await post('fail-next-requests', backend.serviceRoleKey, { table: 'companies', count: 1 })).status).toBe(
+      204,
+    );
     expect((await backend.anonClient().from('companies').select('id')).status).toBe(500);
     expect((await backend.anonClient().from('companies').select('id')).status).toBe(200);
     expect((await post('reset', backend.serviceRoleKey, {})).status).toBe(204);
@@ -235,7 +278,9 @@ describe('a data directory', () => {
       await first.stop();
       const second = await startTestBackend({ dataDir });
       const service = second.serviceClient();
-      expect((await service.from('customer_display_devices').select('id').eq('id', 'kept')).data).toEqual([{ id: 'kept' }]);
+      expect((await service.from('customer_display_devices').select('id').eq('id', 'kept')).data).toEqual([
+        { id: 'kept' },
+      ]);
       expect((await service.from('products').select('id').eq('company_id', 'demo-company')).data).toHaveLength(39);
       await second.stop();
     } finally {

@@ -38,8 +38,12 @@ describe('stop()', () => {
     });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    const stoppedAt = new Promise<number>((resolve) => child.stdout.on('data', () => out.includes('stopped') && resolve(Date.now())));
-    const ended = new Promise<{ code: number | null; at: number }>((resolve) => child.once('exit', (code) => resolve({ code, at: Date.now() })));
+    const stoppedAt = new Promise<number>((resolve) =>
+      child.stdout.on('data', () => out.includes('stopped') && resolve(Date.now())),
+    );
+    const ended = new Promise<{ code: number | null; at: number }>((resolve) =>
+      child.once('exit', (code) => resolve({ code, at: Date.now() })),
+    );
     const cutOff = setTimeout(() => child.kill('SIGKILL'), 20_000);
     const { code, at } = await ended;
     clearTimeout(cutOff);

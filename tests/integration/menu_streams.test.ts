@@ -5,7 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveTable } from '../../src/services/live_table';
 import type { DisplayScreenDeps } from '../../src/screens/customer_display_screen/deps';
-import { _CustomerDisplayScreenState, type DisplayScreenSnapshot } from '../../src/screens/customer_display_screen/state';
+import {
+  _CustomerDisplayScreenState,
+  type DisplayScreenSnapshot,
+} from '../../src/screens/customer_display_screen/state';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
 let backend: TestBackend;
@@ -19,14 +22,17 @@ afterAll(async () => {
 
 const sql = (text: string, params: unknown[] = []) => backend.db.pg.query(text, params);
 
-async function insertCategory(id: string, company: string, name: string, sortOrder: number | null, branches: unknown = null) {
-  await sql('insert into product_categories (id, company_id, name_ar, sort_order, branches) values ($1, $2, $3, $4, $5::jsonb)', [
-    id,
-    company,
-    name,
-    sortOrder,
-    branches === null ? null : JSON.stringify(branches),
-  ]);
+async function insertCategory(
+  id: string,
+  company: string,
+  name: string,
+  sortOrder: number | null,
+  branches: unknown = null,
+) {
+  await sql(
+    'insert into product_categories (id, company_id, name_ar, sort_order, branches) values ($1, $2, $3, $4, $5::jsonb)',
+    [id, company, name, sortOrder, branches === null ? null : JSON.stringify(branches)],
+  );
 }
 
 async function insertProduct(id: string, company: string, category: string, price: number) {
@@ -137,19 +143,42 @@ describe('live menu against the local backend', () => {
       const before = rebuilds.length;
       await sql(others);
       await change();
-      await until(() => (rebuilds.slice(before).some((s) => JSON.stringify(categoryIds(s)) === JSON.stringify(expected)) ? true : undefined), what);
+      await until(
+        () =>
+          rebuilds.slice(before).some((s) => JSON.stringify(categoryIds(s)) === JSON.stringify(expected))
+            ? true
+            : undefined,
+        what,
+      );
       return rebuilds.length - before;
     };
-    expect(await categories("update product_categories set sort_order = -100 where id = 'c-other'", () => insertCategory('c-mid', 'co-a', 'وسط', 2.5), ['c-first', 'c-mid', 'c-late'], 'c-mid inserted')).toBe(1);
+    expect(
+      await categories(
+        "update product_categories set sort_order = -100 where id = 'c-other'",
+        () => insertCategory('c-mid', 'co-a', 'وسط', 2.5),
+        ['c-first', 'c-mid', 'c-late'],
+        'c-mid inserted',
+      ),
+    ).toBe(1);
     expect(
       await categories(
         "insert into product_categories (id, company_id, name_ar) values ('c-other-2', 'co-b', 'x')",
-        () => sql(`update product_categories set branches = '{"option":"selected","branch_ids":["br-1"]}'::jsonb where id = 'c-hidden'`),
+        () =>
+          sql(
+            `update product_categories set branches = '{"option":"selected","branch_ids":["br-1"]}'::jsonb where id = 'c-hidden'`,
+          ),
         ['c-first', 'c-hidden', 'c-mid', 'c-late'],
         'c-hidden shown',
       ),
     ).toBe(1);
-    expect(await categories("delete from product_categories where id = 'c-other'", () => sql("delete from product_categories where id = 'c-late'"), ['c-first', 'c-hidden', 'c-mid'], 'c-late deleted')).toBe(1);
+    expect(
+      await categories(
+        "delete from product_categories where id = 'c-other'",
+        () => sql("delete from product_categories where id = 'c-late'"),
+        ['c-first', 'c-hidden', 'c-mid'],
+        'c-late deleted',
+      ),
+    ).toBe(1);
     expect(record._loading).toBe(false);
     record.dispose();
   });
@@ -177,12 +206,19 @@ describe('live menu against the local backend', () => {
     await insertCategory('r-1', 'co-r', 'واحد', 1);
     await insertProduct('rp-1', 'co-r', 'واحد', 1);
     const { record } = openDisplay('co-r', 'br-1');
-    await until(() => (record._categories.length === 1 && record._products.length === 1 ? true : undefined), 'first emissions');
+    await until(
+      () => (record._categories.length === 1 && record._products.length === 1 ? true : undefined),
+      'first emissions',
+    );
     backend.faults.refuseConnectionsFor(1500);
     backend.faults.dropAllConnections();
     await insertProduct('rp-2', 'co-r', 'واحد', 2);
     await insertCategory('r-2', 'co-r', 'اثنان', 2);
-    await until(() => (record._products.length === 2 && record._categories.length === 2 ? true : undefined), 'the re-read lists', 15_000);
+    await until(
+      () => (record._products.length === 2 && record._categories.length === 2 ? true : undefined),
+      'the re-read lists',
+      15_000,
+    );
     record.dispose();
   });
 

@@ -1,11 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  _PairingScreenState,
-  idText,
-  MSG_NO_BRANCHES,
-  MSG_UNKNOWN_COMPANY,
-} from '../../src/screens/pairing_state';
+import { _PairingScreenState, idText, MSG_NO_BRANCHES, MSG_UNKNOWN_COMPANY } from '../../src/screens/pairing_state';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 import { MemorySettings } from '../unit/pairing/memory_settings';
 
@@ -24,7 +19,12 @@ beforeAll(async () => {
     { id: 'twin-lower', company_code: 'twin-co', name: 'Twin lower' },
     { id: 'lonely', company_code: 'Lonely-Co', name: 'No branches' },
   ];
-  const branches = TRICKY.map((code, i) => ({ id: `tb-${i}`, company_id: `tricky-${i}`, company_code: code, name: code }));
+  const branches = TRICKY.map((code, i) => ({
+    id: `tb-${i}`,
+    company_id: `tricky-${i}`,
+    company_code: code,
+    name: code,
+  }));
   expect((await service.from('companies').insert(companies)).error).toBeNull();
   expect((await service.from('branches').insert(branches)).error).toBeNull();
 });
@@ -91,14 +91,22 @@ describe('company and branch lookup on the local backend', () => {
         ['1001', '5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34', 'foreign', 'other-case'].sort(),
       );
     } finally {
-      await service.from('branches').delete().in('id', extra.map((b) => b.id));
+      await service
+        .from('branches')
+        .delete()
+        .in(
+          'id',
+          extra.map((b) => b.id),
+        );
     }
   });
 });
 
 describe('device registration on the local backend', () => {
   async function deviceRows() {
-    const { data, error } = await service.from('customer_display_devices').select('id,company_id,branch_id,last_seen_at');
+    const { data, error } = await service
+      .from('customer_display_devices')
+      .select('id,company_id,branch_id,last_seen_at');
     expect(error).toBeNull();
     return (data ?? []).filter((row) => !String(row.id).startsWith('demo-'));
   }

@@ -95,7 +95,12 @@ describe('the POS link on the local backend', () => {
 
     a.service.send('phone_submitted', { phone: '0501234567' });
     a.service.send('phone_skipped', {});
-    await vi.waitFor(() => expect(answers).toEqual([['phone_submitted', '0501234567'], ['phone_skipped', undefined]]));
+    await vi.waitFor(() =>
+      expect(answers).toEqual([
+        ['phone_submitted', '0501234567'],
+        ['phone_skipped', undefined],
+      ]),
+    );
     // A marker sent after the answers arrived: once it is in, any echo would have come before it.
     await peer.checkoutDone();
     await vi.waitFor(() => expect(a.got.map((r) => r.event)).toEqual(['checkout_done']));

@@ -43,8 +43,18 @@ describe('broadcast between clients', () => {
     const receiverInbox = listen(receiver);
     await Promise.all([subscribed(sender), subscribed(receiver)]);
 
-    expect(await sender.send({ type: 'broadcast', event: 'cart_update', payload: { total: 12.5, items: [{ name: 'قهوة' }] } })).toBe('ok');
-    expect(await receiverInbox.next()).toEqual({ type: 'broadcast', event: 'cart_update', payload: { total: 12.5, items: [{ name: 'قهوة' }] } });
+    expect(
+      await sender.send({
+        type: 'broadcast',
+        event: 'cart_update',
+        payload: { total: 12.5, items: [{ name: 'قهوة' }] },
+      }),
+    ).toBe('ok');
+    expect(await receiverInbox.next()).toEqual({
+      type: 'broadcast',
+      event: 'cart_update',
+      payload: { total: 12.5, items: [{ name: 'قهوة' }] },
+    });
 
     // The answer travels after the echo would have: the sender's first message must be the answer.
     await receiver.send({ type: 'broadcast', event: 'phone_skipped', payload: {} });
@@ -117,7 +127,11 @@ describe('HTTP broadcast', () => {
     await subscribed(receiver);
     const result = await client().channel(name).httpSend('checkout_done', { ok: true, note: 'a/b c' });
     expect(result).toEqual({ success: true });
-    expect(await inbox.next()).toEqual({ type: 'broadcast', event: 'checkout_done', payload: { ok: true, note: 'a/b c' } });
+    expect(await inbox.next()).toEqual({
+      type: 'broadcast',
+      event: 'checkout_done',
+      payload: { ok: true, note: 'a/b c' },
+    });
   });
 
   it('refuses an unknown key on both endpoints', async () => {
@@ -142,24 +156,40 @@ describe('HTTP broadcast', () => {
     ['no messages list', '{"message":[]}'],
     ['a message without a topic', '{"messages":[{"event":"e","payload":{}}]}'],
   ])('answers 400 to a body with %s', async (_name, body) => {
-    const res = await fetch(`${backend.url}/realtime/v1/api/broadcast?apikey=${backend.anonKey}`, { method: 'POST', body });
+    const res = await fetch(`${backend.url}/realtime/v1/api/broadcast?apikey=${backend.anonKey}`, {
+      method: 'POST',
+      body,
+    });
     expect(res.status).toBe(400);
     expect(await res.json()).toHaveProperty('message');
   });
 
   it('relays the payload text as sent, keeping 12.0 apart from 12', async () => {
     const name = channelName();
-    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
+    const socket = new WebSocket(
+      `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
+    );
     const frames = new Inbox<string>();
     socket.on('message', (data) => frames.put(String(data)));
     await new Promise((resolve) => socket.once('open', resolve));
     socket.send(JSON.stringify(['1', '1', `realtime:${name}`, 'phx_join', { config: { broadcast: { self: false } } }]));
-    expect(JSON.parse(await frames.next())).toEqual(['1', '1', `realtime:${name}`, 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }]);
+    expect(JSON.parse(await frames.next())).toEqual([
+      '1',
+      '1',
+      `realtime:${name}`,
+      'phx_reply',
+      { status: 'ok', response: { postgres_changes: [] } },
+    ]);
 
     const body = `{"messages":[{"topic":"${name}","event":"cart_update","payload":{"total":12.0,"qty":12},"private":false}]}`;
-    const res = await fetch(`${backend.url}/realtime/v1/api/broadcast?apikey=${backend.anonKey}`, { method: 'POST', body });
+    const res = await fetch(`${backend.url}/realtime/v1/api/broadcast?apikey=${backend.anonKey}`, {
+      method: 'POST',
+      body,
+    });
     expect(res.status).toBe(202);
-    expect(await frames.next()).toBe(`[null,null,"realtime:${name}","broadcast",{"type":"broadcast","event":"cart_update","payload":{"total":12.0,"qty":12}}]`);
+    expect(await frames.next()).toBe(
+      `[null,null,"realtime:${name}","broadcast",{"type":"broadcast","event":"cart_update","payload":{"total":12.0,"qty":12}}]`,
+    );
     socket.close();
   });
 });

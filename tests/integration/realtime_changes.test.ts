@@ -21,9 +21,14 @@ function channel(key = backend.anonKey): { channel: RealtimeChannel; system: Inb
   return { channel: made, system };
 }
 
-function watch(target: RealtimeChannel, binding: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string }): Inbox<Change> {
+function watch(
+  target: RealtimeChannel,
+  binding: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string },
+): Inbox<Change> {
   const inbox = new Inbox<Change>();
-  target.on('postgres_changes', { schema: 'public', table: 'products', ...binding }, (change: Change) => inbox.put(change));
+  target.on('postgres_changes', { schema: 'public', table: 'products', ...binding }, (change: Change) =>
+    inbox.put(change),
+  );
   return inbox;
 }
 
@@ -44,7 +49,9 @@ async function updatePrice(id: string, price: number): Promise<void> {
 }
 
 function rawSocket(): { socket: WebSocket; frames: Inbox<string>; opened: Promise<unknown> } {
-  const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
+  const socket = new WebSocket(
+    `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
+  );
   const frames = new Inbox<string>();
   socket.on('message', (data) => frames.put(String(data)));
   return { socket, frames, opened: new Promise((resolve) => socket.once('open', resolve)) };
@@ -65,19 +72,34 @@ describe('postgres_changes', () => {
     const c1 = watch(ch, { event: '*', filter: 'company_id=eq.c1' });
     const c2Inserts = watch(ch, { event: 'INSERT', filter: 'company_id=eq.c2' });
     await subscribed(ch);
-    expect(await system.next()).toEqual({ channel: ch.subTopic, extension: 'postgres_changes', message: 'Subscribed to PostgreSQL', status: 'ok' });
+    expect(await system.next()).toEqual({
+      channel: ch.subTopic,
+      extension: 'postgres_changes',
+      message: 'Subscribed to PostgreSQL',
+      status: 'ok',
+    });
 
     const other = await insertProduct('c2');
     const own = await insertProduct('c1', { price: '12.50' });
     const inserted = await c1.next();
     expect(inserted).toMatchObject({ eventType: 'INSERT', schema: 'public', table: 'products', old: {}, errors: null });
-    expect(inserted.new).toMatchObject({ id: own, company_id: 'c1', selling_price: 12.5, allergen_keys: ['milk'], image_url: null });
+    expect(inserted.new).toMatchObject({
+      id: own,
+      company_id: 'c1',
+      selling_price: 12.5,
+      allergen_keys: ['milk'],
+      image_url: null,
+    });
     expect(typeof inserted.commit_timestamp).toBe('string');
     expect((await c2Inserts.next()).new).toMatchObject({ id: other, company_id: 'c2' });
 
     await updatePrice(other, 9);
     await updatePrice(own, 2);
-    expect(await c1.next()).toMatchObject({ eventType: 'UPDATE', new: { id: own, selling_price: 2 }, old: { id: own } });
+    expect(await c1.next()).toMatchObject({
+      eventType: 'UPDATE',
+      new: { id: own, selling_price: 2 },
+      old: { id: own },
+    });
 
     await backend.db.pg.query('delete from products where id = $1', [other]);
     const { error } = await backend.serviceClient().from('products').delete().eq('id', own);
@@ -110,7 +132,13 @@ describe('postgres_changes', () => {
     await opened;
     const binding = { event: 'INSERT', schema: 'public', table: 'products', filter: 'company_id=eq.token' };
     socket.send(JSON.stringify(['1', '1', 'realtime:token', 'phx_join', { config: { postgres_changes: [binding] } }]));
-    const reply = JSON.parse(await frames.next()) as [string, string, string, string, { response: { postgres_changes: { id: number }[] } }];
+    const reply = JSON.parse(await frames.next()) as [
+      string,
+      string,
+      string,
+      string,
+      { response: { postgres_changes: { id: number }[] } },
+    ];
     const { id } = reply[4].response.postgres_changes[0];
     expect(Number.isInteger(id)).toBe(true);
     await frames.next();
@@ -126,7 +154,11 @@ describe('postgres_changes', () => {
     expect([joinRef, ref, topic, event]).toEqual([null, null, 'realtime:token', 'postgres_changes']);
     expect(payload).toMatchObject({
       ids: [id],
-      data: { type: 'INSERT', columns: expect.arrayContaining([{ name: 'selling_price', type: 'numeric' }]), record: { id: hidden, name: 'draft' } },
+      data: {
+        type: 'INSERT',
+        columns: expect.arrayContaining([{ name: 'selling_price', type: 'numeric' }]),
+        record: { id: hidden, name: 'draft' },
+      },
     });
     socket.close();
   });
@@ -139,7 +171,15 @@ describe('postgres_changes', () => {
       { event: 'INSERT', schema: 'public', table: 'products', filter: 'company_id=eq.ids' },
       { event: '*', schema: 'public', table: 'products' },
     ];
-    socket.send(JSON.stringify(['1', '1', 'realtime:ids', 'phx_join', { config: { postgres_changes: bindings }, access_token: backend.anonKey }]));
+    socket.send(
+      JSON.stringify([
+        '1',
+        '1',
+        'realtime:ids',
+        'phx_join',
+        { config: { postgres_changes: bindings }, access_token: backend.anonKey },
+      ]),
+    );
     const reply = JSON.parse(await frames.next())[4].response.postgres_changes as { id: number }[];
     expect(reply).toEqual(bindings.map((b) => ({ ...b, id: expect.any(Number) })));
     expect(new Set(reply.map((b) => b.id)).size).toBe(3);
@@ -165,7 +205,10 @@ describe('postgres_changes', () => {
     const { channel: ch, system } = channel();
     ch.on('postgres_changes', { event: '*', schema: 'public', ...binding }, () => {});
     await subscribed(ch);
-    expect(await system.next()).toMatchObject({ status: 'error', message: expect.stringContaining('Unable to subscribe to changes') });
+    expect(await system.next()).toMatchObject({
+      status: 'error',
+      message: expect.stringContaining('Unable to subscribe to changes'),
+    });
   });
 });
 

@@ -90,7 +90,9 @@ describe('connection checks', () => {
     ['an unknown serializer', () => `apikey=${backend.anonKey}&vsn=9.9.9`, 400],
   ])('refuses the upgrade for %s', async (_name, query, status) => {
     const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?${query()}`);
-    const refused = await new Promise<number>((resolve) => socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
+    const refused = await new Promise<number>((resolve) =>
+      socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+    );
     expect(refused).toBe(status);
   });
 
@@ -101,12 +103,16 @@ describe('connection checks', () => {
     const socket = new PassThrough();
     const req = { url: `/realtime/v1/websocket?${query()}`, method: 'GET', headers: {} } as IncomingMessage;
     backend.realtime.handleUpgrade(req, socket, Buffer.alloc(0));
-    expect(() => socket.emit('error', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }))).not.toThrow();
+    expect(() =>
+      socket.emit('error', Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' })),
+    ).not.toThrow();
     expect(socket.destroyed).toBe(true);
   });
 
   it('answers heartbeats, leaves with a reply and a close, and reports topics never joined', async () => {
-    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`);
+    const socket = new WebSocket(
+      `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
+    );
     const frames = new Inbox<unknown>();
     socket.on('message', (data) => frames.put(JSON.parse(String(data))));
     await new Promise((resolve) => socket.once('open', resolve));
@@ -115,9 +121,27 @@ describe('connection checks', () => {
     send([null, '1', 'phoenix', 'heartbeat', {}]);
     expect(await frames.next()).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
     send(['2', '3', 'realtime:nowhere', 'broadcast', { type: 'broadcast', event: 'e', payload: {} }]);
-    expect(await frames.next()).toEqual(['2', '3', 'realtime:nowhere', 'phx_reply', { status: 'error', response: { reason: 'unmatched topic' } }]);
-    send(['4', '4', 'realtime:here', 'phx_join', { config: {}, access_token: backend.anonKey, version: 'realtime-js/2.109.0' }]);
-    expect(await frames.next()).toEqual(['4', '4', 'realtime:here', 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }]);
+    expect(await frames.next()).toEqual([
+      '2',
+      '3',
+      'realtime:nowhere',
+      'phx_reply',
+      { status: 'error', response: { reason: 'unmatched topic' } },
+    ]);
+    send([
+      '4',
+      '4',
+      'realtime:here',
+      'phx_join',
+      { config: {}, access_token: backend.anonKey, version: 'realtime-js/2.109.0' },
+    ]);
+    expect(await frames.next()).toEqual([
+      '4',
+      '4',
+      'realtime:here',
+      'phx_reply',
+      { status: 'ok', response: { postgres_changes: [] } },
+    ]);
     send(['4', '5', 'realtime:here', 'phx_leave', {}]);
     expect(await frames.next()).toEqual(['4', '5', 'realtime:here', 'phx_reply', { status: 'ok', response: {} }]);
     expect(await frames.next()).toEqual(['4', '4', 'realtime:here', 'phx_close', {}]);

@@ -14,22 +14,42 @@ beforeAll(async () => {
   anon = backend.anonClient();
   service = backend.serviceClient();
   expect((await anon.from('customer_display_devices').upsert(device)).error).toBeNull();
-  expect((await anon.from('video_device_syncs').upsert({ video_id: 'video-sound', device_id: 'dev-a', last_synced_at: '2026-12-19T22:41:07.123' }, { onConflict: 'video_id,device_id' })).error).toBeNull();
+  expect(
+    (
+      await anon
+        .from('video_device_syncs')
+        .upsert(
+          { video_id: 'video-sound', device_id: 'dev-a', last_synced_at: '2026-12-19T22:41:07.123' },
+          { onConflict: 'video_id,device_id' },
+        )
+    ).error,
+  ).toBeNull();
 });
 afterAll(() => backend?.stop());
 
 /** Everything the demo seed put in, read with the service role, to prove a refusal changed nothing. */
 async function snapshot(): Promise<unknown[]> {
-  const tables = ['companies', 'branches', 'product_categories', 'products', 'company_display_videos', 'customer_display_devices', 'video_device_syncs'];
+  const tables = [
+    'companies',
+    'branches',
+    'product_categories',
+    'products',
+    'company_display_videos',
+    'customer_display_devices',
+    'video_device_syncs',
+  ];
   return Promise.all(tables.map(async (t) => (await service.from(t).select().order('id')).data));
 }
 
 describe('what the anonymous key may read', () => {
-  it.each(['companies', 'branches', 'product_categories', 'products', 'company_display_videos'])('reads %s', async (table) => {
-    const { data, error } = await anon.from(table).select();
-    expect(error).toBeNull();
-    expect(data?.length).toBeGreaterThan(0);
-  });
+  it.each(['companies', 'branches', 'product_categories', 'products', 'company_display_videos'])(
+    'reads %s',
+    async (table) => {
+      const { data, error } = await anon.from(table).select();
+      expect(error).toBeNull();
+      expect(data?.length).toBeGreaterThan(0);
+    },
+  );
 
   it.each([
     ['customer_display_devices', '*'],
@@ -56,12 +76,17 @@ describe('what the anonymous key holds beyond the tables', () => {
 
 describe('what the anonymous key may write', () => {
   it('switches a video off, and nothing else of it', async () => {
-    expect((await anon.from('company_display_videos').update({ is_active: false }).eq('id', 'video-targeted')).error).toBeNull();
+    expect(
+      (await anon.from('company_display_videos').update({ is_active: false }).eq('id', 'video-targeted')).error,
+    ).toBeNull();
     const before = await snapshot();
     const refused = [
       await anon.from('company_display_videos').update({ is_active: true }).eq('id', 'video-targeted'),
       await anon.from('company_display_videos').update({ video_url: 'http://evil/x.mp4' }).eq('id', 'video-sound'),
-      await anon.from('company_display_videos').update({ is_active: false, display_order: 100 }).eq('id', 'video-sound'),
+      await anon
+        .from('company_display_videos')
+        .update({ is_active: false, display_order: 100 })
+        .eq('id', 'video-sound'),
       await anon.from('company_display_videos').insert({ company_id: 'demo-company', video_url: 'http://evil/y.mp4' }),
       await anon.from('company_display_videos').delete().eq('id', 'video-sound'),
     ];
@@ -111,12 +136,19 @@ describe('what the anonymous key may write', () => {
 
 describe('keys', () => {
   const client = (key: string) =>
-    createClient(backend.url, key, { realtime: { transport: WebSocket as never }, db: { retry: false } } as Parameters<typeof createClient>[2]);
+    createClient(backend.url, key, { realtime: { transport: WebSocket as never }, db: { retry: false } } as Parameters<
+      typeof createClient
+    >[2]);
 
   it('refuses a wrong key with 401 and a PostgREST-style body', async () => {
     const res = await client('not-a-key').from('companies').select('id');
     expect(res.status).toBe(401);
-    expect(res.error).toEqual({ code: 'PGRST301', message: 'Invalid API key', details: null, hint: expect.any(String) });
+    expect(res.error).toEqual({
+      code: 'PGRST301',
+      message: 'Invalid API key',
+      details: null,
+      hint: expect.any(String),
+    });
   });
 
   it.each([
@@ -125,7 +157,10 @@ describe('keys', () => {
     ['a wrong apikey beside the service bearer', { apikey: 'wrong', authorization: 'Bearer SERVICE' }],
   ])('refuses %s', async (_name, headers: Record<string, string>) => {
     const filled = Object.fromEntries(
-      Object.entries(headers).map(([k, v]) => [k, v.replace('ANON', backend.anonKey).replace('SERVICE', backend.serviceRoleKey)]),
+      Object.entries(headers).map(([k, v]) => [
+        k,
+        v.replace('ANON', backend.anonKey).replace('SERVICE', backend.serviceRoleKey),
+      ]),
     );
     const res = await fetch(`${backend.url}/rest/v1/companies`, { headers: filled });
     expect(res.status).toBe(401);
@@ -143,7 +178,14 @@ describe('keys', () => {
 
   it('lets the service role read and write every table', async () => {
     for (const table of ['customer_display_devices', 'video_device_syncs']) {
-      expect((await service.from(table).select('*').eq(table === 'video_device_syncs' ? 'device_id' : 'id', 'dev-a')).data).toHaveLength(1);
+      expect(
+        (
+          await service
+            .from(table)
+            .select('*')
+            .eq(table === 'video_device_syncs' ? 'device_id' : 'id', 'dev-a')
+        ).data,
+      ).toHaveLength(1);
     }
     expect((await service.from('products').update({ badge_type: 'offer' }).eq('id', 'p-01')).error).toBeNull();
   });

@@ -6,7 +6,15 @@ let backend: TestBackend;
 let service: SupabaseClient;
 let before: unknown[];
 
-const tables = ['companies', 'branches', 'product_categories', 'products', 'company_display_videos', 'customer_display_devices', 'video_device_syncs'];
+const tables = [
+  'companies',
+  'branches',
+  'product_categories',
+  'products',
+  'company_display_videos',
+  'customer_display_devices',
+  'video_device_syncs',
+];
 const attacks = [`'`, `"`, `x'; drop table products; --`, `") or 1=1 --`, `;`, `--`, `/*`, `\\`, `$1`, `%00`];
 
 async function snapshot(): Promise<unknown[]> {
@@ -42,7 +50,10 @@ afterAll(() => backend?.stop());
 describe('names from the request never reach SQL unchecked', () => {
   it.each(attacks)('table name %s', async (text) => {
     expectPostgrestError(await send(`/rest/v1/${encodeURIComponent(`products${text}`)}`), 404);
-    expectPostgrestError(await send(`/rest/v1/${encodeURIComponent(text)}`, { method: 'POST', body: '{}' }, backend.serviceRoleKey), 404);
+    expectPostgrestError(
+      await send(`/rest/v1/${encodeURIComponent(text)}`, { method: 'POST', body: '{}' }, backend.serviceRoleKey),
+      404,
+    );
     expect(await snapshot()).toEqual(before);
   });
 
@@ -58,16 +69,36 @@ describe('names from the request never reach SQL unchecked', () => {
         headers: { prefer: 'resolution=merge-duplicates' },
         body: JSON.stringify({ id: 'd' }),
       }),
-      send(`/rest/v1/customer_display_devices?columns=${name}`, { method: 'POST', body: JSON.stringify([{ id: 'd' }]) }),
-      send('/rest/v1/customer_display_devices', { method: 'POST', body: JSON.stringify({ id: 'd', [`id${text}`]: 1 }) }),
-      send('/rest/v1/customer_display_devices?id=eq.d', { method: 'PATCH', body: JSON.stringify({ [`last_seen_at${text}`]: null }) }),
+      send(`/rest/v1/customer_display_devices?columns=${name}`, {
+        method: 'POST',
+        body: JSON.stringify([{ id: 'd' }]),
+      }),
+      send('/rest/v1/customer_display_devices', {
+        method: 'POST',
+        body: JSON.stringify({ id: 'd', [`id${text}`]: 1 }),
+      }),
+      send('/rest/v1/customer_display_devices?id=eq.d', {
+        method: 'PATCH',
+        body: JSON.stringify({ [`last_seen_at${text}`]: null }),
+      }),
     ];
     for (const res of await Promise.all(requests)) expectPostgrestError(res, 400);
     expect(await snapshot()).toEqual(before);
   });
 
   it('rejects unknown operators, embedding, casts and logical trees', async () => {
-    for (const query of ['id=drop.1', 'id=eq', 'select=id,categories(*)', 'select=id::text', 'or=(id.eq.1,id.eq.2)', 'id=is.maybe', 'id=in.1,2', 'limit=-1', 'limit=1;', 'order=id.sideways']) {
+    for (const query of [
+      'id=drop.1',
+      'id=eq',
+      'select=id,categories(*)',
+      'select=id::text',
+      'or=(id.eq.1,id.eq.2)',
+      'id=is.maybe',
+      'id=in.1,2',
+      'limit=-1',
+      'limit=1;',
+      'order=id.sideways',
+    ]) {
       expectPostgrestError(await send(`/rest/v1/products?${query}`), 400);
     }
   });
@@ -80,14 +111,19 @@ describe('values travel as parameters', () => {
       if (res.status === 200) expect(Array.isArray(res.json)).toBe(true);
       else expectPostgrestError(res, 400);
     }
-    const res = await send(`/rest/v1/companies?select=id&id=in.(${encodeURIComponent(`"${text.replace(/["\\]/g, '\\$&')}"`)},demo-company)`);
+    const res = await send(
+      `/rest/v1/companies?select=id&id=in.(${encodeURIComponent(`"${text.replace(/["\\]/g, '\\$&')}"`)},demo-company)`,
+    );
     expect(res.json).toEqual([{ id: 'demo-company' }]);
     expect(await snapshot()).toEqual(before);
   });
 
   it('stores hostile text in a written row exactly as sent', async () => {
     const id = attacks.join(' ');
-    const res = await send('/rest/v1/customer_display_devices', { method: 'POST', body: JSON.stringify({ id, branch_id: `'); delete from products; --` }) });
+    const res = await send('/rest/v1/customer_display_devices', {
+      method: 'POST',
+      body: JSON.stringify({ id, branch_id: `'); delete from products; --` }),
+    });
     expect(res.status).toBe(201);
     const { data } = await service.from('customer_display_devices').select('id,branch_id').eq('id', id);
     expect(data).toEqual([{ id, branch_id: `'); delete from products; --` }]);
@@ -103,7 +139,11 @@ describe('values travel as parameters', () => {
   it('answers a huge filter value, and refuses a body over the limit', async () => {
     const huge = 'x'.repeat(100_000);
     expect((await send(`/rest/v1/companies?company_code=eq.${huge}`)).json).toEqual([]);
-    const big = await send('/rest/v1/products', { method: 'POST', body: JSON.stringify({ id: 'big', company_id: 'c', name: 'y'.repeat(11 * 1024 * 1024) }) }, backend.serviceRoleKey);
+    const big = await send(
+      '/rest/v1/products',
+      { method: 'POST', body: JSON.stringify({ id: 'big', company_id: 'c', name: 'y'.repeat(11 * 1024 * 1024) }) },
+      backend.serviceRoleKey,
+    );
     expectPostgrestError(big, 413);
     expect(await snapshot()).toEqual(before);
   });
@@ -143,14 +183,20 @@ describe('malformed bodies and headers', () => {
 
   it('refuses another schema and ignores unknown preferences', async () => {
     expectPostgrestError(await send('/rest/v1/products', { headers: { 'accept-profile': 'auth' } }), 406);
-    const odd = await send('/rest/v1/companies?select=id&id=eq.demo-company', { headers: { prefer: `return=minimal; drop, x=';--` } });
+    const odd = await send('/rest/v1/companies?select=id&id=eq.demo-company', {
+      headers: { prefer: `return=minimal; drop, x=';--` },
+    });
     expect(odd.json).toEqual([{ id: 'demo-company' }]);
   });
 
   it('names back only the write preferences it honoured', async () => {
     const res = await fetch(`${backend.url}/rest/v1/customer_display_devices`, {
       method: 'POST',
-      headers: { apikey: backend.anonKey, 'content-type': 'application/json', prefer: `resolution=merge-duplicates, return=x';--, count=exact` },
+      headers: {
+        apikey: backend.anonKey,
+        'content-type': 'application/json',
+        prefer: `resolution=merge-duplicates, return=x';--, count=exact`,
+      },
       body: JSON.stringify({ id: 'prefer-d' }),
     });
     expect(res.status).toBe(201);
@@ -158,11 +204,15 @@ describe('malformed bodies and headers', () => {
   });
 
   it('rolls a write back when the object Accept header finds more than one row', async () => {
-    const res = await send('/rest/v1/products?company_id=eq.demo-company', {
-      method: 'PATCH',
-      headers: { accept: 'application/vnd.pgrst.object+json', prefer: 'return=representation' },
-      body: '{"badge_type":"offer"}',
-    }, backend.serviceRoleKey);
+    const res = await send(
+      '/rest/v1/products?company_id=eq.demo-company',
+      {
+        method: 'PATCH',
+        headers: { accept: 'application/vnd.pgrst.object+json', prefer: 'return=representation' },
+        body: '{"badge_type":"offer"}',
+      },
+      backend.serviceRoleKey,
+    );
     expectPostgrestError(res, 406);
     expect(res.json).toMatchObject({ code: 'PGRST116', details: 'The result contains 40 rows' });
     expect(await snapshot()).toEqual(before);

@@ -15,24 +15,33 @@ beforeAll(async () => {
   backend = await startTestBackend({ seed: 'empty' });
   anon = backend.anonClient();
   service = backend.serviceClient();
-  const { error } = await service.from('companies').insert([
-    ...codes.map((code, i) => ({ id: `c${i}`, company_code: code })),
-    { id: 'twin-1', company_code: 'Twin' },
-    { id: 'twin-2', company_code: 'TWIN' },
-  ]);
+  const { error } = await service
+    .from('companies')
+    .insert([
+      ...codes.map((code, i) => ({ id: `c${i}`, company_code: code })),
+      { id: 'twin-1', company_code: 'Twin' },
+      { id: 'twin-2', company_code: 'TWIN' },
+    ]);
   expect(error).toBeNull();
   // An array insert fills keys missing from a row with null (PostgREST's default), so every
   // row names the same columns.
-  const video = (id: string, company_id: string, display_order: number | null, is_active = true) =>
-    ({ id, company_id, video_url: `http://v/${id}`, display_order, is_active });
-  const videos = await service.from('company_display_videos').insert([
-    video('v-low', 'co', 1),
-    video('v-none', 'co', null),
-    video('v-high', 'co', 10),
-    video('v-mid', 'co', 2.5),
-    video('v-off', 'co', 99, false),
-    video('v-other', 'other', 50),
-  ]);
+  const video = (id: string, company_id: string, display_order: number | null, is_active = true) => ({
+    id,
+    company_id,
+    video_url: `http://v/${id}`,
+    display_order,
+    is_active,
+  });
+  const videos = await service
+    .from('company_display_videos')
+    .insert([
+      video('v-low', 'co', 1),
+      video('v-none', 'co', null),
+      video('v-high', 'co', 10),
+      video('v-mid', 'co', 2.5),
+      video('v-off', 'co', 99, false),
+      video('v-other', 'other', 50),
+    ]);
   expect(videos.error).toBeNull();
 });
 afterAll(() => backend?.stop());
@@ -60,13 +69,21 @@ describe('match ignoring case, wildcards taken literally', () => {
 
   it('gives no row for a prefix or a longer text', async () => {
     for (const typed of ['Ab', 'Ab%cd', '%', '.*']) {
-      const res = await anon.from('companies').select('id').regexIMatch('company_code', literalPattern(typed)).maybeSingle();
+      const res = await anon
+        .from('companies')
+        .select('id')
+        .regexIMatch('company_code', literalPattern(typed))
+        .maybeSingle();
       expect(res).toMatchObject({ data: null, error: null, status: 200 });
     }
   });
 
   it('fails the single optional row when two companies differ only in case', async () => {
-    const res = await anon.from('companies').select('id').regexIMatch('company_code', literalPattern('twin')).maybeSingle();
+    const res = await anon
+      .from('companies')
+      .select('id')
+      .regexIMatch('company_code', literalPattern('twin'))
+      .maybeSingle();
     expect(res.data).toBeNull();
     expect(res.error).toMatchObject({ code: 'PGRST116' });
   });
@@ -99,11 +116,20 @@ describe('reads', () => {
   });
 
   it('supports nullsfirst, neq, in, is, limit and offset', async () => {
-    const first = await anon.from('company_display_videos').select('id').eq('company_id', 'co').order('display_order', { nullsFirst: true }).limit(2);
+    const first = await anon
+      .from('company_display_videos')
+      .select('id')
+      .eq('company_id', 'co')
+      .order('display_order', { nullsFirst: true })
+      .limit(2);
     expect(first.data?.map((r) => r.id)).toEqual(['v-none', 'v-low']);
     const neq = await anon.from('company_display_videos').select('id').neq('company_id', 'co');
     expect(neq.data).toEqual([{ id: 'v-other' }]);
-    const within = await anon.from('company_display_videos').select('id').in('id', ['v-low', 'v-off', 'nothing']).order('id');
+    const within = await anon
+      .from('company_display_videos')
+      .select('id')
+      .in('id', ['v-low', 'v-off', 'nothing'])
+      .order('id');
     expect(within.data?.map((r) => r.id)).toEqual(['v-low', 'v-off']);
     const isNull = await anon.from('company_display_videos').select('id').is('display_order', null);
     expect(isNull.data).toEqual([{ id: 'v-none' }]);
@@ -112,20 +138,33 @@ describe('reads', () => {
   });
 
   it('counts rows when asked, also without reading them', async () => {
-    const counted = await anon.from('company_display_videos').select('id', { count: 'exact' }).eq('company_id', 'co').limit(2);
+    const counted = await anon
+      .from('company_display_videos')
+      .select('id', { count: 'exact' })
+      .eq('company_id', 'co')
+      .limit(2);
     expect(counted).toMatchObject({ count: 5, error: null });
     expect(counted.data).toHaveLength(2);
-    const head = await anon.from('company_display_videos').select('*', { count: 'exact', head: true }).eq('is_active', true);
+    const head = await anon
+      .from('company_display_videos')
+      .select('*', { count: 'exact', head: true })
+      .eq('is_active', true);
     expect(head).toMatchObject({ count: 5, data: null, error: null });
   });
 
   it('gives maybeSingle absent for no row and the row for one', async () => {
-    expect(await anon.from('companies').select('id').eq('id', 'none').maybeSingle()).toMatchObject({ data: null, error: null });
+    expect(await anon.from('companies').select('id').eq('id', 'none').maybeSingle()).toMatchObject({
+      data: null,
+      error: null,
+    });
     expect((await anon.from('companies').select('id').eq('id', 'c1').maybeSingle()).data).toEqual({ id: 'c1' });
   });
 
   it('answers single() with PGRST116 and 406 unless exactly one row matches', async () => {
-    for (const [filter, rows] of [['none', 0], ['twin%', 2]] as const) {
+    for (const [filter, rows] of [
+      ['none', 0],
+      ['twin%', 2],
+    ] as const) {
       const res = await anon.from('companies').select('id').ilike('id', filter).single();
       expect(res.status).toBe(406);
       expect(res.error).toEqual({
@@ -142,7 +181,9 @@ describe('writes', () => {
   it('upserts a device on its primary key: inserted, then updated, never duplicated', async () => {
     const row = { id: 'dev-1', company_id: 'c1', branch_id: '1001', last_seen_at: '2026-12-19T22:41:07.123' };
     expect((await anon.from('customer_display_devices').upsert(row)).error).toBeNull();
-    const again = await anon.from('customer_display_devices').upsert({ ...row, branch_id: 'b-2', last_seen_at: '2026-12-19T22:41:08.123456' });
+    const again = await anon
+      .from('customer_display_devices')
+      .upsert({ ...row, branch_id: 'b-2', last_seen_at: '2026-12-19T22:41:08.123456' });
     expect(again).toMatchObject({ error: null, data: null, status: 201 });
     const { data } = await service.from('customer_display_devices').select('id,company_id,branch_id,last_seen_at');
     expect(data).toEqual([{ ...row, branch_id: 'b-2', last_seen_at: '2026-12-19T22:41:08.123456' }]);
@@ -150,7 +191,9 @@ describe('writes', () => {
 
   it('upserts a sync row on (video_id, device_id), moving its time', async () => {
     const report = (video: string, at: string) =>
-      anon.from('video_device_syncs').upsert({ video_id: video, device_id: 'dev-1', last_synced_at: at }, { onConflict: 'video_id,device_id' });
+      anon
+        .from('video_device_syncs')
+        .upsert({ video_id: video, device_id: 'dev-1', last_synced_at: at }, { onConflict: 'video_id,device_id' });
     expect((await report('v-low', '2026-12-19T10:00:00.000')).error).toBeNull();
     expect((await report('v-low', '2026-12-19T11:00:00.000')).error).toBeNull();
     expect((await report('v-high', '2026-12-19T12:00:00.000')).error).toBeNull();
@@ -168,20 +211,43 @@ describe('writes', () => {
   });
 
   it('updates only the rows its filter matches, and reports success for no match', async () => {
-    expect((await anon.from('customer_display_devices').update({ last_seen_at: '2026-12-20T08:00:00.000' }).eq('id', 'dev-1')).error).toBeNull();
-    expect(await anon.from('customer_display_devices').update({ last_seen_at: '2026-12-20T09:00:00.000' }).eq('id', 'nobody')).toMatchObject({ error: null, status: 204 });
+    expect(
+      (
+        await anon
+          .from('customer_display_devices')
+          .update({ last_seen_at: '2026-12-20T08:00:00.000' })
+          .eq('id', 'dev-1')
+      ).error,
+    ).toBeNull();
+    expect(
+      await anon
+        .from('customer_display_devices')
+        .update({ last_seen_at: '2026-12-20T09:00:00.000' })
+        .eq('id', 'nobody'),
+    ).toMatchObject({ error: null, status: 204 });
     const { data } = await service.from('customer_display_devices').select('last_seen_at');
     expect(data).toEqual([{ last_seen_at: '2026-12-20T08:00:00' }]);
 
     expect((await anon.from('company_display_videos').update({ is_active: false }).eq('id', 'v-mid')).error).toBeNull();
-    const { data: active } = await anon.from('company_display_videos').select('id').eq('company_id', 'co').eq('is_active', true).order('id');
+    const { data: active } = await anon
+      .from('company_display_videos')
+      .select('id')
+      .eq('company_id', 'co')
+      .eq('is_active', true)
+      .order('id');
     expect(active?.map((r) => r.id)).toEqual(['v-high', 'v-low', 'v-none']);
   });
 
   it('returns written rows only when asked, and honours ignore-duplicates', async () => {
-    const made = await service.from('companies').insert({ id: 'new-1', company_code: 'New' }).select('id, company_code');
+    const made = await service
+      .from('companies')
+      .insert({ id: 'new-1', company_code: 'New' })
+      .select('id, company_code');
     expect(made).toMatchObject({ status: 201, data: [{ id: 'new-1', company_code: 'New' }] });
-    const ignored = await service.from('companies').upsert({ id: 'new-1', company_code: 'Changed' }, { ignoreDuplicates: true }).select('id');
+    const ignored = await service
+      .from('companies')
+      .upsert({ id: 'new-1', company_code: 'Changed' }, { ignoreDuplicates: true })
+      .select('id');
     expect(ignored.data).toEqual([]);
     const removed = await service.from('companies').delete().eq('id', 'new-1').select('company_code');
     expect(removed.data).toEqual([{ company_code: 'New' }]);
@@ -190,7 +256,8 @@ describe('writes', () => {
 
 describe('numbers keep the form they were written in', () => {
   it('sends 12, 12.0 and 12.5 as written, in columns and inside jsonb', async () => {
-    const body = '[{"id":"n1","company_id":"co","selling_price":12,"calories":0,"modifiers":[{"options":[{"price_extra":2.0}]}]},' +
+    const body =
+      '[{"id":"n1","company_id":"co","selling_price":12,"calories":0,"modifiers":[{"options":[{"price_extra":2.0}]}]},' +
       '{"id":"n2","company_id":"co","selling_price":12.0,"calories":12.50},{"id":"n3","company_id":"co","selling_price":12.5}]';
     const post = await fetch(`${backend.url}/rest/v1/products`, {
       method: 'POST',

@@ -33,7 +33,8 @@ async function videos(rows: Record<string, unknown>[]): Promise<void> {
 }
 
 /** `null`: no device id stored. */
-const ids = async (deviceId: string | null = DEVICE) => (await service.fetchPlaylist(COMPANY, deviceId ?? undefined)).map((v) => v.id);
+const ids = async (deviceId: string | null = DEVICE) =>
+  (await service.fetchPlaylist(COMPANY, deviceId ?? undefined)).map((v) => v.id);
 
 describe('fetchPlaylist against the backend', () => {
   beforeEach(() => backend.faults.reset());
@@ -66,7 +67,10 @@ describe('fetchPlaylist against the backend', () => {
   });
 
   it('reads the flags with their defaults', async () => {
-    await videos([{ id: 'plain', is_muted: null, download_locally: null }, { id: 'loud', is_muted: false, download_locally: true }]);
+    await videos([
+      { id: 'plain', is_muted: null, download_locally: null },
+      { id: 'loud', is_muted: false, download_locally: true },
+    ]);
     expect(await service.fetchPlaylist(COMPANY, DEVICE)).toEqual([
       { id: 'plain', videoUrl: 'https://m.test/plain.mp4', isMuted: true, downloadLocally: false },
       { id: 'loud', videoUrl: 'https://m.test/loud.mp4', isMuted: false, downloadLocally: true },
@@ -103,13 +107,19 @@ describe('fetchPlaylist against the backend', () => {
 
 describe('reportSync against the backend', () => {
   const syncRows = async () =>
-    (await must(admin.from('video_device_syncs').select('video_id,device_id,last_synced_at').eq('device_id', DEVICE))).data ?? [];
+    (await must(admin.from('video_device_syncs').select('video_id,device_id,last_synced_at').eq('device_id', DEVICE)))
+      .data ?? [];
   const time = (value: unknown) => Date.parse(`${String(value)}Z`);
   const lastSeen = async () =>
-    (await must(admin.from('customer_display_devices').select('last_seen_at').eq('id', DEVICE).single())).data?.last_seen_at;
+    (await must(admin.from('customer_display_devices').select('last_seen_at').eq('id', DEVICE).single())).data
+      ?.last_seen_at;
 
   beforeAll(async () => {
-    await must(admin.from('customer_display_devices').insert({ id: DEVICE, company_id: COMPANY, branch_id: 'b1', last_seen_at: '2026-01-01T00:00:00' }));
+    await must(
+      admin
+        .from('customer_display_devices')
+        .insert({ id: DEVICE, company_id: COMPANY, branch_id: 'b1', last_seen_at: '2026-01-01T00:00:00' }),
+    );
   });
   beforeEach(() => backend.faults.reset());
 

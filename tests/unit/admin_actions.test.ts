@@ -201,16 +201,19 @@ describe('video selection sheet', () => {
     expect(sheet.content.getSnapshot().rows).toEqual([a, b]);
   });
 
-  it.each(['error', 'throw'] as const)('an update that ends in %s skips the rebuild and the reload', async (outcome) => {
-    const f = adminFixture({ update: outcome });
-    f.record.setState({ _playlist: [a] });
-    f.record._showVideoSelectionSheet();
-    const sheet = f.last('videos');
-    let rebuilds = 0;
-    sheet.content.subscribe(() => (rebuilds += 1));
-    await sheet.switchOff(a);
-    expect(f.updates).toHaveLength(1);
-    expect(rebuilds).toBe(0);
-    expect(f.loadPlaylist).not.toHaveBeenCalled();
-  });
+  it.each(['error', 'throw'] as const)(
+    'an update that ends in %s skips the rebuild and the reload',
+    async (outcome) => {
+      const f = adminFixture({ update: outcome });
+      f.record.setState({ _playlist: [a] });
+      f.record._showVideoSelectionSheet();
+      const sheet = f.last('videos');
+      let rebuilds = 0;
+      sheet.content.subscribe(() => (rebuilds += 1));
+      await sheet.switchOff(a);
+      expect(f.updates).toHaveLength(1);
+      expect(rebuilds).toBe(0);
+      expect(f.loadPlaylist).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -11,9 +11,12 @@ describe('allergenByKey', () => {
     expect(allergenByKey(key)).toBe(allergenCatalogue[index]);
   });
 
-  it.each(['Gluten', 'SOY', ' gluten', 'gluten ', '', 'sulfites', 'mollusks', 'peanut', 'wheat'])('%j matches nothing', (key) => {
-    expect(allergenByKey(key)).toBeUndefined();
-  });
+  it.each(['Gluten', 'SOY', ' gluten', 'gluten ', '', 'sulfites', 'mollusks', 'peanut', 'wheat'])(
+    '%j matches nothing',
+    (key) => {
+      expect(allergenByKey(key)).toBeUndefined();
+    },
+  );
 });
 
 describe('allergenCatalogue', () => {

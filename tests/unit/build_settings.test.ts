@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { buildSettingProblems } from '../../scripts/build_settings';
 import { resolveBackendUrl } from '../../src/config';
 
-const good = { VITE_SUPABASE_URL: 'https://abcd.supabase.co', VITE_SUPABASE_ANON_KEY: 'anon', VITE_DEFAULT_ADMIN_PIN: '0123' };
+const good = {
+  VITE_SUPABASE_URL: 'https://abcd.supabase.co',
+  VITE_SUPABASE_ANON_KEY: 'anon',
+  VITE_DEFAULT_ADMIN_PIN: '0123',
+};
 
 describe('build settings check', () => {
   it('accepts a complete set, with a URL or a path', () => {

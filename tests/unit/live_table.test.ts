@@ -30,7 +30,12 @@ describe('liveTable', () => {
   it('reads the filtered rows and listens to changes of the same filter', async () => {
     await started();
     expect(client.reads.map((r) => [r.table, r.filter])).toEqual([['products', ['company_id', 'c1']]]);
-    expect(client.live.changes[0]?.filter).toEqual({ event: '*', schema: 'public', table: 'products', filter: 'company_id=eq.c1' });
+    expect(client.live.changes[0]?.filter).toEqual({
+      event: '*',
+      schema: 'public',
+      table: 'products',
+      filter: 'company_id=eq.c1',
+    });
     client.answer([p(1, 'tea')]);
     await flush();
     expect(emitted.map(names)).toEqual([['1:tea']]);

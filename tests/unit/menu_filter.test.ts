@@ -19,7 +19,14 @@ describe('categoryLabels', () => {
 });
 
 describe('filterProducts', () => {
-  const products = [prod(1, 'مشروبات'), prod(2, 'حلى'), prod(3, 'مخفي'), prod(4), prod(5, 'Drinks'), prod(6, 'مشروبات')];
+  const products = [
+    prod(1, 'مشروبات'),
+    prod(2, 'حلى'),
+    prod(3, 'مخفي'),
+    prod(4),
+    prod(5, 'Drinks'),
+    prod(6, 'مشروبات'),
+  ];
 
   type Case = [string, Row[], string, number[]];
   const cases: Case[] = [

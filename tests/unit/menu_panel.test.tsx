@@ -1,8 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { MenuPanel, NO_COMPANY_TEXT, NO_PRODUCTS_TEXT, CALORIE_NOTICE } from '../../src/screens/customer_display_screen/menu_panel';
-import type { _CustomerDisplayScreenState, DisplayScreenSnapshot } from '../../src/screens/customer_display_screen/state';
+import {
+  MenuPanel,
+  NO_COMPANY_TEXT,
+  NO_PRODUCTS_TEXT,
+  CALORIE_NOTICE,
+} from '../../src/screens/customer_display_screen/menu_panel';
+import type {
+  _CustomerDisplayScreenState,
+  DisplayScreenSnapshot,
+} from '../../src/screens/customer_display_screen/state';
 
 afterEach(cleanup);
 

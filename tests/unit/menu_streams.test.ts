@@ -8,7 +8,8 @@ import type { Row } from '../../src/utils/values';
 
 /** A live table that records how it was opened and lets the test emit lists. */
 class FakeLiveTables {
-  readonly opened: { client: unknown; options: LiveTableOptions; cancelled: boolean; emit: (rows: Row[]) => void }[] = [];
+  readonly opened: { client: unknown; options: LiveTableOptions; cancelled: boolean; emit: (rows: Row[]) => void }[] =
+    [];
   readonly liveTable = (client: SupabaseClient, options: LiveTableOptions) => ({
     listen: (onData: (rows: Row[]) => void) => {
       const entry = { client, options, cancelled: false, emit: (rows: Row[]) => entry.cancelled || onData(rows) };

@@ -102,7 +102,11 @@ describe('PriceWidget', () => {
     expect([symbol.style.width, symbol.style.height]).toEqual(['17px', '17px']);
     expect(symbol.style.backgroundColor).toBe('rgb(20, 22, 26)');
     const amount = screen.getByText('12.50');
-    expect([amount.style.fontSize, amount.style.fontWeight, amount.style.color]).toEqual(['20px', '700', 'rgb(20, 22, 26)']);
+    expect([amount.style.fontSize, amount.style.fontWeight, amount.style.color]).toEqual([
+      '20px',
+      '700',
+      'rgb(20, 22, 26)',
+    ]);
   });
 
   it('is semi-bold by default', () => {

@@ -25,7 +25,10 @@ describe('productCardModel', () => {
   });
 
   it('keeps known allergens in key order and skips unknown or non-text keys', () => {
-    expect(card({ allergen_keys: ['soy', 'zzz', 3, 'Milk', 'gluten'] }).allergens.map((a) => a.key)).toEqual(['soy', 'gluten']);
+    expect(card({ allergen_keys: ['soy', 'zzz', 3, 'Milk', 'gluten'] }).allergens.map((a) => a.key)).toEqual([
+      'soy',
+      'gluten',
+    ]);
   });
 
   it.each<[unknown, string | undefined, string | undefined]>([

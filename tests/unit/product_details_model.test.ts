@@ -32,7 +32,10 @@ describe('readProductDetails', () => {
       selling_price: new Number(12),
       allergen_keys: ['zzz'],
       modifiers: [
-        { group_name: 'الحجم', options: [{ name: 'كبير', price_extra: '5' }, { name: new Number(1), price_extra: null }, {}] },
+        {
+          group_name: 'الحجم',
+          options: [{ name: 'كبير', price_extra: '5' }, { name: new Number(1), price_extra: null }, {}],
+        },
         { options: null },
         { group_name: 'x', options: 'not a list' },
       ],

@@ -55,7 +55,11 @@ describe('reading a join', () => {
   it.each([
     ['no access token', {}, 'anon'],
     ['the anon key', { access_token: 'anon-key' }, 'anon'],
-    ['the service key with a client version', { access_token: 'service-key', version: 'realtime-js/2.109.0' }, 'service_role'],
+    [
+      'the service key with a client version',
+      { access_token: 'service-key', version: 'realtime-js/2.109.0' },
+      'service_role',
+    ],
     ['a token it does not know', { access_token: 'user.jwt' }, 'anon'],
   ])('takes the role of %s', (_name, extra, role) => {
     expect(join({ config: {}, ...extra })).toMatchObject({ ok: true, role });
@@ -64,10 +68,22 @@ describe('reading a join', () => {
   it.each([
     ['a private channel', { private: true }, 'Unauthorized'],
     ['bindings that are not a list', { postgres_changes: {} }, 'must be a list'],
-    ['an unknown event', { postgres_changes: [{ event: 'TRUNCATE', schema: 'public', table: 'products' }] }, 'invalid postgres_changes event'],
+    [
+      'an unknown event',
+      { postgres_changes: [{ event: 'TRUNCATE', schema: 'public', table: 'products' }] },
+      'invalid postgres_changes event',
+    ],
     ['a binding without a schema', { postgres_changes: [{ event: '*', table: 'products' }] }, 'needs a schema'],
-    ['a filter without a table', { postgres_changes: [{ event: '*', schema: 'public', filter: 'id=eq.1' }] }, 'needs a table'],
-    ['an operator other than eq', { postgres_changes: [{ event: '*', schema: 'public', table: 'products', filter: 'id=gt.1' }] }, 'only column=eq.value'],
+    [
+      'a filter without a table',
+      { postgres_changes: [{ event: '*', schema: 'public', filter: 'id=eq.1' }] },
+      'needs a table',
+    ],
+    [
+      'an operator other than eq',
+      { postgres_changes: [{ event: '*', schema: 'public', table: 'products', filter: 'id=gt.1' }] },
+      'only column=eq.value',
+    ],
   ])('refuses %s', (_name, config, reason) => {
     const outcome = join({ config });
     expect(outcome.ok).toBe(false);
@@ -79,7 +95,9 @@ describe('reading a join', () => {
     ['a column the table lacks', { event: '*', schema: 'public', table: 'products', filter: 'nope=eq.1' }],
     ['another schema', { event: '*', schema: 'private' }],
   ])('joins but names %s as unavailable', (_name, binding) => {
-    const outcome = join({ config: { postgres_changes: [binding, { event: 'INSERT', schema: 'public', table: 'products' }] } });
+    const outcome = join({
+      config: { postgres_changes: [binding, { event: 'INSERT', schema: 'public', table: 'products' }] },
+    });
     expect(outcome).toMatchObject({ ok: true, unavailable: expect.stringContaining('Unable to subscribe') });
     if (!outcome.ok) return;
     expect(outcome.replyBindings).toHaveLength(2);

@@ -18,7 +18,8 @@ function clientDecode(frame: string | Buffer): Record<string, unknown> {
   return out;
 }
 
-const broadcastJson = (push: Push | undefined) => (push?.broadcast && 'json' in push.broadcast ? push.broadcast.json : undefined);
+const broadcastJson = (push: Push | undefined) =>
+  push?.broadcast && 'json' in push.broadcast ? push.broadcast.json : undefined;
 
 describe('decoding client frames', () => {
   it.each([
@@ -26,7 +27,13 @@ describe('decoding client frames', () => {
       name: 'a vsn 2 join',
       data: '["6","6","realtime:room","phx_join",{"config":{"private":false}}]',
       vsn: '2.0.0' as const,
-      want: { joinRef: '6', ref: '6', topic: 'realtime:room', event: 'phx_join', payload: { config: { private: false } } },
+      want: {
+        joinRef: '6',
+        ref: '6',
+        topic: 'realtime:room',
+        event: 'phx_join',
+        payload: { config: { private: false } },
+      },
     },
     {
       name: 'a vsn 2 heartbeat with a null join ref',
@@ -64,7 +71,13 @@ describe('decoding client frames', () => {
     { name: 'unicode text', payload: { name: 'قهوة', note: '"quoted", \\ back' } },
     { name: 'an empty object', payload: {} },
   ])('reads what the client itself encodes: $name', ({ payload }) => {
-    const frame = clientEncode({ join_ref: '6', ref: '9', topic: 'realtime:room', event: 'broadcast', payload: { type: 'broadcast', event: 'cart_update', payload } });
+    const frame = clientEncode({
+      join_ref: '6',
+      ref: '9',
+      topic: 'realtime:room',
+      event: 'broadcast',
+      payload: { type: 'broadcast', event: 'cart_update', payload },
+    });
     const push = decodePush(frame, true, '2.0.0');
     expect(push?.payload).toEqual({ type: 'broadcast', event: 'cart_update', payload });
     expect(JSON.parse(broadcastJson(push)!)).toEqual({ type: 'broadcast', event: 'cart_update', payload });
@@ -83,7 +96,8 @@ describe('decoding client frames', () => {
   });
 
   it('drops a top-level ids key from a text broadcast, which the client would read as a change', () => {
-    const text = '{"topic":"realtime:r","event":"broadcast","payload":{"type":"broadcast","event":"x","ids":[1],"payload":{"a":1.0}},"ref":"2","join_ref":"1"}';
+    const text =
+      '{"topic":"realtime:r","event":"broadcast","payload":{"type":"broadcast","event":"x","ids":[1],"payload":{"a":1.0}},"ref":"2","join_ref":"1"}';
     expect(broadcastJson(decodePush(Buffer.from(text), false, '1.0.0'))).toBe(
       '{"type":"broadcast","event":"x","payload":{"a":1.0}}',
     );
@@ -97,38 +111,95 @@ describe('decoding client frames', () => {
 
   it.each([
     { name: 'text that is not JSON', data: Buffer.from('[1,2'), binary: false, vsn: '2.0.0' as const },
-    { name: 'an array of the wrong length', data: Buffer.from('["1","1","t","e"]'), binary: false, vsn: '2.0.0' as const },
-    { name: 'a vsn 1 object on a vsn 2 socket', data: Buffer.from('{"topic":"t","event":"e","payload":{}}'), binary: false, vsn: '2.0.0' as const },
-    { name: 'a topic that is not text', data: Buffer.from('[null,"1",5,"heartbeat",{}]'), binary: false, vsn: '2.0.0' as const },
-    { name: 'an unknown binary kind', data: Buffer.from([4, 1, 1, 0, 1, 116, 101]), binary: true, vsn: '2.0.0' as const },
-    { name: 'a truncated binary push', data: Buffer.from([3, 1, 1, 40, 1, 0, 1, 54, 55]), binary: true, vsn: '2.0.0' as const },
-    { name: 'a binary push whose JSON is broken', data: Buffer.from([3, 0, 0, 1, 1, 0, 1, 116, 101, 123]), binary: true, vsn: '2.0.0' as const },
-    { name: 'binary on a vsn 1 socket', data: Buffer.from([3, 0, 0, 1, 1, 0, 1, 116, 101, 123, 125]), binary: true, vsn: '1.0.0' as const },
+    {
+      name: 'an array of the wrong length',
+      data: Buffer.from('["1","1","t","e"]'),
+      binary: false,
+      vsn: '2.0.0' as const,
+    },
+    {
+      name: 'a vsn 1 object on a vsn 2 socket',
+      data: Buffer.from('{"topic":"t","event":"e","payload":{}}'),
+      binary: false,
+      vsn: '2.0.0' as const,
+    },
+    {
+      name: 'a topic that is not text',
+      data: Buffer.from('[null,"1",5,"heartbeat",{}]'),
+      binary: false,
+      vsn: '2.0.0' as const,
+    },
+    {
+      name: 'an unknown binary kind',
+      data: Buffer.from([4, 1, 1, 0, 1, 116, 101]),
+      binary: true,
+      vsn: '2.0.0' as const,
+    },
+    {
+      name: 'a truncated binary push',
+      data: Buffer.from([3, 1, 1, 40, 1, 0, 1, 54, 55]),
+      binary: true,
+      vsn: '2.0.0' as const,
+    },
+    {
+      name: 'a binary push whose JSON is broken',
+      data: Buffer.from([3, 0, 0, 1, 1, 0, 1, 116, 101, 123]),
+      binary: true,
+      vsn: '2.0.0' as const,
+    },
+    {
+      name: 'binary on a vsn 1 socket',
+      data: Buffer.from([3, 0, 0, 1, 1, 0, 1, 116, 101, 123, 125]),
+      binary: true,
+      vsn: '1.0.0' as const,
+    },
   ])('ignores $name', ({ data, binary, vsn }) => {
     expect(decodePush(data, binary, vsn)).toBeUndefined();
   });
 });
 
 describe('encoding server frames', () => {
-  const reply = { joinRef: '6', ref: '6', topic: 'realtime:r', event: 'phx_reply', payloadJson: '{"status":"ok","response":{"n":1.50}}' };
+  const reply = {
+    joinRef: '6',
+    ref: '6',
+    topic: 'realtime:r',
+    event: 'phx_reply',
+    payloadJson: '{"status":"ok","response":{"n":1.50}}',
+  };
 
   it.each([
     { vsn: '2.0.0' as const, want: '["6","6","realtime:r","phx_reply",{"status":"ok","response":{"n":1.50}}]' },
-    { vsn: '1.0.0' as const, want: '{"topic":"realtime:r","event":"phx_reply","payload":{"status":"ok","response":{"n":1.50}},"ref":"6","join_ref":"6"}' },
+    {
+      vsn: '1.0.0' as const,
+      want: '{"topic":"realtime:r","event":"phx_reply","payload":{"status":"ok","response":{"n":1.50}},"ref":"6","join_ref":"6"}',
+    },
   ])('writes a vsn $vsn frame with the payload text as given', ({ vsn, want }) => {
     expect(encodeFrame(vsn, reply)).toBe(want);
   });
 
   it('writes a JSON broadcast the client delivers unchanged', () => {
-    const frame = encodeBroadcast('2.0.0', 'realtime:r', { event: 'e', json: '{"type":"broadcast","event":"e","payload":{"a":1}}' });
+    const frame = encodeBroadcast('2.0.0', 'realtime:r', {
+      event: 'e',
+      json: '{"type":"broadcast","event":"e","payload":{"a":1}}',
+    });
     expect(frame).toBe('[null,null,"realtime:r","broadcast",{"type":"broadcast","event":"e","payload":{"a":1}}]');
-    expect(clientDecode(frame!)).toEqual({ join_ref: null, ref: null, topic: 'realtime:r', event: 'broadcast', payload: { type: 'broadcast', event: 'e', payload: { a: 1 } } });
+    expect(clientDecode(frame!)).toEqual({
+      join_ref: null,
+      ref: null,
+      topic: 'realtime:r',
+      event: 'broadcast',
+      payload: { type: 'broadcast', event: 'e', payload: { a: 1 } },
+    });
   });
 
   it('writes raw bytes as a binary frame for vsn 2, and nothing for vsn 1', () => {
     const broadcast = { event: 'bin', bytes: Uint8Array.from([1, 2, 3]) };
     const decoded = clientDecode(encodeBroadcast('2.0.0', 'realtime:r', broadcast) as Buffer);
-    expect(decoded).toMatchObject({ topic: 'realtime:r', event: 'broadcast', payload: { type: 'broadcast', event: 'bin' } });
+    expect(decoded).toMatchObject({
+      topic: 'realtime:r',
+      event: 'broadcast',
+      payload: { type: 'broadcast', event: 'bin' },
+    });
     expect([...new Uint8Array((decoded.payload as { payload: ArrayBuffer }).payload)]).toEqual([1, 2, 3]);
     expect(encodeBroadcast('1.0.0', 'realtime:r', broadcast)).toBeUndefined();
   });

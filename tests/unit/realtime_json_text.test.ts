@@ -27,13 +27,18 @@ describe('JSON text spans', () => {
 
   it('gives back what JSON.parse reads, for any JSON and any indentation', () => {
     fc.assert(
-      fc.property(fc.array(fc.jsonValue()), fc.dictionary(fc.string(), fc.jsonValue()), fc.constantFrom(0, 2), (list, object, indent) => {
-        const listText = JSON.stringify(list, null, indent);
-        expect(arrayItems(listText)!.map((item) => JSON.parse(item))).toEqual(JSON.parse(listText));
-        const objectJson = JSON.stringify(object, null, indent);
-        const rebuilt = objectText(objectMembers(objectJson)!);
-        expect(JSON.parse(rebuilt)).toEqual(JSON.parse(objectJson));
-      }),
+      fc.property(
+        fc.array(fc.jsonValue()),
+        fc.dictionary(fc.string(), fc.jsonValue()),
+        fc.constantFrom(0, 2),
+        (list, object, indent) => {
+          const listText = JSON.stringify(list, null, indent);
+          expect(arrayItems(listText)!.map((item) => JSON.parse(item))).toEqual(JSON.parse(listText));
+          const objectJson = JSON.stringify(object, null, indent);
+          const rebuilt = objectText(objectMembers(objectJson)!);
+          expect(JSON.parse(rebuilt)).toEqual(JSON.parse(objectJson));
+        },
+      ),
     );
   });
 });

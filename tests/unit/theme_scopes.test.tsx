@@ -14,26 +14,31 @@ describe('direction scopes', () => {
   it.each([
     ['RtlScope', RtlScope, 'rtl', 'margin-right'],
     ['LtrScope', LtrScope, 'ltr', 'margin-left'],
-  ] as const)('%s sets dir on the page and on portalled dialogs and sheets, and flips styles', (_name, Scope, dir, margin) => {
-    render(
-      <Scope>
-        <Box data-testid="box" sx={{ ml: '7px' }} />
-        <Dialog open>
-          <p>dialog</p>
-        </Dialog>
-        <Drawer open anchor="bottom">
-          <p>sheet</p>
-        </Drawer>
-      </Scope>,
-    );
-    const box = screen.getByTestId('box');
-    expect(box.closest('[dir]')?.getAttribute('dir')).toBe(dir);
-    expect(screen.getByText('dialog').closest('.MuiDialog-root')?.getAttribute('dir')).toBe(dir);
-    expect(screen.getByText('sheet').closest('.MuiDrawer-root')?.getAttribute('dir')).toBe(dir);
-    const css = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
-    const rule = css.split('}').find((r) => box.className.split(' ').some((c) => c && r.includes(`.${c}`)) && r.includes('7px'));
-    expect(rule).toContain(`${margin}:7px`);
-  });
+  ] as const)(
+    '%s sets dir on the page and on portalled dialogs and sheets, and flips styles',
+    (_name, Scope, dir, margin) => {
+      render(
+        <Scope>
+          <Box data-testid="box" sx={{ ml: '7px' }} />
+          <Dialog open>
+            <p>dialog</p>
+          </Dialog>
+          <Drawer open anchor="bottom">
+            <p>sheet</p>
+          </Drawer>
+        </Scope>,
+      );
+      const box = screen.getByTestId('box');
+      expect(box.closest('[dir]')?.getAttribute('dir')).toBe(dir);
+      expect(screen.getByText('dialog').closest('.MuiDialog-root')?.getAttribute('dir')).toBe(dir);
+      expect(screen.getByText('sheet').closest('.MuiDrawer-root')?.getAttribute('dir')).toBe(dir);
+      const css = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
+      const rule = css
+        .split('}')
+        .find((r) => box.className.split(' ').some((c) => c && r.includes(`.${c}`)) && r.includes('7px'));
+      expect(rule).toContain(`${margin}:7px`);
+    },
+  );
 });
 
 describe('theme', () => {

@@ -9,7 +9,13 @@ interface LogEntry {
   text: string;
 }
 
-const box: CSSProperties = { border: '1px solid #ddd', borderRadius: 8, padding: 12, marginBottom: 12, background: '#fff' };
+const box: CSSProperties = {
+  border: '1px solid #ddd',
+  borderRadius: 8,
+  padding: 12,
+  marginBottom: 12,
+  background: '#fff',
+};
 const heading: CSSProperties = { margin: '0 0 8px', fontSize: 15 };
 // English hints in an Arabic page: their own left-to-right paragraph keeps the words in order.
 const hint: CSSProperties = { fontSize: 12, color: '#777', margin: '6px 0 0', textAlign: 'right' };
@@ -96,7 +102,16 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
     setLines((old) => old.map((line, j) => (j === i ? { ...line, ...patch } : line)));
 
   return (
-    <div style={{ fontFamily: 'sans-serif', padding: 16, maxWidth: 860, margin: '0 auto', background: '#f7f2ec', minHeight: '100vh' }}>
+    <div
+      style={{
+        fontFamily: 'sans-serif',
+        padding: 16,
+        maxWidth: 860,
+        margin: '0 auto',
+        background: '#f7f2ec',
+        minHeight: '100vh',
+      }}
+    >
       <h2>محاكي نقطة البيع (POS simulator)</h2>
       <div style={box}>
         <h3 style={heading}>1. الفرع (branch)</h3>
@@ -146,7 +161,12 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
                   <input type="number" value={line.qty} onChange={(e) => setLine(i, { qty: Number(e.target.value) })} />
                 </td>
                 <td>
-                  <input type="number" step="0.01" value={line.price} onChange={(e) => setLine(i, { price: Number(e.target.value) })} />
+                  <input
+                    type="number"
+                    step="0.01"
+                    value={line.price}
+                    onChange={(e) => setLine(i, { price: Number(e.target.value) })}
+                  />
                 </td>
                 <td>
                   <button onClick={() => setLines((old) => old.filter((_, j) => j !== i))}>حذف</button>
@@ -156,18 +176,33 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
           </tbody>
         </table>
         <label>
-          الإجمالي: <input value={totalText} placeholder={String(cartTotal(lines))} onChange={(e) => setTotalText(e.target.value)} />
+          الإجمالي:{' '}
+          <input
+            value={totalText}
+            placeholder={String(cartTotal(lines))}
+            onChange={(e) => setTotalText(e.target.value)}
+          />
         </label>
-        <p dir="ltr" style={hint}>total: leave empty for the sum of the lines · changes reach the display only with cart_update</p>
+        <p dir="ltr" style={hint}>
+          total: leave empty for the sum of the lines · changes reach the display only with cart_update
+        </p>
       </div>
 
       <div style={box}>
         <h3 style={heading}>3. الإرسال (send to the display)</h3>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-          <button disabled={!pos} onClick={() => void pos?.sendCart(lines, total).then(sent(`cart_update, ${lines.length} lines, total ${total}`))}>
+          <button
+            disabled={!pos}
+            onClick={() =>
+              void pos?.sendCart(lines, total).then(sent(`cart_update, ${lines.length} lines, total ${total}`))
+            }
+          >
             cart_update
           </button>
-          <button disabled={!pos} onClick={() => void pos?.checkoutStart(total).then(sent(`checkout_start, total ${total}`))}>
+          <button
+            disabled={!pos}
+            onClick={() => void pos?.checkoutStart(total).then(sent(`checkout_start, total ${total}`))}
+          >
             checkout_start (with total)
           </button>
           <button disabled={!pos} onClick={() => void pos?.checkoutStart().then(sent('checkout_start, no total'))}>

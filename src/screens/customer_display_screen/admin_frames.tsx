@@ -12,13 +12,20 @@ import type { ModalRenderProps } from '../../ui/modals';
 /** A text button's look in muted colour (cancel, done, close). */
 export const mutedButtonSx = { color: palette.muted } as const;
 
-export function AdminDialog({ open, close, label, children }: ModalRenderProps & { label: string; children: ReactNode }) {
+export function AdminDialog({
+  open,
+  close,
+  label,
+  children,
+}: ModalRenderProps & { label: string; children: ReactNode }) {
   return (
     <RtlScope>
       <Dialog
         open={open}
         onClose={close}
-        slotProps={{ paper: { 'aria-label': label, sx: { backgroundColor: palette.white, borderRadius: '14px', minWidth: 280 } } }}
+        slotProps={{
+          paper: { 'aria-label': label, sx: { backgroundColor: palette.white, borderRadius: '14px', minWidth: 280 } },
+        }}
       >
         {children}
       </Dialog>
@@ -27,7 +34,12 @@ export function AdminDialog({ open, close, label, children }: ModalRenderProps &
 }
 
 /** A bottom sheet as tall as its content, closed by a tap outside, a swipe down or back. */
-export function AdminSheet({ open, close, label, children }: ModalRenderProps & { label: string; children: ReactNode }) {
+export function AdminSheet({
+  open,
+  close,
+  label,
+  children,
+}: ModalRenderProps & { label: string; children: ReactNode }) {
   return (
     <LtrScope>
       <SwipeableDrawer
@@ -38,7 +50,13 @@ export function AdminSheet({ open, close, label, children }: ModalRenderProps & 
         disableSwipeToOpen
         // On the dialogs' layer, so that opening order decides what lies on top.
         sx={{ zIndex: (theme) => theme.zIndex.modal }}
-        slotProps={{ paper: { role: 'dialog', 'aria-label': label, sx: { maxWidth: 640, marginInline: 'auto', borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-label': label,
+            sx: { maxWidth: 640, marginInline: 'auto', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+          },
+        }}
       >
         <div
           style={{

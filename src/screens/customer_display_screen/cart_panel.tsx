@@ -34,7 +34,9 @@ const CartLineRow = memo(function CartLineRow({ line }: { line: unknown }) {
         {view?.qty}
       </Box>
       <Box sx={{ width: 10, flex: '0 0 10px' }} />
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, color: view ? palette.ink : palette.muted, overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{ flex: 1, minWidth: 0, fontSize: 14, color: view ? palette.ink : palette.muted, overflowWrap: 'anywhere' }}
+      >
         {view ? view.name : '—'}
       </Typography>
       {view && <Box sx={{ width: 8, flex: '0 0 8px' }} />}
@@ -56,7 +58,10 @@ function CartLines({ items }: { items: readonly unknown[] }) {
     overscan: 6,
   });
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', px: '18px', boxSizing: 'border-box' }}>
+    <Box
+      ref={scrollRef}
+      sx={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', px: '18px', boxSizing: 'border-box' }}
+    >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <Box
@@ -76,7 +81,10 @@ function CartLines({ items }: { items: readonly unknown[] }) {
 
 export function CartPanel({ items, total }: { items: readonly unknown[]; total: number }) {
   return (
-    <Box data-testid="cart-panel" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box
+      data-testid="cart-panel"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <Box sx={{ height: 24, flex: '0 0 24px' }} />
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: palette.ink }}>
         سلة مشترياتك

@@ -33,7 +33,13 @@ export function CategoryBar({ labels, selected, onSelect }: CategoryBarProps) {
       ref={scrollRef}
       dir="rtl"
       data-testid="category-bar"
-      style={{ height: CATEGORY_BAR_HEIGHT, flex: 'none', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
+      style={{
+        height: CATEGORY_BAR_HEIGHT,
+        flex: 'none',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+      }}
     >
       <div style={{ position: 'relative', height: '100%', width: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {

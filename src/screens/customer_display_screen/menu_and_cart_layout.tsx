@@ -11,7 +11,12 @@ import type { _CustomerDisplayScreenState, DisplayScreenSnapshot } from './state
 
 // Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
 // left and right in styles it processes, and these must stay where they are.
-const fabSx = (background: string) => ({ bgcolor: background, color: palette.white, gap: '8px', '&:hover': { bgcolor: background } });
+const fabSx = (background: string) => ({
+  bgcolor: background,
+  color: palette.white,
+  gap: '8px',
+  '&:hover': { bgcolor: background },
+});
 
 export function MenuAndCartLayout({
   record,
@@ -29,7 +34,10 @@ export function MenuAndCartLayout({
         {hasItems && (
           <Box data-testid="cart-column" sx={{ flex: '35 1 0', minWidth: 0, bgcolor: palette.white }}>
             {/* The border sits inside the column so the split stays exactly 35 to 65. */}
-            <Box sx={{ height: '100%', boxSizing: 'border-box' }} style={{ borderLeft: `1px solid ${palette.hairline}` }}>
+            <Box
+              sx={{ height: '100%', boxSizing: 'border-box' }}
+              style={{ borderLeft: `1px solid ${palette.hairline}` }}
+            >
               <CartPanel items={snapshot._cartItems} total={snapshot._cartTotal} />
             </Box>
           </Box>

@@ -47,7 +47,10 @@ function FullMenu({ record, snapshot }: MenuPanelProps) {
   const openDetails = useCallback((product: Row) => record._showVariantsDialog(product), [record]);
 
   return (
-    <div data-testid="menu-panel" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', minWidth: 0 }}>
+    <div
+      data-testid="menu-panel"
+      style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', minWidth: 0 }}
+    >
       <div
         data-testid="calorie-notice"
         style={{
@@ -80,7 +83,16 @@ function FullMenu({ record, snapshot }: MenuPanelProps) {
 
 function Centered({ children }: { children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%', textAlign: 'center' }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: '100%',
+        textAlign: 'center',
+      }}
+    >
       {children}
     </div>
   );

@@ -52,7 +52,15 @@ export function PhonePromptOverlay({ record, countdown }: { record: _CustomerDis
   return (
     <Box
       data-testid="phone-prompt"
-      sx={{ position: 'absolute', inset: 0, bgcolor: scrim, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 10 }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: scrim,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 10,
+      }}
     >
       <Box
         component="form"
@@ -86,11 +94,23 @@ export function PhonePromptOverlay({ record, countdown }: { record: _CustomerDis
           fullWidth
           variant="contained"
           disableElevation
-          sx={{ mt: '20px', py: '16px', bgcolor: palette.brand, color: palette.white, fontSize: 17, '&:hover': { bgcolor: palette.brand } }}
+          sx={{
+            mt: '20px',
+            py: '16px',
+            bgcolor: palette.brand,
+            color: palette.white,
+            fontSize: 17,
+            '&:hover': { bgcolor: palette.brand },
+          }}
         >
           تأكيد
         </Button>
-        <Button type="button" variant="text" onClick={() => record._skipPhone()} sx={{ mt: '10px', color: palette.muted }}>
+        <Button
+          type="button"
+          variant="text"
+          onClick={() => record._skipPhone()}
+          sx={{ mt: '10px', color: palette.muted }}
+        >
           لا أرغب، تجاوز
         </Button>
       </Box>

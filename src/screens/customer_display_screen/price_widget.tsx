@@ -25,7 +25,14 @@ export function PriceWidget({ amount, color, size, weight = 600 }: PriceWidgetPr
       <span
         data-testid="riyal-symbol"
         aria-hidden
-        style={{ width: box, height: box, flex: 'none', backgroundColor: color, mask: symbolMask, WebkitMask: symbolMask }}
+        style={{
+          width: box,
+          height: box,
+          flex: 'none',
+          backgroundColor: color,
+          mask: symbolMask,
+          WebkitMask: symbolMask,
+        }}
       />
       <span style={{ color, fontSize: size, fontWeight: weight, lineHeight: 1.2, whiteSpace: 'nowrap' }}>{amount}</span>
     </span>

@@ -115,14 +115,31 @@ function Placeholder() {
   return (
     <div
       data-testid="picture-placeholder"
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: palette.softFill }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: palette.softFill,
+      }}
     >
       <FastfoodOutlined style={{ fontSize: 36, color: palette.muted }} />
     </div>
   );
 }
 
-function Circle({ size, color, children, style }: { size: number; color: string; children: ReactNode; style?: CSSProperties }) {
+function Circle({
+  size,
+  color,
+  children,
+  style,
+}: {
+  size: number;
+  color: string;
+  children: ReactNode;
+  style?: CSSProperties;
+}) {
   return (
     <span
       style={{
@@ -154,7 +171,15 @@ function AllergenStrip({ allergens, clearOfMark }: { allergens: AllergenInfo[]; 
   return (
     <div
       data-testid="allergen-strip"
-      style={{ position: 'absolute', top: 6, left: 6, right: clearOfMark ? 34 : 6, display: 'flex', flexWrap: 'wrap', gap: 3 }}
+      style={{
+        position: 'absolute',
+        top: 6,
+        left: 6,
+        right: clearOfMark ? 34 : 6,
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: 3,
+      }}
     >
       {allergens.map((a, i) => (
         <Circle key={i} size={20} color="rgba(0, 0, 0, 0.87)">

@@ -6,7 +6,12 @@ import { RtlScope } from '../../theme_scopes';
 import { showModal, type ModalHandle } from '../../ui/modals';
 import { twoDecimals, type Row } from '../../utils/values';
 import { PriceWidget } from './price_widget';
-import { readProductDetails, type OptionGroupBlock, type OptionLine, type ProductDetails } from './product_details_model';
+import {
+  readProductDetails,
+  type OptionGroupBlock,
+  type OptionLine,
+  type ProductDetails,
+} from './product_details_model';
 
 export const ALLERGEN_HEADING = '\u26A0\uFE0F يحتوي على مسببات الحساسية التالية:';
 
@@ -74,7 +79,10 @@ export function ProductDetailsContent({ details, onClose }: { details: ProductDe
 
 function AllergenBox({ details }: { details: ProductDetails }) {
   return (
-    <div data-testid="allergen-box" style={{ marginTop: 14, padding: 12, borderRadius: 12, background: palette.softFill, flex: 'none' }}>
+    <div
+      data-testid="allergen-box"
+      style={{ marginTop: 14, padding: 12, borderRadius: 12, background: palette.softFill, flex: 'none' }}
+    >
       <div style={{ color: palette.alertRed, fontSize: 12, fontWeight: 700 }}>{ALLERGEN_HEADING}</div>
       {details.allergens.length > 0 && (
         <div style={{ marginTop: 6, display: 'flex', flexWrap: 'wrap', columnGap: 10, rowGap: 6 }}>
@@ -109,7 +117,9 @@ function OptionRow({ option }: { option: OptionLine }) {
   return (
     <div data-testid="option-row" style={{ display: 'flex', alignItems: 'center', padding: '6px 0' }}>
       <span style={{ width: 6, height: 6, borderRadius: '50%', background: palette.muted, flex: 'none' }} />
-      <span style={{ marginInlineStart: 8, flex: '1 1 auto', minWidth: 0, color: palette.ink, fontSize: 14 }}>{option.name}</span>
+      <span style={{ marginInlineStart: 8, flex: '1 1 auto', minWidth: 0, color: palette.ink, fontSize: 14 }}>
+        {option.name}
+      </span>
       {option.extra > 0 ? (
         <span style={{ display: 'inline-flex', alignItems: 'center', flex: 'none' }}>
           <span style={{ color: palette.priceGreen, fontSize: 13, fontWeight: 600, whiteSpace: 'pre' }}>+ </span>

@@ -37,7 +37,12 @@ export function ProductGrid({ products, columns, onOpenDetails }: ProductGridPro
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell.height]);
 
   return (
-    <div ref={scrollRef} dir="rtl" data-testid="product-grid" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+    <div
+      ref={scrollRef}
+      dir="rtl"
+      data-testid="product-grid"
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+    >
       {gridWidth > 0 && (
         <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (
@@ -55,7 +60,10 @@ export function ProductGrid({ products, columns, onOpenDetails }: ProductGridPro
               }}
             >
               {products.slice(item.index * columns, (item.index + 1) * columns).map((product, i) => (
-                <div key={productKey(product, item.index * columns + i)} style={{ width: cell.width, height: cell.height, flex: 'none' }}>
+                <div
+                  key={productKey(product, item.index * columns + i)}
+                  style={{ width: cell.width, height: cell.height, flex: 'none' }}
+                >
                   <ProductCard product={product} onOpenDetails={onOpenDetails} />
                 </div>
               ))}

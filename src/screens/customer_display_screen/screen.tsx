@@ -36,7 +36,15 @@ export function DisplayScreenView({ record }: { record: _CustomerDisplayScreenSt
   const hasItems = snapshot._cartItems.length > 0;
   return (
     <RtlScope>
-      <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: palette.pageBackground }}>
+      <Box
+        sx={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          overflow: 'hidden',
+          bgcolor: palette.pageBackground,
+        }}
+      >
         {showsIdleVideo(snapshot) ? (
           <VideoIdleScreen record={record} snapshot={snapshot} />
         ) : (

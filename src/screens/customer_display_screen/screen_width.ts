@@ -7,5 +7,9 @@ function subscribe(onChange: () => void): () => void {
 }
 
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribe, () => window.innerWidth, () => 0);
+  return useSyncExternalStore(
+    subscribe,
+    () => window.innerWidth,
+    () => 0,
+  );
 }

@@ -66,7 +66,13 @@ function TouchPill({ onTap }: { onTap: (() => void) | undefined }) {
  * While the progress indicator shows, only the indicator and the pill take a tap; once the
  * video shows, a tap anywhere on it does.
  */
-export function VideoIdleScreen({ record, snapshot }: { record: _CustomerDisplayScreenState; snapshot: DisplayScreenSnapshot }) {
+export function VideoIdleScreen({
+  record,
+  snapshot,
+}: {
+  record: _CustomerDisplayScreenState;
+  snapshot: DisplayScreenSnapshot;
+}) {
   const player = snapshot._videoController;
   const prepared = useIsPrepared(player);
   const videoShown = player !== undefined && prepared;

@@ -54,6 +54,8 @@ if (autoplay) {
     await players[n].setVolume(1);
     await players[n].play();
     const element = kit.element()!;
-    console.log(`autoplay ${JSON.stringify({ muted: element.muted, volume: element.volume, playing: players[n].value.isPlaying })}`);
+    console.log(
+      `autoplay ${JSON.stringify({ muted: element.muted, volume: element.volume, playing: players[n].value.isPlaying })}`,
+    );
   })();
 }

@@ -4,8 +4,16 @@ import { createSettingsStore, type SettingsStore } from '../../../src/platform/s
 import { browserTimers, type Timers } from '../../../src/platform/timers';
 import { BroadcastEventSource } from '../../../src/services/kiosk_service';
 import type { PosHandler } from '../../../src/services/realtime_pairing_service';
-import type { DisplayScreenDeps, PosLink, ScreenUi, VideoService } from '../../../src/screens/customer_display_screen/deps';
-import { _CustomerDisplayScreenState, type DisplayScreenSnapshot } from '../../../src/screens/customer_display_screen/state';
+import type {
+  DisplayScreenDeps,
+  PosLink,
+  ScreenUi,
+  VideoService,
+} from '../../../src/screens/customer_display_screen/deps';
+import {
+  _CustomerDisplayScreenState,
+  type DisplayScreenSnapshot,
+} from '../../../src/screens/customer_display_screen/state';
 import type { Row } from '../../../src/utils/values';
 import { MemoryStorage } from '../support/memory_storage';
 
@@ -78,7 +86,10 @@ function loggingTimers(log: string[]): Timers {
 }
 
 export function makeFixture(
-  options: { stored?: { companyId?: string; deviceId?: string; columns?: number }; deps?: Partial<DisplayScreenDeps> } = {},
+  options: {
+    stored?: { companyId?: string; deviceId?: string; columns?: number };
+    deps?: Partial<DisplayScreenDeps>;
+  } = {},
 ): Fixture {
   const log: string[] = [];
   const settings = createSettingsStore(new MemoryStorage());

@@ -30,11 +30,35 @@ const present = () => ({
 
 describe('what is layered over the menu', () => {
   it.each([
-    ['prompt up, cart has lines', true, [line], [video], { cart: true, prompt: true, allergens: false, backToVideo: false }],
+    [
+      'prompt up, cart has lines',
+      true,
+      [line],
+      [video],
+      { cart: true, prompt: true, allergens: false, backToVideo: false },
+    ],
     ['prompt up, cart empty', true, [], [video], { cart: false, prompt: true, allergens: false, backToVideo: false }],
-    ['no prompt, cart has lines', false, [line], [video], { cart: true, prompt: false, allergens: true, backToVideo: false }],
-    ['no prompt, cart empty, playlist not empty', false, [], [video], { cart: false, prompt: false, allergens: true, backToVideo: true }],
-    ['no prompt, cart empty, playlist empty', false, [], [], { cart: false, prompt: false, allergens: true, backToVideo: false }],
+    [
+      'no prompt, cart has lines',
+      false,
+      [line],
+      [video],
+      { cart: true, prompt: false, allergens: true, backToVideo: false },
+    ],
+    [
+      'no prompt, cart empty, playlist not empty',
+      false,
+      [],
+      [video],
+      { cart: false, prompt: false, allergens: true, backToVideo: true },
+    ],
+    [
+      'no prompt, cart empty, playlist empty',
+      false,
+      [],
+      [],
+      { cart: false, prompt: false, allergens: true, backToVideo: false },
+    ],
   ])('%s', (_name, prompt, items, playlist, expected) => {
     f.record.setState({ _showVideo: false, _showPhonePrompt: prompt, _cartItems: items, _playlist: playlist });
     render(<DisplayScreenView record={f.record} />);

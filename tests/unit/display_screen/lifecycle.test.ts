@@ -141,10 +141,13 @@ describe('_showVideo', () => {
   });
 
   it.each<[string, (f: Awaited<ReturnType<typeof startedFixture>>) => void]>([
-    ['the cart already had lines', (f) => {
-      f.pos.deliver('cart_update', { items: [{ name: 'x' }] });
-      f.record._backToVideo();
-    }],
+    [
+      'the cart already had lines',
+      (f) => {
+        f.pos.deliver('cart_update', { items: [{ name: 'x' }] });
+        f.record._backToVideo();
+      },
+    ],
     ['the customer had tapped through to the menu', (f) => f.record._onIdleScreenTap()],
   ])('a cart with lines pauses nothing when %s', async (_name, before) => {
     const f = await startedFixture();

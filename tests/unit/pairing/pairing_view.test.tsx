@@ -16,7 +16,12 @@ function mount() {
   const companies = deferred<Reply>();
   const backend = new FakePostgrest()
     .reply('companies', () => companies.promise)
-    .reply('branches', () => ({ data: [{ id: 5, name_ar: 'فرع الملقا' }, { id: 6, name: 'Olaya' }] }))
+    .reply('branches', () => ({
+      data: [
+        { id: 5, name_ar: 'فرع الملقا' },
+        { id: 6, name: 'Olaya' },
+      ],
+    }))
     .reply('customer_display_devices', () => ({}));
   const opened: string[] = [];
   const record = new _PairingScreenState({

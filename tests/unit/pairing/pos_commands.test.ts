@@ -27,7 +27,14 @@ describe('POS command line', () => {
     await execute(s, 'start 40');
     await execute(s, 'done');
     expect(sent).toEqual([
-      ['cart_update', [{ name: 'لاتيه بارد', qty: 2, price: 14.5 }, { name: 'كرواسون', qty: 1, price: 9 }], 38],
+      [
+        'cart_update',
+        [
+          { name: 'لاتيه بارد', qty: 2, price: 14.5 },
+          { name: 'كرواسون', qty: 1, price: 9 },
+        ],
+        38,
+      ],
       ['checkout_start', undefined],
       ['checkout_start', 40],
       ['checkout_done'],

@@ -32,9 +32,8 @@ vi.mock('../../../src/services/backend', () => ({
   },
 }));
 
-const { RealtimePairingService, customerDisplayChannelName } = await import(
-  '../../../src/services/realtime_pairing_service'
-);
+const { RealtimePairingService, customerDisplayChannelName } =
+  await import('../../../src/services/realtime_pairing_service');
 
 const client = {} as SupabaseClient;
 
@@ -70,16 +69,34 @@ describe('RealtimePairingService', () => {
     const got: unknown[] = [];
     const service = new RealtimePairingService(client);
     service.connect('1', { cart_update: (row) => got.push(row) });
-    broadcast({ type: 'broadcast', event: 'cart_update', payload: { items: [{ name: 'لاتيه', qty: 1, price: 12 }], total: 12 } });
-    expect(got).toEqual([{ type: 'broadcast', event: 'cart_update', items: [{ name: 'لاتيه', qty: 1, price: 12 }], total: 12 }]);
+    broadcast({
+      type: 'broadcast',
+      event: 'cart_update',
+      payload: { items: [{ name: 'لاتيه', qty: 1, price: 12 }], total: 12 },
+    });
+    expect(got).toEqual([
+      { type: 'broadcast', event: 'cart_update', items: [{ name: 'لاتيه', qty: 1, price: 12 }], total: 12 },
+    ]);
   });
 
   type Odd = [label: string, message: unknown, expected: unknown];
   const odd: Odd[] = [
     ['no payload', { type: 'broadcast', event: 'cart_update' }, { type: 'broadcast', event: 'cart_update' }],
-    ['payload null', { type: 'broadcast', event: 'cart_update', payload: null }, { type: 'broadcast', event: 'cart_update' }],
-    ['payload a list', { type: 'broadcast', event: 'cart_update', payload: [1, 2] }, { type: 'broadcast', event: 'cart_update' }],
-    ['payload a number', { type: 'broadcast', event: 'cart_update', payload: 5 }, { type: 'broadcast', event: 'cart_update' }],
+    [
+      'payload null',
+      { type: 'broadcast', event: 'cart_update', payload: null },
+      { type: 'broadcast', event: 'cart_update' },
+    ],
+    [
+      'payload a list',
+      { type: 'broadcast', event: 'cart_update', payload: [1, 2] },
+      { type: 'broadcast', event: 'cart_update' },
+    ],
+    [
+      'payload a number',
+      { type: 'broadcast', event: 'cart_update', payload: 5 },
+      { type: 'broadcast', event: 'cart_update' },
+    ],
     [
       'fields sent flat',
       { type: 'broadcast', event: 'cart_update', total: 3 },

@@ -110,24 +110,27 @@ describe('resolving through the cache', () => {
   it.each([
     ['finishes', (body: ControlledBody) => body.finish(), cachePath(ADDRESS), 1],
     ['then stalls', () => {}, ADDRESS, 0],
-  ] as const)('keeps a download alive while it delivers, and keeps the result of one that %s', async (_name, end, result, files) => {
-    vi.useFakeTimers();
-    try {
-      const body = new ControlledBody();
-      const { cache, cached } = setup(() => new Response(body.stream, { status: 200 }));
-      const pending = cache.resolve(ADDRESS);
-      for (let i = 0; i < 4; i++) {
-        await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS - 1);
-        body.push('chunk ');
+  ] as const)(
+    'keeps a download alive while it delivers, and keeps the result of one that %s',
+    async (_name, end, result, files) => {
+      vi.useFakeTimers();
+      try {
+        const body = new ControlledBody();
+        const { cache, cached } = setup(() => new Response(body.stream, { status: 200 }));
+        const pending = cache.resolve(ADDRESS);
+        for (let i = 0; i < 4; i++) {
+          await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS - 1);
+          body.push('chunk ');
+        }
+        end(body);
+        await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS);
+        expect(await pending).toBe(result);
+        expect(cached()?.files.size).toBe(files);
+      } finally {
+        vi.useRealTimers();
       }
-      end(body);
-      await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS);
-      expect(await pending).toBe(result);
-      expect(cached()?.files.size).toBe(files);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    },
+  );
 
   it('never replaces a file that appeared while downloading', async () => {
     const body = new ControlledBody();

@@ -1,14 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { _CustomerDisplayScreenState, DisplayScreenSnapshot } from '../../../src/screens/customer_display_screen/state';
+import type {
+  _CustomerDisplayScreenState,
+  DisplayScreenSnapshot,
+} from '../../../src/screens/customer_display_screen/state';
 import { IDLE_PROMPT, VideoIdleScreen } from '../../../src/screens/customer_display_screen/video_idle_screen';
 import { FakePlayer } from './fakes';
 
 afterEach(cleanup);
 
 function renderIdle(player: FakePlayer | undefined) {
-  const record = { _onIdleScreenTap: vi.fn() } as unknown as _CustomerDisplayScreenState & { _onIdleScreenTap: ReturnType<typeof vi.fn> };
+  const record = { _onIdleScreenTap: vi.fn() } as unknown as _CustomerDisplayScreenState & {
+    _onIdleScreenTap: ReturnType<typeof vi.fn>;
+  };
   const snapshot = { _videoController: player } as unknown as DisplayScreenSnapshot;
   render(<VideoIdleScreen record={record} snapshot={snapshot} />);
   return record;

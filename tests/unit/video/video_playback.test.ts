@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failurePause, MAX_FAILURE_PAUSE_MS, PREPARE_TIMEOUT_MS } from '../../../src/screens/customer_display_screen/video_playback';
+import {
+  failurePause,
+  MAX_FAILURE_PAUSE_MS,
+  PREPARE_TIMEOUT_MS,
+} from '../../../src/screens/customer_display_screen/video_playback';
 import { deferred, FakeVideoService, settle, video, videoRecord } from './fakes';
 
 beforeEach(() => {
@@ -302,7 +306,13 @@ describe('videos that cannot be played', () => {
 
   it('grows the pause once a whole round has failed, up to the cap', () => {
     expect([1, 2, 3, 4, 5, 6, 12].map((n) => failurePause(n, 3))).toEqual([
-      1000, 1000, 1000, 2000, 4000, 8000, MAX_FAILURE_PAUSE_MS,
+      1000,
+      1000,
+      1000,
+      2000,
+      4000,
+      8000,
+      MAX_FAILURE_PAUSE_MS,
     ]);
   });
 

@@ -76,7 +76,12 @@ describe('fetchPlaylist', () => {
       undefined,
       ['2'],
     ],
-    ['a bad flag on an excluded row is not read', [{ id: 1, target_all_devices: false, is_muted: 'yes' }, { id: 2 }], 'd', ['2']],
+    [
+      'a bad flag on an excluded row is not read',
+      [{ id: 1, target_all_devices: false, is_muted: 'yes' }, { id: 2 }],
+      'd',
+      ['2'],
+    ],
     ['order kept as the backend gave it', [{ id: 'b' }, { id: 'a' }, { id: 'c' }], undefined, ['b', 'a', 'c']],
   ];
   it.each(cases)('targeting: %s', async (_name, rows, deviceId, ids) => {
