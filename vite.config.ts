@@ -11,6 +11,8 @@ export default defineConfig(({ command, mode }) => {
     }
   }
   return {
+    // Relative asset addresses: the same build works from / and from any sub-path.
+    base: './',
     plugins: [react()],
     build: {
       rollupOptions: {

@@ -1,4 +1,4 @@
-/** `npm run backend -- [--port N] [--host H] [--public-url URL] [--data-dir DIR] [--seed demo|empty] [--app-dir DIR] [--json] [--quiet]` */
+/** `npm run backend -- [--port N] [--host H] [--public-url URL] [--data-dir DIR] [--seed demo|empty] [--app-dir DIR] [--app-path PATH] [--json] [--quiet]` */
 import { parseArgs } from 'node:util';
 import { startLocalBackend, type SeedName } from './server.ts';
 import { stopOnSignals } from './stop_on_signals.ts';
@@ -10,6 +10,7 @@ const usage = `usage: npm run backend -- [options]
   --data-dir DIR    keep the database in DIR between runs (default: in memory)
   --seed NAME       data for a new database: demo (default) or empty
   --app-dir DIR     serve DIR (e.g. dist) at / for every non-API path
+  --app-path PATH   serve the app dir under PATH instead of / (e.g. /display/)
   --json            print one line {"url","anonKey","serviceRoleKey"} once ready
   --quiet           no request log`;
 
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
         'data-dir': { type: 'string' },
         seed: { type: 'string', default: 'demo' },
         'app-dir': { type: 'string' },
+        'app-path': { type: 'string' },
         json: { type: 'boolean', default: false },
         quiet: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
     dataDir: values['data-dir'],
     seed: values.seed as SeedName,
     appDir: values['app-dir'],
+    appPath: values['app-path'],
     quiet: values.quiet,
   });
   if (values.json) {

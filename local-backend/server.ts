@@ -18,6 +18,7 @@ import {
   sendError,
   tooLarge,
 } from './http/responses.ts';
+import { normaliseMountPath, serveApp } from './http/app_files.ts';
 import { serveFile } from './http/static_files.ts';
 import { resolveKeys, roleForKey, roleOfRequest } from './keys.ts';
 import { createRealtime } from './realtime/index.ts';
@@ -42,8 +43,10 @@ export interface LocalBackendOptions {
   dataDir?: string;
   /** Data put in a new database: the demo company (the default) or nothing. */
   seed?: SeedName;
-  /** Directory served at / for every path that is not an API path (the built app). */
+  /** Directory served at `appPath` for every path that is not an API path (the built app). */
   appDir?: string;
+  /** Where the app is mounted: / (the default) or a sub-path such as /display/. */
+  appPath?: string;
   /** No request log. */
   quiet?: boolean;
   anonKey?: string;
@@ -80,6 +83,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const tableFaults = new TableFaults();
   const counts = new Map<string, number>();
   const sockets = new Set<Socket>();
+  const appMount = normaliseMountPath(options.appPath);
 
   const faults: BackendFaults = {
     failNextRequests: (table, count, mode = 'error') => tableFaults.failNextRequests(table, count, mode),
@@ -131,7 +135,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       if (serveFile(mediaDir, path.slice('/media'.length), req.method, req.headers.range, res)) return;
       return sendError(res, notFound());
     }
-    if (options.appDir && serveFile(options.appDir, path, req.method, req.headers.range, res)) return;
+    if (options.appDir && serveApp(options.appDir, appMount, path, req.method, req.headers.range, res)) return;
     sendError(res, notFound());
   }
 

@@ -34,6 +34,7 @@ export function serveFile(
   method: string,
   rangeHeader: string | undefined,
   res: ServerResponse,
+  cacheControl?: string,
 ): boolean {
   const file = resolveInside(root, relative);
   if (!file) return false;
@@ -56,6 +57,7 @@ export function serveFile(
   res.setHeader('content-type', types[extname(file.path).toLowerCase()] ?? 'application/octet-stream');
   res.setHeader('accept-ranges', 'bytes');
   res.setHeader('last-modified', mtime.toUTCString());
+  if (cacheControl) res.setHeader('cache-control', cacheControl);
   const range = parseRange(rangeHeader, size);
   if (range === 'unsatisfiable') {
     res.writeHead(416, { 'content-range': `bytes */${size}` });

@@ -15,6 +15,9 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'tools'));
   writeFileSync(join(appDir, 'tools', 'index.html'), 'tool');
   writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), 'export {}');
   backend = await startTestBackend({ appDir });
 });
 afterAll(async () => {
@@ -129,6 +132,30 @@ describe('the app directory', () => {
     const res = await fetch(`${backend.url}${path}`);
     expect(res.status).toBe(200);
     expect(await res.text()).toBe(body);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with cache-control %s, as a web server in production would', async (path, cacheControl) => {
+    expect((await fetch(`${backend.url}${path}`)).headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('mounts the app under a sub-path, redirecting the bare path to the one with a slash', async () => {
+    const sub = await startTestBackend({ appDir, appPath: '/display', seed: 'empty' });
+    try {
+      const page = await fetch(`${sub.url}/display/`);
+      expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>app</title>']);
+      expect((await fetch(`${sub.url}/display/assets/app-1a2b.js`)).status).toBe(200);
+      const bare = await fetch(`${sub.url}/display`, { redirect: 'manual' });
+      expect([bare.status, bare.headers.get('location')]).toEqual([301, '/display/']);
+      expect((await fetch(`${sub.url}/main.js`)).status).toBe(404);
+      expect((await fetch(`${sub.url}/displayed/`)).status).toBe(404);
+      expect((await fetch(`${sub.url}/rest/v1/companies`)).status).toBe(401);
+    } finally {
+      await sub.stop();
+    }
   });
 
   it('keeps API paths for the API', async () => {
