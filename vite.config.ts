@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { buildSettingProblems } from './scripts/build_settings.ts';
+import { offlineShell } from './scripts/offline_shell.ts';
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {
@@ -13,7 +15,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative asset addresses: the same build works from / and from any sub-path.
     base: './',
-    plugins: [react()],
+    plugins: [react(), VitePWA(offlineShell)],
     build: {
       rollupOptions: {
         input: {
