@@ -30,8 +30,15 @@ export const browserVideoMedia: VideoMedia = {
   filePlayer: createFilePlayer,
 };
 
-/** Thrown inside `fetchPlaylist` for a row it cannot read; the whole playlist is then empty. */
+/** Thrown inside `readPlaylist` for a row it cannot read; the whole playlist is then empty. */
 class BadRow extends Error {}
+
+/** The backend did not answer the playlist read. */
+export class PlaylistUnavailable extends Error {
+  constructor(readonly reason: unknown) {
+    super('the playlist could not be read');
+  }
+}
 
 function optionalBoolean(row: Row, key: string, fallback: boolean): boolean {
   const value = present(row, key);
@@ -66,14 +73,30 @@ export class VideoPlaylistService {
 
   /** The company's active videos for this device, highest `display_order` first; empty on any failure. */
   async fetchPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
+    return this.readPlaylist(companyId, deviceId).catch(() => []);
+  }
+
+  /**
+   * As `fetchPlaylist`, but a request the backend did not answer rejects with
+   * `PlaylistUnavailable`, so that it can be retried rather than taken for "no videos".
+   * Rows it cannot read still make the playlist empty.
+   */
+  async readPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
+    let data: unknown;
     try {
-      const { data, error } = await this._client
+      const response = await this._client
         .from('company_display_videos')
         .select('*')
         .eq('company_id', companyId)
         .eq('is_active', true)
         .order('display_order', { ascending: false, nullsFirst: false });
-      if (error || !Array.isArray(data)) return [];
+      if (response.error) throw response.error;
+      data = response.data;
+    } catch (error) {
+      throw new PlaylistUnavailable(error);
+    }
+    if (!Array.isArray(data)) return [];
+    try {
       const playlist: DisplayVideoInfo[] = [];
       for (const row of data as unknown[]) {
         if (!isRow(row)) return [];

@@ -1,7 +1,11 @@
 import { createClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { VideoPlaylistService, type VideoMedia } from '../../../src/services/video_playlist_service';
+import {
+  PlaylistUnavailable,
+  VideoPlaylistService,
+  type VideoMedia,
+} from '../../../src/services/video_playlist_service';
 import { FakePlayer, video } from './fakes';
 import type { Row } from '../../../src/utils/values';
 
@@ -113,6 +117,16 @@ describe('fetchPlaylist', () => {
   it.each(failures)('gives an empty list, never a partial one, when %s', async (_name, answer) => {
     const { client } = clientAnswering(answer);
     expect(await new VideoPlaylistService(client).fetchPlaylist('c', 'd')).toEqual([]);
+  });
+
+  it('readPlaylist rejects when the backend does not answer, so the caller can retry', async () => {
+    const { client } = clientAnswering(() => Response.json({ message: 'boom', code: 'XX000' }, { status: 500 }));
+    await expect(new VideoPlaylistService(client).readPlaylist('c', 'd')).rejects.toBeInstanceOf(PlaylistUnavailable);
+  });
+
+  it('readPlaylist still answers unreadable rows with an empty playlist', async () => {
+    const { client } = clientAnswering(rowsAnswer([{ id: 1 }, { id: 2, is_muted: 'false' }]));
+    expect(await new VideoPlaylistService(client).readPlaylist('c', 'd')).toEqual([]);
   });
 
   it('gives an empty list when the network is down, after the client has given up retrying', async () => {

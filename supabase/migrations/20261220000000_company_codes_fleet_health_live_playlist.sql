@@ -12,3 +12,7 @@ comment on column public.customer_display_devices.app_version is
 
 grant select (app_version), insert (app_version), update (app_version)
   on table public.customer_display_devices to anon;
+
+-- A running display follows its playlist live: a video added, switched off or reordered in the
+-- back office reaches it within seconds.
+alter publication supabase_realtime add table public.company_display_videos;
