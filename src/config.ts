@@ -9,6 +9,8 @@ export interface BuildConfig {
   supabaseAnonKey: string;
   /** Four digits. */
   defaultAdminPin: string;
+  /** The build's version, as fleet health reports it: the package version and the build time. */
+  buildVersion: string;
 }
 
 /**
@@ -26,4 +28,5 @@ export const config: BuildConfig = {
   supabaseUrl: resolveBackendUrl(env.VITE_SUPABASE_URL ?? '', globalThis.location?.origin),
   supabaseAnonKey: env.VITE_SUPABASE_ANON_KEY ?? '',
   defaultAdminPin: env.VITE_DEFAULT_ADMIN_PIN ?? '',
+  buildVersion: env.VITE_BUILD_VERSION ?? 'development',
 };
