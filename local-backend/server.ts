@@ -4,7 +4,6 @@
  */
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import type { BackendContext, Database, RealtimeService } from './context.ts';
 import { openDatabase } from './db.ts';
 import type { BackendFaults } from './faults.ts';
@@ -54,8 +53,6 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
-const mediaDir = fileURLToPath(new URL('./media/files/', import.meta.url));
-
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const keys = resolveKeys(options);
   const db = await openDatabase(options.dataDir);
@@ -67,7 +64,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     log: options.quiet ? () => {} : (line) => console.log(line),
   };
   const realtime = await createRealtime(ctx);
-  const app = createBackendApp({ ctx, catalogue, realtime, mediaDir, appDir: options.appDir });
+  const app = createBackendApp({ ctx, catalogue, realtime, appDir: options.appDir });
   const sockets = new Set<Socket>();
 
   const server = createServer({ maxHeaderSize: 256 * 1024 }, nodeListener(app.handle, ctx.log));

@@ -3,6 +3,7 @@
  * HTTP broadcast, the fault switches, demo media on /media and optionally the built app on /.
  * A new path is one more entry in the table below.
  */
+import { fileURLToPath } from 'node:url';
 import type { BackendContext, RealtimeService } from '../context.ts';
 import { applyFaultRequest, TableFaults, type BackendFaults } from '../faults.ts';
 import { roleOfRequest } from '../keys.ts';
@@ -17,8 +18,8 @@ export interface BackendAppDeps {
   readonly ctx: BackendContext;
   readonly catalogue: Catalogue;
   readonly realtime: RealtimeService;
-  /** Served at /media/. */
-  readonly mediaDir: string;
+  /** Served at /media/; the demo media unless given. */
+  readonly mediaDir?: string;
   /** Served at / for every GET or HEAD no other route takes. */
   readonly appDir?: string;
 }
@@ -28,8 +29,10 @@ export interface BackendApp extends HttpHandling {
 }
 
 const readOnly = ['GET', 'HEAD'];
+const demoMediaDir = fileURLToPath(new URL('../media/files/', import.meta.url));
 
-export function createBackendApp({ ctx, catalogue, realtime, mediaDir, appDir }: BackendAppDeps): BackendApp {
+export function createBackendApp(deps: BackendAppDeps): BackendApp {
+  const { ctx, catalogue, realtime, mediaDir = demoMediaDir, appDir } = deps;
   const tableFaults = new TableFaults();
   const faults: BackendFaults = {
     failNextRequests: (table, count, mode = 'error') => tableFaults.failNextRequests(table, count, mode),
