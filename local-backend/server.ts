@@ -1,6 +1,8 @@
 /**
  * The local stand-in for a Supabase project: PostgREST on /rest/v1, realtime on /realtime/v1,
- * demo media on /media, optionally the built app on /, over an embedded Postgres.
+ * demo media on /media, optionally the built app on /, over an embedded Postgres. The routes live
+ * in http/backend_app.ts; this file wires the parts and puts node:http and the websocket upgrade
+ * in front of them.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
