@@ -3,7 +3,8 @@
  * a production web server gives it: the page, the service worker and the manifest are checked
  * on every load so a new build is found; the hashed bundles never change under their name.
  */
-import type { ServerResponse } from 'node:http';
+import type { Route } from './request_handler.ts';
+import { notFound } from './responses.ts';
 import { serveFile } from './static_files.ts';
 
 /** "/display", "display/" or "/display/" become "/display/"; "" and "/" stay "/". */
@@ -18,23 +19,24 @@ export function cacheControlFor(relative: string): string {
 }
 
 /**
- * Answers `path` from `dir` when it lies under `mount`; the mount path without its closing
- * slash is redirected to it, so the page's relative addresses resolve below the mount.
- * Returns false when the path is not the app's (the caller answers 404).
+ * GET and HEAD below `mount` from `dir`. The mount path without its closing slash is
+ * redirected to it, so the page's relative addresses resolve below the mount.
  */
-export function serveApp(
-  dir: string,
-  mount: string,
-  path: string,
-  method: string,
-  rangeHeader: string | undefined,
-  res: ServerResponse,
-): boolean {
-  if (mount !== '/' && path === mount.slice(0, -1)) {
-    res.writeHead(301, { location: mount }).end();
-    return true;
-  }
-  if (!path.startsWith(mount)) return false;
-  const relative = path.slice(mount.length - 1);
-  return serveFile(dir, relative, method, rangeHeader, res, cacheControlFor(relative));
+export function appRoute(dir: string, mountPath: string | undefined): Route {
+  const mount = normaliseMountPath(mountPath);
+  const bare = mount.slice(0, -1);
+  return {
+    prefix: bare || '/',
+    methods: ['GET', 'HEAD'],
+    handle: ({ request, url }) => {
+      if (mount !== '/' && url.pathname === bare)
+        return new Response(null, { status: 301, headers: { location: mount } });
+      if (!url.pathname.startsWith(mount)) throw notFound();
+      const relative = url.pathname.slice(mount.length - 1);
+      const response = serveFile(dir, relative, request.method, request.headers.get('range'));
+      if (!response) throw notFound();
+      response.headers.set('cache-control', cacheControlFor(relative));
+      return response;
+    },
+  };
 }
