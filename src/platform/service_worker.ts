@@ -73,8 +73,15 @@ export const noAppUpdates: AppUpdates = {
   applyUpdate: () => {},
 };
 
-/** The production shell: `sw.js` beside the page, in a production build only. */
-export function registerAppShell(): AppUpdates {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return noAppUpdates;
-  return watchAppShell({ registrar: new Workbox(new URL('sw.js', document.baseURI).href) });
+let shell: AppUpdates = noAppUpdates;
+
+/** Registers the production shell, `sw.js` beside the page, once (a production build only). */
+export function startAppShell(): void {
+  if (shell !== noAppUpdates || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  shell = watchAppShell({ registrar: new Workbox(new URL('sw.js', document.baseURI).href) });
+}
+
+/** The process-wide updates of the app shell; none before `startAppShell`. */
+export function appUpdates(): AppUpdates {
+  return shell;
 }
