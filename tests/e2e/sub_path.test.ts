@@ -53,6 +53,8 @@ describe('the build served under /display/', () => {
       expect((await fetch(icon)).status).toBe(200);
     }
     expect(new URL(manifest.start_url, manifestUrl).href).toBe(`${backend.url}/display/`);
+    const shellScope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(shellScope).toBe(`${backend.url}/display/`);
     await saveScreenshot(page, 'sub-path-display');
     expect(failed).toEqual([]);
     expect(errors).toEqual([]);
