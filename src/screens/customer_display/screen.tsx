@@ -1,12 +1,13 @@
 /** `CustomerDisplayScreen(branchId)`: the page facing the customer for the rest of the run. */
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { palette } from '../../palette';
-import { RtlScope } from '../../theme_scopes';
 import { browserTimers, type Cancellable } from '../../platform/timers';
+import { RtlScope } from '../../theme_scopes';
+import { useHolderState } from '../../ui/use_holder_state';
 import { productionDeps } from './default_deps';
 import { MenuAndCartLayout } from './menu_and_cart_layout';
-import { _CustomerDisplayScreenState, showsIdleVideo } from './state';
+import { CustomerDisplayScreenState, showsIdleVideo } from './state';
 import { VideoIdleScreen } from './video_idle_screen';
 
 /**
@@ -14,7 +15,7 @@ import { VideoIdleScreen } from './video_idle_screen';
  * turn of the event loop so that a remount straight after an unmount (React's strict-mode
  * effect check) keeps the same, still running record instead of a released one.
  */
-function useRecordLifecycle(record: _CustomerDisplayScreenState): void {
+function useRecordLifecycle(record: CustomerDisplayScreenState): void {
   const life = useRef<{ started: boolean; pendingRelease?: Cancellable }>({ started: false });
   useEffect(() => {
     const l = life.current;
@@ -22,7 +23,7 @@ function useRecordLifecycle(record: _CustomerDisplayScreenState): void {
     l.pendingRelease = undefined;
     if (!l.started) {
       l.started = true;
-      void record._init();
+      void record.start();
     }
     return () => {
       l.pendingRelease = browserTimers.delay(0, () => record.dispose());
@@ -30,10 +31,9 @@ function useRecordLifecycle(record: _CustomerDisplayScreenState): void {
   }, [record]);
 }
 
-/** The page's content, rebuilt from each snapshot of the record. */
-export function DisplayScreenView({ record }: { record: _CustomerDisplayScreenState }) {
-  const snapshot = useSyncExternalStore(record.subscribe, record.getSnapshot);
-  const hasItems = snapshot._cartItems.length > 0;
+/** The page's content, rebuilt from each state of the record. */
+export function DisplayScreenView({ record }: { record: CustomerDisplayScreenState }) {
+  const state = useHolderState(record);
   return (
     <RtlScope>
       <Box
@@ -45,10 +45,10 @@ export function DisplayScreenView({ record }: { record: _CustomerDisplayScreenSt
           bgcolor: palette.pageBackground,
         }}
       >
-        {showsIdleVideo(snapshot) ? (
-          <VideoIdleScreen record={record} snapshot={snapshot} />
+        {showsIdleVideo(state) ? (
+          <VideoIdleScreen record={record} state={state} />
         ) : (
-          <MenuAndCartLayout record={record} snapshot={snapshot} hasItems={hasItems} />
+          <MenuAndCartLayout record={record} state={state} />
         )}
       </Box>
     </RtlScope>
@@ -56,12 +56,12 @@ export function DisplayScreenView({ record }: { record: _CustomerDisplayScreenSt
 }
 
 /** The view of a record that this component starts and releases. */
-export function RunningDisplayScreen({ record }: { record: _CustomerDisplayScreenState }) {
+export function RunningDisplayScreen({ record }: { record: CustomerDisplayScreenState }) {
   useRecordLifecycle(record);
   return <DisplayScreenView record={record} />;
 }
 
 export function CustomerDisplayScreen({ branchId }: { branchId: string }) {
-  const [record] = useState(() => new _CustomerDisplayScreenState(branchId, productionDeps()));
+  const [record] = useState(() => new CustomerDisplayScreenState(branchId, productionDeps()));
   return <RunningDisplayScreen record={record} />;
 }

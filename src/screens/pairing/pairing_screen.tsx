@@ -8,18 +8,19 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { palette, withAlpha } from '../palette';
-import { localIsoNow } from '../platform/clock';
-import { obtainSettingsStore } from '../platform/settings_store';
-import { uuidV4 } from '../platform/uuid';
-import { backendClient } from '../services/backend';
-import { replacePage } from '../ui/page_stack';
-import { RtlScope } from '../theme_scopes';
-import { showSnackBar } from '../ui/snack_bars';
-import { displayName } from '../utils/values';
-import { CustomerDisplayScreen } from './customer_display_screen/screen';
-import { _PairingScreenState, idText, type PairingDeps } from './pairing_state';
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import { palette, withAlpha } from '../../palette';
+import { localIsoNow } from '../../platform/clock';
+import { obtainSettingsStore } from '../../platform/settings_store';
+import { uuidV4 } from '../../platform/uuid';
+import { backendClient } from '../../services/backend';
+import { replacePage } from '../../ui/page_stack';
+import { RtlScope } from '../../theme_scopes';
+import { showSnackBar } from '../../ui/snack_bars';
+import { displayName } from '../../utils/values';
+import { CustomerDisplayScreen } from '../customer_display/screen';
+import { idText, PairingScreenState, type PairingDeps } from './state';
+import { useHolderState } from '../../ui/use_holder_state';
 
 function productionDeps(): PairingDeps {
   return {
@@ -34,7 +35,7 @@ function productionDeps(): PairingDeps {
 }
 
 export function PairingScreen() {
-  const [record] = useState(() => new _PairingScreenState(productionDeps()));
+  const [record] = useState(() => new PairingScreenState(productionDeps()));
   useEffect(() => {
     record.show();
     return () => record.dispose();
@@ -54,16 +55,16 @@ const fieldSx = {
   '& .MuiInputBase-input': { color: palette.ink },
 } as const;
 
-/** The card, drawn from the record's snapshot; each handler calls one record method. */
-export function PairingView({ record }: { record: _PairingScreenState }) {
-  const state = useSyncExternalStore(record.subscribe, record.getSnapshot);
-  const controller = record._codeController;
-  const code = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+/** The card, drawn from the record's state; each handler calls one record method. */
+export function PairingView({ record }: { record: PairingScreenState }) {
+  const state = useHolderState(record);
+  const controller = record.codeField;
+  const { text: code } = useHolderState(controller);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    void record._fetchBranches();
+    void record.fetchBranches();
   };
 
   return (
@@ -112,9 +113,9 @@ export function PairingView({ record }: { record: _PairingScreenState }) {
           />
           <Button
             variant="outlined"
-            disabled={state._searching}
-            aria-label={state._searching ? 'جاري البحث' : undefined}
-            onClick={() => void record._fetchBranches()}
+            disabled={state.searching}
+            aria-label={state.searching ? 'جاري البحث' : undefined}
+            onClick={() => void record.fetchBranches()}
             sx={{
               mt: 2,
               minHeight: 44,
@@ -124,26 +125,26 @@ export function PairingView({ record }: { record: _PairingScreenState }) {
               '&.Mui-disabled': { borderColor: withAlpha(palette.brand, 0.4) },
             }}
           >
-            {state._searching ? (
+            {state.searching ? (
               <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: palette.brand }} />
             ) : (
               'بحث عن الفروع'
             )}
           </Button>
-          {state._error !== undefined && (
+          {state.error !== undefined && (
             <Typography role="alert" sx={{ mt: 1.5, fontSize: 13, color: palette.alertRed, textAlign: 'center' }}>
-              {state._error}
+              {state.error}
             </Typography>
           )}
-          {state._branches.length > 0 && (
+          {state.branches.length > 0 && (
             <>
               <Typography sx={{ mt: 3, fontSize: 12, color: palette.muted }}>اختر الفرع</Typography>
               <RadioGroup
-                value={state._selectedBranchId ?? ''}
-                onChange={(_event, value) => record._selectBranch(value)}
+                value={state.selectedBranchId ?? ''}
+                onChange={(_event, value) => record.selectBranch(value)}
                 sx={{ mt: 0.5 }}
               >
-                {state._branches.map((branch, index) => (
+                {state.branches.map((branch, index) => (
                   <FormControlLabel
                     key={`${index}:${idText(branch)}`}
                     value={idText(branch)}
@@ -156,8 +157,8 @@ export function PairingView({ record }: { record: _PairingScreenState }) {
               <Button
                 variant="contained"
                 disableElevation
-                disabled={state._selectedBranchId === undefined}
-                onClick={() => void record._confirmPairing()}
+                disabled={state.selectedBranchId === undefined}
+                onClick={() => void record.confirmPairing()}
                 sx={{
                   mt: 2,
                   py: '14px',

@@ -1,20 +1,21 @@
-/** The checkout phone prompt, laid over the whole page while `_showPhonePrompt` is true. */
+/** The checkout phone prompt, laid over the whole page while it counts down. */
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useSyncExternalStore, type FormEvent } from 'react';
+import { useRef, type FormEvent } from 'react';
 import { palette, withAlpha } from '../../palette';
 import type { TextController } from '../../ui/text_controller';
 import { useFocusOnTopLayer } from '../../ui/top_layer';
-import type { _CustomerDisplayScreenState } from './state';
+import type { CustomerDisplayScreenState } from './state';
+import { useHolderState } from '../../ui/use_holder_state';
 
 const scrim = withAlpha('#000000', 0xdd / 255);
 const cardBorder = withAlpha(palette.brand, 0x66 / 255);
 
 function PhoneField({ controller }: { controller: TextController }) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { text } = useHolderState(controller);
   // Also when the prompt came up beneath the allergen page or a dialog, once that is gone.
   const input = useRef<HTMLInputElement>(null);
   useFocusOnTopLayer(input);
@@ -43,11 +44,11 @@ function PhoneField({ controller }: { controller: TextController }) {
   );
 }
 
-export function PhonePromptOverlay({ record, countdown }: { record: _CustomerDisplayScreenState; countdown: number }) {
+export function PhonePromptOverlay({ record, countdown }: { record: CustomerDisplayScreenState; countdown: number }) {
   // The form makes Enter, and a tablet keyboard's submit key, act like the confirm button.
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    record._submitPhone();
+    record.submitPhone();
   };
   return (
     <Box
@@ -87,7 +88,7 @@ export function PhonePromptOverlay({ record, countdown }: { record: _CustomerDis
           {`سيتم التجاوز تلقائياً خلال ${countdown} ثانية`}
         </Typography>
         <Box sx={{ mt: '24px', width: '100%' }}>
-          <PhoneField controller={record._phoneController} />
+          <PhoneField controller={record.phoneField} />
         </Box>
         <Button
           type="submit"
@@ -108,7 +109,7 @@ export function PhonePromptOverlay({ record, countdown }: { record: _CustomerDis
         <Button
           type="button"
           variant="text"
-          onClick={() => record._skipPhone()}
+          onClick={() => record.skipPhone()}
           sx={{ mt: '10px', color: palette.muted }}
         >
           لا أرغب، تجاوز

@@ -7,7 +7,7 @@ import { palette } from '../../palette';
 import { CartPanel } from './cart_panel';
 import { MenuPanel } from './menu_panel';
 import { PhonePromptOverlay } from './phone_prompt_overlay';
-import type { _CustomerDisplayScreenState, DisplayScreenSnapshot } from './state';
+import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
 
 // Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
 // left and right in styles it processes, and these must stay where they are.
@@ -18,16 +18,9 @@ const fabSx = (background: string) => ({
   '&:hover': { bgcolor: background },
 });
 
-export function MenuAndCartLayout({
-  record,
-  snapshot,
-  hasItems,
-}: {
-  record: _CustomerDisplayScreenState;
-  snapshot: DisplayScreenSnapshot;
-  hasItems: boolean;
-}) {
-  const prompt = snapshot._showPhonePrompt;
+export function MenuAndCartLayout({ record, state }: { record: CustomerDisplayScreenState; state: DisplayScreenState }) {
+  const hasItems = state.cartItems.length > 0;
+  const prompt = state.prompt.kind === 'counting' ? state.prompt : undefined;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
@@ -38,19 +31,19 @@ export function MenuAndCartLayout({
               sx={{ height: '100%', boxSizing: 'border-box' }}
               style={{ borderLeft: `1px solid ${palette.hairline}` }}
             >
-              <CartPanel items={snapshot._cartItems} total={snapshot._cartTotal} />
+              <CartPanel items={state.cartItems} total={state.cartTotal} />
             </Box>
           </Box>
         )}
         <Box data-testid="menu-column" sx={{ flex: `${hasItems ? 65 : 100} 1 0`, minWidth: 0, height: '100%' }}>
-          <MenuPanel record={record} snapshot={snapshot} />
+          <MenuPanel record={record} state={state} />
         </Box>
       </Box>
-      {prompt && <PhonePromptOverlay record={record} countdown={snapshot._countdown} />}
+      {prompt && <PhonePromptOverlay record={record} countdown={prompt.secondsLeft} />}
       {!prompt && (
         <Fab
           variant="extended"
-          onClick={() => record._openAllergensReference()}
+          onClick={() => record.openAllergensReference()}
           sx={fabSx(palette.gold)}
           style={{ position: 'absolute', left: 20, bottom: 20 }}
         >
@@ -58,10 +51,10 @@ export function MenuAndCartLayout({
           مسببات الحساسية
         </Fab>
       )}
-      {!prompt && !hasItems && snapshot._playlist.length > 0 && (
+      {!prompt && !hasItems && state.video.playlist.length > 0 && (
         <Fab
           variant="extended"
-          onClick={() => record._backToVideo()}
+          onClick={() => record.backToVideo()}
           sx={fabSx(palette.brand)}
           style={{ position: 'absolute', right: 20, bottom: 20 }}
         >

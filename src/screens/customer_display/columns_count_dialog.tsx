@@ -4,11 +4,11 @@ import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useSyncExternalStore } from 'react';
 import { palette } from '../../palette';
 import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/modals';
-import { COLUMN_CHOICES, type ColumnsDialogModel } from './admin_actions';
+import { COLUMN_CHOICES, type ColumnsDialogModel } from './admin_flow';
 import { AdminDialog, mutedButtonSx } from './admin_frames';
+import { useHolderState } from '../../ui/use_holder_state';
 
 const TITLE = 'عدد الأصناف بالصف';
 
@@ -17,7 +17,7 @@ export function showColumnsCountDialogView(model: ColumnsDialogModel): ModalHand
 }
 
 function ColumnsCountDialog({ model, ...modal }: ModalRenderProps & { model: ColumnsDialogModel }) {
-  const { selected } = useSyncExternalStore(model.content.subscribe, model.content.getSnapshot);
+  const { selected } = useHolderState(model.content);
   return (
     <AdminDialog {...modal} label={TITLE}>
       <DialogTitle sx={{ color: palette.ink, fontWeight: 700 }}>{TITLE}</DialogTitle>

@@ -4,11 +4,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useSyncExternalStore } from 'react';
 import { palette } from '../../palette';
 import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/modals';
-import type { AdminPinDialogModel } from './admin_actions';
+import type { AdminPinDialogModel } from './admin_flow';
 import { AdminDialog, mutedButtonSx } from './admin_frames';
+import { useHolderState } from '../../ui/use_holder_state';
 
 const TITLE = 'دخول الإدارة';
 
@@ -17,7 +17,7 @@ export function showAdminPinDialogView(model: AdminPinDialogModel): ModalHandle 
 }
 
 function AdminPinDialog({ model, ...modal }: ModalRenderProps & { model: AdminPinDialogModel }) {
-  const text = useSyncExternalStore(model.pin.subscribe, model.pin.getSnapshot);
+  const { text } = useHolderState(model.pin);
   return (
     <AdminDialog {...modal} label={TITLE}>
       <DialogTitle sx={{ color: palette.ink, fontWeight: 700 }}>{TITLE}</DialogTitle>

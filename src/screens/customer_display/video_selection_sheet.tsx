@@ -2,11 +2,11 @@
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore } from 'react';
 import { palette } from '../../palette';
 import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/modals';
-import type { VideoSelectionSheetModel } from './admin_actions';
+import type { VideoSelectionSheetModel } from './admin_flow';
 import { AdminSheet, mutedButtonSx } from './admin_frames';
+import { useHolderState } from '../../ui/use_holder_state';
 
 const TITLE = 'الفيديوهات المعروضة';
 
@@ -20,7 +20,7 @@ const brandSwitchSx = {
 } as const;
 
 function VideoSelectionSheet({ model, ...modal }: ModalRenderProps & { model: VideoSelectionSheetModel }) {
-  const { rows } = useSyncExternalStore(model.content.subscribe, model.content.getSnapshot);
+  const { rows } = useHolderState(model.content);
   return (
     <AdminSheet {...modal} label={TITLE}>
       <Typography align="center" sx={{ color: palette.ink, fontSize: 18, fontWeight: 700 }}>

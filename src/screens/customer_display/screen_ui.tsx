@@ -2,7 +2,7 @@
  * The production `ScreenUi`: the dialogs, sheets and pages the record opens, each from
  * the module that draws it.
  */
-import { AllergensReferenceScreen } from '../allergens_reference_screen';
+import { AllergensReferenceScreen } from '../allergens_reference/allergens_reference_screen';
 import { closeTopModal } from '../../ui/modals';
 import { pushPage } from '../../ui/page_stack';
 import { showSnackBar } from '../../ui/snack_bars';
@@ -14,7 +14,7 @@ import { showProductDetailsDialog } from './product_details_dialog';
 import { showVideoSelectionSheetView } from './video_selection_sheet';
 
 export const screenUi: ScreenUi = {
-  showVariantsDialog: (_record, product) => void showProductDetailsDialog(product),
+  showProductDetails: (product) => void showProductDetailsDialog(product),
   pushAllergensReference: () => pushPage(<AllergensReferenceScreen />),
   showAdminPinDialog: showAdminPinDialogView,
   showAdminOptionsSheet: showAdminOptionsSheetView,

@@ -1,4 +1,4 @@
-/** `_buildProductCard(product)`: one product of the menu grid, drawn from its row. */
+/** One product of the menu grid, drawn from its row. */
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import FastfoodOutlined from '@mui/icons-material/FastfoodOutlined';

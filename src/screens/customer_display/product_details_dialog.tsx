@@ -1,4 +1,4 @@
-/** `_showVariantsDialog(product)`: the product's name, price, allergens and option groups, for reading. */
+/** The product details dialog: name, price, allergens and option groups, for reading. */
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { palette } from '../../palette';

@@ -5,10 +5,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { palette, withAlpha } from '../palette';
-import { RtlScope } from '../theme_scopes';
-import { popPage } from '../ui/page_stack';
-import { allergenCatalogue, type AllergenInfo } from '../utils/allergens';
+import { palette, withAlpha } from '../../palette';
+import { RtlScope } from '../../theme_scopes';
+import { popPage } from '../../ui/page_stack';
+import { allergenCatalogue, type AllergenInfo } from '../../utils/allergens';
 
 const NOTICE =
   'القائمة التالية تشمل المسببات الـ14 الإلزامية للحساسية الغذائية. تأكد من استفسار أحد الموظفين عن أي مكوّن قد يؤثر على حساسيتك.';

@@ -1,6 +1,8 @@
 /** What the menu panel shows: chip labels, the filtered products and the grid's columns. */
-import { displayName, isRow, present, textForm, type Row } from '../../utils/values';
-import { ALL_LABEL } from './state';
+import { displayName, isRow, present, textForm, type Row } from './values';
+
+/** The chip that selects every visible category. */
+export const ALL_LABEL = 'الكل';
 
 /** The All label first, then each category's display name in bar order (duplicates kept). */
 export function categoryLabels(categories: readonly Row[]): string[] {

@@ -12,13 +12,13 @@ import type { DisplayScreenDeps } from './deps';
 import { screenUi } from './screen_ui';
 
 export function productionDeps(): DisplayScreenDeps {
+  const client = backendClient();
   return {
-    supabase: backendClient(),
     obtainSettings: obtainSettingsStore,
     kiosk: KioskService,
-    createPairing: (client) => new RealtimePairingService(client),
-    createVideoService: (client) => new VideoPlaylistService(client),
-    liveTable,
+    createPosLink: () => new RealtimePairingService(client),
+    createPlaylistService: () => new VideoPlaylistService(client),
+    liveTable: (options) => liveTable(client, options),
     timers: browserTimers,
     ui: screenUi,
     exitApp,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_STUCK_AFTER_MS, holdChannel } from '../../src/services/backend';
+import { DEFAULT_STUCK_AFTER_MS, holdChannel } from '../../src/services/held_channel';
 import { FakeClient, type FakeChannel } from './support/fake_realtime';
 
 let client: FakeClient;

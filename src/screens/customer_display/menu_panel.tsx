@@ -1,13 +1,13 @@
-/** `_buildMenuPanel()`: loading, no-company text, calorie notice, category bar and product grid. */
-import { useCallback, useMemo, type ReactNode } from 'react';
+/** The menu panel: loading, no-company text, calorie notice, category bar and product grid. */
+import { useCallback, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { palette } from '../../palette';
 import type { Row } from '../../utils/values';
 import { CategoryBar } from './category_bar';
-import { categoryLabels, filterProducts, gridColumns } from './menu_filter';
+import { gridColumns } from '../../utils/menu_filter';
 import { ProductGrid } from './product_grid';
 import { useScreenWidth } from './screen_width';
-import type { _CustomerDisplayScreenState, DisplayScreenSnapshot } from './state';
+import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
 
 export const NO_COMPANY_TEXT = 'تعذر تحديد المنشأة - أعد اقتران الشاشة';
 export const CALORIE_NOTICE =
@@ -15,36 +15,34 @@ export const CALORIE_NOTICE =
 export const NO_PRODUCTS_TEXT = 'ما فيه منتجات حالياً';
 
 interface MenuPanelProps {
-  record: _CustomerDisplayScreenState;
-  snapshot: DisplayScreenSnapshot;
+  record: CustomerDisplayScreenState;
+  state: DisplayScreenState;
 }
 
-export function MenuPanel({ record, snapshot }: MenuPanelProps) {
-  if (snapshot._loading) {
+export function MenuPanel({ record, state }: MenuPanelProps) {
+  if (state.menu.loading) {
     return (
       <Centered>
         <CircularProgress data-testid="menu-loading" style={{ color: palette.brand }} />
       </Centered>
     );
   }
-  if (!snapshot._companyId) {
+  if (!state.companyId) {
     return (
       <Centered>
         <span style={{ color: palette.muted }}>{NO_COMPANY_TEXT}</span>
       </Centered>
     );
   }
-  return <FullMenu record={record} snapshot={snapshot} />;
+  return <FullMenu record={record} state={state} />;
 }
 
-function FullMenu({ record, snapshot }: MenuPanelProps) {
-  const { _categories: categories, _products: products, _selectedCategory: selected } = snapshot;
-  const labels = useMemo(() => categoryLabels(categories), [categories]);
-  const shown = useMemo(() => filterProducts(products, categories, selected), [products, categories, selected]);
+function FullMenu({ record, state }: MenuPanelProps) {
+  const { labels, visibleProducts: shown, selectedCategory: selected } = state.menu;
   const screenWidth = useScreenWidth();
-  const columns = gridColumns(snapshot._columnsCount, screenWidth);
-  const selectCategory = useCallback((label: string) => record._selectCategory(label), [record]);
-  const openDetails = useCallback((product: Row) => record._showVariantsDialog(product), [record]);
+  const columns = gridColumns(state.columnsCount, screenWidth);
+  const selectCategory = useCallback((label: string) => record.selectCategory(label), [record]);
+  const openDetails = useCallback((product: Row) => record.openProductDetails(product), [record]);
 
   return (
     <div

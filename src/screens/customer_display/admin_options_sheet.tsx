@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { palette } from '../../palette';
 import { showModal, type ModalHandle } from '../../ui/modals';
-import type { AdminOptionsSheetModel } from './admin_actions';
+import type { AdminOptionsSheetModel } from './admin_flow';
 import { AdminSheet } from './admin_frames';
 
 const TITLE = 'خيارات الإدارة';

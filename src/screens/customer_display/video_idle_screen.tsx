@@ -6,7 +6,8 @@ import Typography from '@mui/material/Typography';
 import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
 import { palette, withAlpha } from '../../palette';
 import type { VideoPlayer } from '../../platform/video_player';
-import type { _CustomerDisplayScreenState, DisplayScreenSnapshot } from './state';
+import { installedPlayer } from './idle_video_loop';
+import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
 
 export const IDLE_PROMPT = 'المس الشاشة لاستعراض القائمة';
 
@@ -66,17 +67,11 @@ function TouchPill({ onTap }: { onTap: (() => void) | undefined }) {
  * While the progress indicator shows, only the indicator and the pill take a tap; once the
  * video shows, a tap anywhere on it does.
  */
-export function VideoIdleScreen({
-  record,
-  snapshot,
-}: {
-  record: _CustomerDisplayScreenState;
-  snapshot: DisplayScreenSnapshot;
-}) {
-  const player = snapshot._videoController;
+export function VideoIdleScreen({ record, state }: { record: CustomerDisplayScreenState; state: DisplayScreenState }) {
+  const player = installedPlayer(state.video);
   const prepared = useIsPrepared(player);
   const videoShown = player !== undefined && prepared;
-  const tap = () => record._onIdleScreenTap();
+  const tap = () => record.tapIdleScreen();
   return (
     <Box
       data-testid="idle-screen"
