@@ -79,6 +79,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
     if (code === '' || this.getState().searching) return;
     this.setState({ searching: true, error: undefined, branches: [], selectedBranchId: undefined });
     const pattern = anchoredLiteralPattern(code);
+    let companyId: string | undefined;
     try {
       const company = await this.deps.supabase
         .from('companies')
@@ -92,20 +93,21 @@ export class PairingScreenState extends StateHolder<PairingState> {
         return;
       }
       const id = present(company.data, 'id');
-      this.setState({ companyId: id === undefined ? undefined : textForm(id) });
+      companyId = id === undefined ? undefined : textForm(id);
 
       const branches = await this.deps.supabase.from('branches').select('*').regexIMatch('company_code', pattern);
       if (!this.shown) return;
       if (branches.error) throw branches.error;
       const rows = Array.isArray(branches.data) ? branches.data.filter(isRow) : [];
       this.setState({
+        companyId,
         branches: rows,
         searching: false,
         error: rows.length === 0 ? MSG_NO_BRANCHES : undefined,
       });
     } catch (error) {
       if (!this.shown) return;
-      this.setState({ error: MSG_ERROR_PREFIX + errorText(error), searching: false, branches: [] });
+      this.setState({ companyId, error: MSG_ERROR_PREFIX + errorText(error), searching: false, branches: [] });
     }
   }
 

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DisplayAuthWrapper, _DisplayAuthWrapperState } from '../../src/display_auth_wrapper';
-import { createSettingsStore, type SettingsStore } from '../../src/platform/settings_store';
-import { MemoryStorage } from './support/memory_storage';
+import { DisplayAuthWrapper } from '../../../src/screens/startup_gate/display_auth_wrapper';
+import { DisplayAuthWrapperState } from '../../../src/screens/startup_gate/state';
+import { createSettingsStore, type SettingsStore } from '../../../src/platform/settings_store';
+import { MemoryStorage } from '../support/memory_storage';
 
-vi.mock('../../src/screens/pairing_screen', () => ({ PairingScreen: () => <p>pairing</p> }));
-vi.mock('../../src/screens/customer_display_screen/screen', () => ({
+vi.mock('../../../src/screens/pairing/pairing_screen', () => ({ PairingScreen: () => <p>pairing</p> }));
+vi.mock('../../../src/screens/customer_display/screen', () => ({
   CustomerDisplayScreen: ({ branchId }: { branchId: string }) => <p>display for [{branchId}]</p>,
 }));
 
@@ -44,16 +45,16 @@ describe('DisplayAuthWrapper', () => {
   });
 });
 
-describe('_DisplayAuthWrapperState', () => {
+describe('DisplayAuthWrapperState', () => {
   it('reads the store once per start and sets both fields in one update', async () => {
     const store = storeWith('b-1');
     const getString = vi.spyOn(store, 'getString');
-    const record = new _DisplayAuthWrapperState({ obtainSettings: async () => store });
+    const record = new DisplayAuthWrapperState({ obtainSettings: async () => store });
     const seen: Array<[boolean, string | undefined]> = [];
-    record.subscribe(() => seen.push([record._checking, record._pairedBranchId]));
+    record.subscribe(() => seen.push([record.getState().checking, record.getState().pairedBranchId]));
     record.start();
     record.start();
-    await vi.waitFor(() => expect(record._checking).toBe(false));
+    await vi.waitFor(() => expect(record.getState().checking).toBe(false));
     expect(seen).toEqual([[false, 'b-1']]);
     expect(getString).toHaveBeenCalledTimes(1);
   });
