@@ -131,7 +131,7 @@ describe('fetchPlaylist', () => {
   });
 });
 
-describe('resolveVideoSource and createController', () => {
+describe('resolveVideoSource and createPlayer', () => {
   it('gives the address of a video not kept locally without touching the cache', async () => {
     const media = fakeMedia();
     const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, media);
@@ -148,13 +148,13 @@ describe('resolveVideoSource and createController', () => {
     ['null', 'file'],
   ])('creates the right player for %s', (source, kind) => {
     const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, fakeMedia());
-    expect((service.createController(source) as FakePlayer).source).toBe(kind);
+    expect((service.createPlayer(source) as FakePlayer).source).toBe(kind);
   });
 
   it('opens a file player from its path when prepared, not before', async () => {
     const media = fakeMedia();
     const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, media);
-    const player = service.createController('/display_videos/x.mp4');
+    const player = service.createPlayer('/display_videos/x.mp4');
     expect(media.opened).toEqual([]);
     await player.prepare();
     expect(media.opened).toEqual(['/display_videos/x.mp4']);
@@ -162,7 +162,7 @@ describe('resolveVideoSource and createController', () => {
 
   it('throws for an http source that is not an address', () => {
     const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, fakeMedia());
-    expect(() => service.createController('http://')).toThrow();
+    expect(() => service.createPlayer('http://')).toThrow();
   });
 });
 
