@@ -247,14 +247,16 @@ describe('video selection sheet', () => {
     expect(sheet.content.getState().rows).toEqual([a, b]);
   });
 
-  // The service answers false for an unreachable backend too (its own tests show it).
-  it('a switch-off the backend refuses skips the rebuild and the reload', async () => {
-    const { f, videos, sheet, rebuilds } = await withVideoSheet('refused');
-    videos.playlist = [];
-    await sheet.switchOff(a);
-    await settle();
-    expect(videos.switchedOff).toEqual(['a']);
-    expect(rebuilds()).toBe(0);
-    expect(f.record.getState().video.playlist).toEqual([a, b]);
-  });
+  it.each(['refused', 'throws'] as const)(
+    'a switch-off that is %s skips the rebuild and the reload',
+    async (outcome) => {
+      const { f, videos, sheet, rebuilds } = await withVideoSheet(outcome);
+      videos.playlist = [];
+      await sheet.switchOff(a);
+      await settle();
+      expect(videos.switchedOff).toEqual(['a']);
+      expect(rebuilds()).toBe(0);
+      expect(f.record.getState().video.playlist).toEqual([a, b]);
+    },
+  );
 });
