@@ -1,12 +1,15 @@
 /**
  * The browser suite's own preconditions, reported once here: a browser that starts and a
- * build of the app (see tests/helpers/e2e_setup.ts), and that the build is what ships, not
- * React's development build.
+ * build of the app (see tests/helpers/e2e_setup.ts), the build being what ships rather than
+ * React's development build, and the npm-shipped Chromium's unpacking.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DIST_DIR } from '../../scripts/app_build';
+import { npmChromium, type BrowserBinary } from '../helpers/browser_binary';
 
 /** Printed by react-dom's development build only. */
 const REACT_DEVELOPMENT_TEXT = 'Download the React DevTools';
@@ -32,4 +35,39 @@ describe('the browser suite', () => {
     );
     expect(development, "React's development build in dist/assets: build with NODE_ENV=production").toEqual([]);
   });
+});
+
+describe('the npm-shipped Chromium', () => {
+  let cacheDir: string;
+  beforeAll(() => {
+    cacheDir = mkdtempSync(join(tmpdir(), 'npm-chromium-'));
+  });
+  afterAll(() => rmSync(cacheDir, { recursive: true, force: true }));
+
+  const version = (binary: BrowserBinary) =>
+    execFileSync(binary.executablePath, ['--version'], { env: { ...process.env, ...binary.env }, encoding: 'utf8' });
+
+  it.skipIf(problem)(
+    'is unpacked once by runs racing for it, then reused, and unpacked again when its binary was cut short',
+    async () => {
+      const [first, second] = await Promise.all([npmChromium(cacheDir), npmChromium(cacheDir)]);
+      expect(second.executablePath).toBe(first.executablePath);
+      const dir = dirname(first.executablePath);
+      expect(readdirSync(cacheDir)).toEqual([basename(dir)]);
+      expect(version(first)).toMatch(/^Chromium \d+\./);
+
+      const unpackedAt = statSync(join(dir, 'unpacked.json')).mtimeMs;
+      await npmChromium(cacheDir);
+      expect(statSync(join(dir, 'unpacked.json')).mtimeMs).toBe(unpackedAt);
+
+      const size = statSync(first.executablePath).size;
+      truncateSync(first.executablePath, 4096);
+      const again = await npmChromium(cacheDir);
+      expect(again.executablePath).toBe(first.executablePath);
+      expect(statSync(first.executablePath).size).toBe(size);
+      expect(readdirSync(cacheDir)).toEqual([basename(dir)]);
+      expect(version(again)).toMatch(/^Chromium \d+\./);
+    },
+    60_000,
+  );
 });

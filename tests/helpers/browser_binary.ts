@@ -8,7 +8,7 @@
  */
 import { accessSync, constants, createReadStream, createWriteStream, readFileSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
-import { basename, delimiter, join, relative, resolve } from 'node:path';
+import { basename, delimiter, dirname, join, relative, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 import { extract } from 'tar-fs';
@@ -123,6 +123,7 @@ async function unpackInto(staging: string, dir: string, version: string): Promis
 
 /** Renames `staging` to `dir`; when another run got there first with a complete copy, keeps that one. */
 async function moveIntoPlace(staging: string, dir: string, version: string): Promise<void> {
+  const cacheDir = dirname(dir);
   try {
     await rename(staging, dir);
     return;
@@ -131,18 +132,18 @@ async function moveIntoPlace(staging: string, dir: string, version: string): Pro
     if (code !== 'ENOTEMPTY' && code !== 'EEXIST') throw error;
   }
   if (isComplete(dir, version)) return;
-  const aside = await mkdtemp(join(CACHE_DIR, '.replaced-'));
+  const aside = await mkdtemp(join(cacheDir, '.replaced-'));
   await rename(dir, join(aside, basename(dir)));
   await rename(staging, dir);
   await rm(aside, { recursive: true, force: true });
 }
 
 /**
- * The npm-shipped Chromium, unpacked into node_modules/.cache/sparticuz-chromium-<version>/
- * unless a complete copy is there. The unpacking goes to a private staging folder beside it,
+ * The npm-shipped Chromium, unpacked into `cacheDir`/sparticuz-chromium-<version>/ unless a
+ * complete copy is there. The unpacking goes to a private staging folder beside it,
  * renamed into place in one step, so a reader never sees half a browser.
  */
-export async function npmChromium(): Promise<BrowserBinary> {
+export async function npmChromium(cacheDir = CACHE_DIR): Promise<BrowserBinary> {
   if (process.platform !== 'linux' || process.arch !== 'x64') {
     throw new Error(`the npm-shipped Chromium is built for Linux x64, not ${process.platform} ${process.arch}`);
   }
@@ -152,10 +153,10 @@ export async function npmChromium(): Promise<BrowserBinary> {
   } catch {
     throw new Error('the npm package @sparticuz/chromium is not installed (run npm ci)');
   }
-  const dir = join(CACHE_DIR, `sparticuz-chromium-${version}`);
+  const dir = join(cacheDir, `sparticuz-chromium-${version}`);
   if (isComplete(dir, version)) return unpackedAt(dir, version);
-  await mkdir(CACHE_DIR, { recursive: true });
-  const staging = await mkdtemp(join(CACHE_DIR, `.${basename(dir)}-`));
+  await mkdir(cacheDir, { recursive: true });
+  const staging = await mkdtemp(join(cacheDir, `.${basename(dir)}-`));
   try {
     await unpackInto(staging, dir, version);
     await moveIntoPlace(staging, dir, version);
