@@ -4,8 +4,7 @@
  * React's development build, and the npm-shipped Chromium's unpacking.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DIST_DIR } from '../../scripts/app_build';
@@ -40,7 +39,10 @@ describe('the browser suite', () => {
 describe('the npm-shipped Chromium', () => {
   let cacheDir: string;
   beforeAll(() => {
-    cacheDir = mkdtempSync(join(tmpdir(), 'npm-chromium-'));
+    // Beside the real copy, where there is room for it (a temp folder may be a small RAM disk).
+    const cache = resolve(import.meta.dirname, '../../node_modules/.cache');
+    mkdirSync(cache, { recursive: true });
+    cacheDir = mkdtempSync(join(cache, 'harness-test-'));
   });
   afterAll(() => rmSync(cacheDir, { recursive: true, force: true }));
 
