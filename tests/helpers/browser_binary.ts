@@ -93,7 +93,7 @@ function fontsConf(dir: string): string {
 `;
 }
 
-/** Unpacks a .tar.br of the package; as root, owned by root, not by the archive's user ids. */
+/** Unpacks a .tar.br of the package, owned by this user (as root, tar-fs would give files the archive's user ids). */
 async function untar(archive: string, into: string): Promise<void> {
   const owner = { uid: process.getuid?.() ?? 0, gid: process.getgid?.() ?? 0 };
   const unpack = extract(into, { map: (header) => ({ ...header, ...owner }) });
