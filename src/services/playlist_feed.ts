@@ -6,7 +6,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
-import { holdChannel, type HoldChannelOptions } from './backend';
+import { holdChannel, type HoldChannelOptions } from './held_channel';
 import { filterValue } from './live_table';
 import type { DisplayVideoInfo } from './video_playlist_service';
 
