@@ -72,12 +72,3 @@ export function captureCornerPress(target: EventHost, onPress: () => void, timer
     for (const [type, listener] of listeners) target.removeEventListener(type, listener, { capture: true });
   };
 }
-
-let installed = false;
-
-/** Installs the capture on the window once for the life of the page. */
-export function installCornerPress(onPress: () => void): void {
-  if (installed) return;
-  installed = true;
-  captureCornerPress(window, onPress);
-}
