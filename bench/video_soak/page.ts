@@ -33,6 +33,7 @@ const playlist: DisplayVideoInfo[] = [0, 1, 2].map((n) => ({
 const real = new VideoPlaylistService({} as SupabaseClient);
 const service: VideoService = {
   fetchPlaylist: async () => playlist,
+  readPlaylist: async () => playlist,
   resolveVideoSource: (video) => real.resolveVideoSource(video),
   createPlayer: (source) => real.createPlayer(source),
   reportSync: async () => {},

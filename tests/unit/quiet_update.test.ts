@@ -23,34 +23,49 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const setQuiet = (value: boolean) => {
+const becomeReady = () => {
+  ready = true;
+  notifyUpdate();
+};
+const setQuiet = (value: boolean, notify = true) => {
   quiet = value;
-  notifyQuiet();
+  if (notify) notifyQuiet();
 };
 
 describe('an update at a quiet moment', () => {
-  it('is taken once the display has been quiet for a while with a new build waiting', async () => {
+  it('is taken once the display has been quiet for a while with a new build waiting, and only once', async () => {
     await vi.advanceTimersByTimeAsync(QUIET_FOR_MS * 2);
     expect(applied).toBe(0);
-    ready = true;
-    notifyUpdate();
+    becomeReady();
     await vi.advanceTimersByTimeAsync(QUIET_FOR_MS - 1);
     expect(applied).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(applied).toBe(1);
+    await vi.advanceTimersByTimeAsync(QUIET_FOR_MS * 3);
+    expect(applied).toBe(1);
   });
 
-  it('waits while a cart, a prompt or a dialog is up, and counts the quiet time afresh after it', async () => {
-    ready = true;
-    notifyUpdate();
+  it('waits while a cart or the prompt is up, and for a whole quiet period after it', async () => {
+    becomeReady();
     await vi.advanceTimersByTimeAsync(QUIET_FOR_MS / 2);
     setQuiet(false);
     await vi.advanceTimersByTimeAsync(QUIET_FOR_MS * 5);
-    expect(applied).toBe(0);
     setQuiet(true);
-    await vi.advanceTimersByTimeAsync(QUIET_FOR_MS / 2);
     expect(applied).toBe(0);
+    await vi.advanceTimersByTimeAsync(QUIET_FOR_MS);
+    expect(applied).toBe(0);
+    await vi.advanceTimersByTimeAsync(QUIET_FOR_MS);
+    expect(applied).toBe(1);
+  });
+
+  it('finds a dialog that opened and closed between two looks, though nobody told it', async () => {
+    becomeReady();
     await vi.advanceTimersByTimeAsync(QUIET_FOR_MS / 2);
+    setQuiet(false, false);
+    await vi.advanceTimersByTimeAsync(QUIET_FOR_MS);
+    expect(applied).toBe(0);
+    setQuiet(true, false);
+    await vi.advanceTimersByTimeAsync(QUIET_FOR_MS * 2);
     expect(applied).toBe(1);
   });
 });

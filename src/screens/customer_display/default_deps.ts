@@ -1,11 +1,17 @@
 /** The display screen's production collaborators. */
 import { config } from '../../config';
 import { exitApp } from '../../platform/app_exit';
+import { localIsoNow } from '../../platform/clock';
+import { idbDeviceStorage } from '../../platform/device_storage';
+import { appUpdates } from '../../platform/service_worker';
 import { obtainSettingsStore } from '../../platform/settings_store';
 import { browserTimers } from '../../platform/timers';
 import { backendClient } from '../../services/backend';
+import { reportWhileRunning } from '../../services/fleet_health';
 import { KioskService } from '../../services/kiosk_service';
+import { LastKnownData } from '../../services/last_known_data';
 import { liveTable } from '../../services/live_table';
+import { followPlaylist } from '../../services/playlist_feed';
 import { RealtimePairingService } from '../../services/realtime_pairing_service';
 import { VideoPlaylistService } from '../../services/video_playlist_service';
 import type { DisplayScreenDeps } from './deps';
@@ -13,6 +19,7 @@ import { screenUi } from './screen_ui';
 
 export function productionDeps(): DisplayScreenDeps {
   const client = backendClient();
+  const playlists = new VideoPlaylistService(client);
   return {
     obtainSettings: obtainSettingsStore,
     kiosk: KioskService,
@@ -23,5 +30,14 @@ export function productionDeps(): DisplayScreenDeps {
     ui: screenUi,
     exitApp,
     defaultAdminPin: config.defaultAdminPin,
+    keptData: (scope) => new LastKnownData(idbDeviceStorage(), scope),
+    followPlaylist: (companyId, deviceId, onPlaylist) =>
+      followPlaylist(
+        { client, companyId, deviceId, read: (company, device) => playlists.readPlaylist(company, device) },
+        onPlaylist,
+      ),
+    reportAlive: (deviceId) =>
+      reportWhileRunning({ client, deviceId, buildVersion: config.buildVersion, clock: localIsoNow }),
+    appUpdates: appUpdates(),
   };
 }

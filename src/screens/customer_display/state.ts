@@ -6,13 +6,14 @@
 import type { SettingsStore } from '../../platform/settings_store';
 import type { Cancellable } from '../../platform/timers';
 import type { EventSubscription } from '../../services/kiosk_service';
+import { takeUpdateWhenQuiet } from '../../services/quiet_update';
 import { Lifetime } from '../../ui/lifetime';
 import { StateHolder } from '../../ui/state_holder';
 import type { TextController } from '../../ui/text_controller';
 import type { Row } from '../../utils/values';
 import { AdminFlow } from './admin_flow';
 import { EMPTY_CART, readCartUpdate, readCheckoutStart } from './cart';
-import type { DisplayScreenDeps, PosLink } from './deps';
+import type { DisplayScreenDeps, KeptData, PosLink } from './deps';
 import { IdleVideoLoop, type IdleVideoState } from './idle_video_loop';
 import { MenuFeed, type MenuState } from './menu_feed';
 import { PhonePrompt, type PhonePromptState } from './phone_prompt';
@@ -46,6 +47,9 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
   private volumeSub: EventSubscription | undefined;
   /** A pending second try of start-up after the settings store could not be obtained. */
   private startRetry: Cancellable | undefined;
+  private kept: KeptData | undefined;
+  private alive: Cancellable | undefined;
+  private stopUpdates: (() => void) | undefined;
 
   constructor(
     readonly branchId: string,
@@ -60,7 +64,7 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
       send: (event, payload) => pos.send(event, payload),
     });
     const videoLoop = new IdleVideoLoop({ life, timers: deps.timers, videos: playlists });
-    const menuFeed = new MenuFeed({ life, branchId, liveTable: deps.liveTable });
+    const menuFeed = new MenuFeed({ life, branchId, timers: deps.timers, liveTable: deps.liveTable });
     super({
       companyId: undefined,
       deviceId: undefined,
@@ -124,11 +128,29 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
       checkout_done: () => this.onCheckoutDone(),
     });
     if (companyId !== undefined && companyId !== '') {
-      this.menuFeed.open(companyId);
-      void this.videoLoop.load(companyId, deviceId);
+      const kept = this.deps.keptData({ companyId, deviceId });
+      this.kept = kept;
+      this.menuFeed.open(companyId, kept);
+      this.videoLoop.follow(companyId, deviceId, {
+        follow: (onPlaylist) => this.deps.followPlaylist(companyId, deviceId, onPlaylist),
+        lastKnown: () => kept.readPlaylist(),
+        keep: (playlist) => kept.keepPlaylist(playlist),
+      });
     } else {
       this.menuFeed.markNoCompany();
     }
+    if (deviceId) this.alive = this.deps.reportAlive(deviceId);
+    this.stopUpdates = takeUpdateWhenQuiet(
+      this.deps.appUpdates,
+      { isQuiet: () => this.isQuiet(), onChange: (listener) => this.subscribe(listener) },
+      this.deps.timers,
+    );
+  }
+
+  /** Nobody is being served: no cart lines, no phone prompt, nothing laid over the screen. */
+  isQuiet(): boolean {
+    const state = this.getState();
+    return state.cartItems.length === 0 && state.prompt.kind === 'hidden' && !this.deps.ui.isOverlayOpen();
   }
 
   /** Releases every owned resource, in order, when the screen is removed. Runs once. */
@@ -136,6 +158,9 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
     if (!this.life.shown) return;
     this.life.end();
     this.startRetry?.cancel();
+    this.stopUpdates?.();
+    this.alive?.cancel();
+    this.kept?.dispose();
     this.phonePrompt.release();
     this.menuFeed.release();
     this.videoLoop.release();

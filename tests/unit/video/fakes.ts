@@ -82,7 +82,14 @@ export class FakeVideoService implements PlaylistService {
   /** Applied to each new player before it is returned. */
   onCreate: (player: FakePlayer) => void = () => {};
 
+  /** When true, the backend does not answer playlist reads. */
+  playlistDown = false;
+
   async fetchPlaylist(): Promise<DisplayVideoInfo[]> {
+    return this.playlistDown ? [] : [...this.playlist];
+  }
+  async readPlaylist(): Promise<DisplayVideoInfo[]> {
+    if (this.playlistDown) throw new Error('backend unreachable');
     return [...this.playlist];
   }
   async resolveVideoSource(entry: DisplayVideoInfo): Promise<string> {
