@@ -1,32 +1,18 @@
 /** What keeps a display usable with nobody at the counter: the second way into administration. */
-import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { CORNER_PRESS_MS } from '../../src/platform/corner_press';
-import { launchBrowser, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
-import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
+import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 
 const PAIRED = { paired_branch_id: '1001', paired_company_id: 'demo-company' };
 const PIN_TITLE = 'دخول الإدارة';
 
-let backend: TestBackend;
-let browser: Browser;
+const env = useE2eEnv();
 
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([
-    startTestBackend({ appDir: resolve(import.meta.dirname, '../../dist') }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
-describe('the corner press', () => {
+describeInBrowser('the corner press', () => {
   it('opens the PIN dialog after five seconds on the top-left corner; a shorter press or another place does not', async () => {
-    const { context, page, errors } = await newDisplayPage(browser);
-    await openDisplay(page, backend.url, PAIRED);
+    const { context, page, errors } = await newDisplayPage(env.browser);
+    await openDisplay(page, env.backend.url, PAIRED);
     await page.locator('[data-page-stack-entry]').first().waitFor();
     const hold = async (x: number, y: number, ms: number) => {
       await page.mouse.move(x, y);

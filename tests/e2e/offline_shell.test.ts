@@ -2,28 +2,15 @@
  * The display as it starts with nobody at the counter: the app kept by its service worker
  * for a reload with no network, and the recovery from a fault at start.
  */
-import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { FATAL_TITLE } from '../../src/ui/fatal_error';
-import { launchBrowser, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
-import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
+import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 
 const PAIRED = { paired_branch_id: '1001', paired_company_id: 'demo-company' };
 
-let backend: TestBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([
-    startTestBackend({ appDir: resolve(import.meta.dirname, '../../dist') }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const env = useE2eEnv();
 
 /** Waits until the service worker is active, so that the next load goes through it. */
 function shellInstalled(page: Page): Promise<void> {
@@ -36,10 +23,10 @@ function shellInstalled(page: Page): Promise<void> {
   });
 }
 
-describe('the offline app shell', () => {
+describeInBrowser('the offline app shell', () => {
   it('starts the display on a reload with no network, and never keeps backend answers or media', async () => {
-    const { context, page } = await newDisplayPage(browser);
-    await openDisplay(page, backend.url, PAIRED);
+    const { context, page } = await newDisplayPage(env.browser);
+    await openDisplay(page, env.backend.url, PAIRED);
     await page.locator('[data-page-stack-entry]').first().waitFor();
     await shellInstalled(page);
 
@@ -82,11 +69,11 @@ function failingStart(failOnLoads: number[]) {
 
 const loads = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('__loads')));
 
-describe('a fatal fault at start', () => {
+describeInBrowser('a fatal fault at start', () => {
   it('shows the calm screen instead of a blank page, then reloads into a working display', async () => {
-    const { context, page } = await newDisplayPage(browser);
+    const { context, page } = await newDisplayPage(env.browser);
     await page.addInitScript(failingStart, [1]);
-    await openDisplay(page, backend.url, PAIRED);
+    await openDisplay(page, env.backend.url, PAIRED);
     await page.getByText(FATAL_TITLE).waitFor();
     await saveScreenshot(page, 'fatal-error-screen');
     await page.locator('[data-page-stack-entry]').first().waitFor({ timeout: 15_000 });
@@ -96,9 +83,9 @@ describe('a fatal fault at start', () => {
   });
 
   it('reloads at most once a minute when the fault comes back at every start', async () => {
-    const { context, page } = await newDisplayPage(browser);
+    const { context, page } = await newDisplayPage(env.browser);
     await page.addInitScript(failingStart, [1, 2, 3, 4]);
-    await openDisplay(page, backend.url, PAIRED);
+    await openDisplay(page, env.backend.url, PAIRED);
     await page.waitForFunction(() => sessionStorage.getItem('__loads') === '2', undefined, { timeout: 15_000 });
     await page.getByText(FATAL_TITLE).waitFor();
     await page.waitForTimeout(15_000);
