@@ -26,7 +26,8 @@ export const offlineShell: Partial<VitePWAOptions> = {
     navigateFallback: 'index.html',
     navigateFallbackDenylist: NOT_THE_APP,
     cleanupOutdatedCaches: true,
-    clientsClaim: false,
+    // The first page is controlled at once, so a later build waits for it and takes over by a reload.
+    clientsClaim: true,
     skipWaiting: false,
     runtimeCaching: [],
   },
