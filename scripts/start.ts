@@ -28,7 +28,7 @@ async function main(): Promise<void> {
 Customer display:  ${base}/
 POS simulator:     ${base}/tools/pos-simulator/
 Company code:      ${DEMO_COMPANY_CODE}   (type it on the display's pairing screen)
-Admin PIN:         ${DEMO_ADMIN_PIN}   (the build's default PIN; the volume-down key opens the PIN dialog)
+Admin PIN:         ${DEMO_ADMIN_PIN}   (the build's default PIN; volume-down, or 5 s on the top-left corner, opens the PIN dialog)
 Backend:           ${base}   anon key ${backend.anonKey}
 
 Open the display, pair it with a branch, then send a cart from the simulator to the same
