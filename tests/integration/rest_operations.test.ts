@@ -15,6 +15,8 @@ beforeAll(async () => {
   backend = await startTestBackend({ seed: 'empty' });
   anon = backend.anonClient();
   service = backend.serviceClient();
+  // Two codes that differ only in case, as a database without the lowered-code index holds them.
+  await backend.db.pg.exec('drop index public.companies_company_code_lower_key');
   const { error } = await service
     .from('companies')
     .insert([
