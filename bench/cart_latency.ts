@@ -22,7 +22,7 @@ const SIZES = [1, 20, 200];
 const now = () => performance.timeOrigin + performance.now();
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? NaN;
 }
 
 const dist = resolve(import.meta.dirname, '../dist');

@@ -11,7 +11,7 @@ import { VideoPlaylistService, type DisplayVideoInfo } from '../../src/services/
 import type { DisplayScreenDeps, VideoService } from '../../src/screens/customer_display_screen/deps';
 import { _CustomerDisplayScreenState } from '../../src/screens/customer_display_screen/state';
 
-interface SoakProbe {
+export interface SoakProbe {
   transitions: number;
   gaps: number[];
   /** Page time of each video's first presented frame. */

@@ -11,6 +11,12 @@ export function nodeClient(url: string, key: string, realtime: { vsn?: string } 
   });
 }
 
+/** The text of a raw socket's message. */
+export function socketText(data: WebSocket.RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+}
+
 /** Resolves on the next `SUBSCRIBED` of `channel`; rejects on an error status first. */
 export function subscribed(channel: RealtimeChannel): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -145,7 +145,7 @@ function rawRequest(head: string): Promise<string> {
     const socket = connect(backend.port, '127.0.0.1', () => socket.write(head));
     socket.on('data', (d: Buffer) => (out += d.toString()));
     socket.on('error', () => {});
-    socket.on('close', () => resolve(out.split('\r\n')[0]));
+    socket.on('close', () => resolve(out.split('\r\n', 1)[0] ?? ''));
     setTimeout(() => socket.destroy(), 1000);
   });
 }

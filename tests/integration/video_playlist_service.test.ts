@@ -133,7 +133,7 @@ describe('reportSync against the backend', () => {
     const rows = await syncRows();
     expect(rows.map((r) => r.video_id).sort()).toEqual(['v1', 'v2']);
     const v1 = rows.find((r) => r.video_id === 'v1')!;
-    expect(time(v1.last_synced_at)).toBeGreaterThan(time(first.last_synced_at));
+    expect(time(v1.last_synced_at)).toBeGreaterThan(time(first!.last_synced_at));
     // Postgres gives a zone-less timestamp back as local ISO text, dropping a zero fraction.
     expect(String(v1.last_synced_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/);
     const seen = await lastSeen();

@@ -101,6 +101,6 @@ describe('reading a join', () => {
     expect(outcome).toMatchObject({ ok: true, unavailable: expect.stringContaining('Unable to subscribe') });
     if (!outcome.ok) return;
     expect(outcome.replyBindings).toHaveLength(2);
-    expect(outcome.changes.map((c) => c.id)).toEqual([outcome.replyBindings[1].id]);
+    expect(outcome.changes.map((c) => c.id)).toEqual([outcome.replyBindings[1]?.id]);
   });
 });

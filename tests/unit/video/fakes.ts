@@ -122,7 +122,9 @@ export class FakeVideoService implements VideoService {
   }
 
   get current(): FakePlayer {
-    return this.players[this.players.length - 1];
+    const player = this.players.at(-1);
+    if (!player) throw new Error('no player created yet');
+    return player;
   }
 }
 
