@@ -72,7 +72,7 @@ try {
       const sentAt = now();
       void pos.sendCart(lines, total);
       await page.waitForFunction('window.__frameAt !== undefined', undefined, { polling: 5, timeout: 10_000 });
-      const [shownAt, frameAt] = (await page.evaluate('[window.__shownAt, window.__frameAt]')) as [number, number];
+      const [shownAt, frameAt] = await page.evaluate<[number, number]>('[window.__shownAt, window.__frameAt]');
       if (i >= WARM_UP) {
         shown.push(shownAt - sentAt);
         frame.push(frameAt - sentAt);

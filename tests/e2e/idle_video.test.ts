@@ -106,7 +106,8 @@ describe('the idle video screen', () => {
       .serviceClient()
       .from('video_device_syncs')
       .select('video_id')
-      .eq('device_id', DEVICE);
+      .eq('device_id', DEVICE)
+      .overrideTypes<{ video_id: string }[], { merge: false }>();
     expect((syncs ?? []).map((r) => r.video_id).sort()).toEqual([
       'video-muted-cached',
       'video-sound',
@@ -129,7 +130,7 @@ describe('the idle video screen', () => {
       const style = getComputedStyle(text.parentElement!);
       return {
         fit: getComputedStyle(video).objectFit,
-        video: video.getBoundingClientRect().toJSON(),
+        video: video.getBoundingClientRect().toJSON() as DOMRectInit,
         pillBottom: pill.bottom,
         pillCentre: (pill.left + pill.right) / 2,
         pillStyle: [style.backgroundColor, style.borderTopWidth, style.borderTopColor, style.borderTopLeftRadius],

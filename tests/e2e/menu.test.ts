@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { REALTIME_SUBSCRIBE_STATES } from '@supabase/supabase-js';
 import { fontsReady, launchBrowser, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
@@ -228,7 +229,9 @@ describe('menu on the demo data', () => {
     const { page } = await openMenu();
     const pos = backend.anonClient();
     const channel = pos.channel('customer_display_branch_1001');
-    await new Promise<void>((done) => channel.subscribe((status) => status === 'SUBSCRIBED' && done()));
+    await new Promise<void>((done) =>
+      channel.subscribe((status) => status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED && done()),
+    );
     await channel.send({
       type: 'broadcast',
       event: 'cart_update',

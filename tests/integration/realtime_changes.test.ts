@@ -154,6 +154,7 @@ describe('postgres_changes', () => {
       ids: [id],
       data: {
         type: 'INSERT',
+        // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
         columns: expect.arrayContaining([{ name: 'selling_price', type: 'numeric' }]),
         record: { id: hidden, name: 'draft' },
       },
@@ -179,6 +180,7 @@ describe('postgres_changes', () => {
       ]),
     );
     const reply = parseFrame<JoinReply>(await frames.next())[4].response.postgres_changes;
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(reply).toEqual(bindings.map((b) => ({ ...b, id: expect.any(Number) })));
     expect(new Set(reply.map((b) => b.id)).size).toBe(3);
     await frames.next();
@@ -205,6 +207,7 @@ describe('postgres_changes', () => {
     await subscribed(ch);
     expect(await system.next()).toMatchObject({
       status: 'error',
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       message: expect.stringContaining('Unable to subscribe to changes'),
     });
   });
