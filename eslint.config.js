@@ -43,6 +43,8 @@ export default defineConfig([
       // An `async` function without `await` is how this code implements an asynchronous interface
       // (fakes included): a throw then reaches the caller as a rejection, as from the real thing.
       '@typescript-eslint/require-await': 'off',
+      // Passing on a rejection reason received from elsewhere is fine; inventing a non-Error one is not.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
       // `_`-prefixed names mark parameters an interface requires but this implementation ignores.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -54,6 +56,10 @@ export default defineConfig([
   {
     files: ['**/*.tsx', 'src/**/*.ts'],
     extends: [reactHooks.configs.flat.recommended],
+    rules: {
+      // It only reports components the React Compiler would leave uncompiled; the build has no compiler.
+      'react-hooks/incompatible-library': 'off',
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
