@@ -66,6 +66,30 @@ export default defineConfig([
     ignores: ['src/platform/**'],
     rules: platformOnlyRules,
   },
+  // Arrows point down only: platform adapters import no service, screen or toolkit module, and
+  // the pure helpers import nothing of ours but each other.
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/services/*', '**/screens/*', '**/ui/*'], message: 'Platform adapters stay below the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/utils/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', '../../*'], message: 'Pure helpers import only each other.' }] },
+      ],
+    },
+  },
   {
     files: ['**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],
