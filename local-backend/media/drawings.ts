@@ -189,7 +189,10 @@ function cookieTop(cx: number, cy: number, rad: number, seed: number): string {
     return [cx + Math.cos(a) * d, cy + Math.sin(a) * d] as Point;
   });
   const chips = scatter(seed + 1, 8, cx, cy, rad * 0.7, rad * 0.7)
-    .map(([x, y], i) => `<rect x="${r(x - 7)}" y="${r(y - 6)}" width="14" height="12" rx="4" transform="rotate(${i * 37} ${r(x)} ${r(y)})" fill="#4e2a1e"/>`)
+    .map(
+      ([x, y], i) =>
+        `<rect x="${r(x - 7)}" y="${r(y - 6)}" width="14" height="12" rx="4" transform="rotate(${i * 37} ${r(x)} ${r(y)})" fill="#4e2a1e"/>`,
+    )
     .join('');
   return (
     `<polygon points="${pts(edge)}" fill="#cf8f4c" stroke="#b87436" stroke-width="4" stroke-linejoin="round"/>` +
@@ -375,7 +378,9 @@ function halloumi(): string {
     `<g transform="rotate(${a} ${x} ${y})">` +
     `<rect x="${x - 86}" y="${y - 50}" width="172" height="100" rx="18" fill="#d99a52"/>` +
     `<rect x="${x - 88}" y="${y + 6}" width="176" height="14" fill="#f7f3ea"/><rect x="${x - 88}" y="${y - 2}" width="176" height="8" fill="#7cb342"/>` +
-    [-56, -24, 8, 40].map((d) => `<path d="M${x + d} ${y - 44}l30 90" stroke="#8d5428" stroke-width="8" stroke-linecap="round"/>`).join('') +
+    [-56, -24, 8, 40]
+      .map((d) => `<path d="M${x + d} ${y - 44}l30 90" stroke="#8d5428" stroke-width="8" stroke-linecap="round"/>`)
+      .join('') +
     `</g>`;
   return shadow(200, 310, 150) + half(150, 236, -10) + half(250, 196, -10);
 }
@@ -386,7 +391,9 @@ function baguette(fill: string): string {
     roll(44, 222, 312, 58, '#d08a3e') +
     fill +
     `<path d="M48 188C48 124 352 124 352 188Z" fill="#dd9a4e"/>` +
-    [90, 150, 210, 270].map((x) => `<path d="M${x} 164l34-18" stroke="#f2c27d" stroke-width="8" stroke-linecap="round"/>`).join('')
+    [90, 150, 210, 270]
+      .map((x) => `<path d="M${x} 164l34-18" stroke="#f2c27d" stroke-width="8" stroke-linecap="round"/>`)
+      .join('')
   );
 }
 
@@ -394,7 +401,9 @@ const tunaSandwich = () =>
   baguette(
     `<path d="M50 222q17 16 34 0t34 0 34 0 34 0 34 0 34 0 34 0 34 0v-10H50z" fill="#7cb342"/>` +
       `<rect x="52" y="184" width="296" height="34" rx="14" fill="#ead2b4"/>` +
-      scatter(44, 30, 200, 200, 140, 12).map(([x, y]) => `<circle cx="${r(x)}" cy="${r(y)}" r="4" fill="#d2ad84"/>`).join('') +
+      scatter(44, 30, 200, 200, 140, 12)
+        .map(([x, y]) => `<circle cx="${r(x)}" cy="${r(y)}" r="4" fill="#d2ad84"/>`)
+        .join('') +
       `<path d="M64 188q20-10 40 0t40 0 40 0 40 0 40 0 40 0 40 0" fill="none" stroke="#f0b400" stroke-width="6" stroke-linecap="round"/>`,
   );
 
@@ -445,7 +454,8 @@ const caesar = () =>
         : i % 3 === 1
           ? `<path d="M${x - 22} ${y}c8-14 36-14 44 0-8 10-36 10-44 0z" fill="#7cb342"/>`
           : `<path d="M${x - 12} ${y - 4}l24-4-4 10z" fill="#fff4d6"/>`,
-    ) + `<path d="M146 180q26 14 50 0t50 0 30 0" fill="none" stroke="#f8f1df" stroke-width="5" stroke-linecap="round"/>`,
+    ) +
+      `<path d="M146 180q26 14 50 0t50 0 30 0" fill="none" stroke="#f8f1df" stroke-width="5" stroke-linecap="round"/>`,
   );
 
 const greekSalad = () =>
@@ -453,14 +463,17 @@ const greekSalad = () =>
     '#3f6fb5',
     '#e9f0f8',
     '#a5d46a',
-    onMound(5, 26, (x, y, i) =>
-      [
-        `<path d="M${x - 14} ${y + 6}a15 13 0 0 1 28 0z" fill="#e53935"/>`,
-        `<circle cx="${x}" cy="${y}" r="11" fill="#7cb342"/><circle cx="${x}" cy="${y}" r="7" fill="#e6f2c8"/>`,
-        `<circle cx="${x}" cy="${y}" r="8" fill="#3b2a3f"/><circle cx="${x}" cy="${y}" r="3" fill="#a5d46a"/>`,
-        `<rect x="${x - 10}" y="${y - 10}" width="20" height="20" rx="3" fill="#fffdf6"/>`,
-        `<path d="M${x - 14} ${y}a14 9 0 0 1 28 0" fill="none" stroke="#9c4f96" stroke-width="4"/>`,
-      ][i % 5]!,
+    onMound(
+      5,
+      26,
+      (x, y, i) =>
+        [
+          `<path d="M${x - 14} ${y + 6}a15 13 0 0 1 28 0z" fill="#e53935"/>`,
+          `<circle cx="${x}" cy="${y}" r="11" fill="#7cb342"/><circle cx="${x}" cy="${y}" r="7" fill="#e6f2c8"/>`,
+          `<circle cx="${x}" cy="${y}" r="8" fill="#3b2a3f"/><circle cx="${x}" cy="${y}" r="3" fill="#a5d46a"/>`,
+          `<rect x="${x - 10}" y="${y - 10}" width="20" height="20" rx="3" fill="#fffdf6"/>`,
+          `<path d="M${x - 14} ${y}a14 9 0 0 1 28 0" fill="none" stroke="#9c4f96" stroke-width="4"/>`,
+        ][i % 5]!,
     ),
   );
 
@@ -469,14 +482,20 @@ const fattoush = () =>
     '#c46a3b',
     '#f2e3d6',
     '#8bc34a',
-    onMound(8, 26, (x, y, i) =>
-      [
-        `<path d="M${x - 14} ${y + 8}l14-24 14 24z" fill="#e0b06a"/>`,
-        `<path d="M${x - 14} ${y + 6}a15 13 0 0 1 28 0z" fill="#e53935"/>`,
-        `<circle cx="${x}" cy="${y}" r="10" fill="#d81b60"/><circle cx="${x}" cy="${y}" r="6" fill="#fde7ef"/>`,
-        `<path d="M${x - 20} ${y}c8-12 32-12 40 0-8 9-32 9-40 0z" fill="#558b2f"/>`,
-      ][i % 4]!,
-    ) + scatter(4, 40, 200, 190, 86, 38).map(([x, y]) => `<circle cx="${r(x)}" cy="${r(y)}" r="2" fill="#8e2430"/>`).join(''),
+    onMound(
+      8,
+      26,
+      (x, y, i) =>
+        [
+          `<path d="M${x - 14} ${y + 8}l14-24 14 24z" fill="#e0b06a"/>`,
+          `<path d="M${x - 14} ${y + 6}a15 13 0 0 1 28 0z" fill="#e53935"/>`,
+          `<circle cx="${x}" cy="${y}" r="10" fill="#d81b60"/><circle cx="${x}" cy="${y}" r="6" fill="#fde7ef"/>`,
+          `<path d="M${x - 20} ${y}c8-12 32-12 40 0-8 9-32 9-40 0z" fill="#558b2f"/>`,
+        ][i % 4]!,
+    ) +
+      scatter(4, 40, 200, 190, 86, 38)
+        .map(([x, y]) => `<circle cx="${r(x)}" cy="${r(y)}" r="2" fill="#8e2430"/>`)
+        .join(''),
   );
 
 const tabbouleh = () =>
@@ -522,7 +541,9 @@ const shakshuka = () =>
   `<circle cx="205" cy="214" r="124" fill="#5d4037" opacity=".14"/><circle cx="198" cy="206" r="124" fill="#36302d"/>` +
   `<circle cx="198" cy="206" r="108" fill="#d84315"/>` +
   scatter(2, 26, 198, 206, 96, 96)
-    .map(([x, y], i) => `<circle cx="${r(x)}" cy="${r(y)}" r="${i % 3 ? 6 : 9}" fill="${i % 3 ? '#bf360c' : '#ef6c3a'}"/>`)
+    .map(
+      ([x, y], i) => `<circle cx="${r(x)}" cy="${r(y)}" r="${i % 3 ? 6 : 9}" fill="${i % 3 ? '#bf360c' : '#ef6c3a'}"/>`,
+    )
     .join('') +
   egg(160, 176, 0.72) +
   egg(240, 200, 0.72) +
@@ -536,7 +557,11 @@ const foul = () =>
     '#a0522d',
     '#c8794a',
     '#8d5a35',
-    onMound(40, 34, (x, y, i) => `<ellipse cx="${x}" cy="${y}" rx="11" ry="8" fill="${i % 2 ? '#6d3f22' : '#7b4a2a'}"/>`) +
+    onMound(
+      40,
+      34,
+      (x, y, i) => `<ellipse cx="${x}" cy="${y}" rx="11" ry="8" fill="${i % 2 ? '#6d3f22' : '#7b4a2a'}"/>`,
+    ) +
       `<ellipse cx="200" cy="180" rx="42" ry="16" fill="#e6b422" opacity=".75"/>` +
       scatter(9, 18, 200, 186, 80, 34)
         .map(([x, y]) => `<circle cx="${r(x)}" cy="${r(y)}" r="4" fill="#66bb6a"/>`)
@@ -558,7 +583,10 @@ const labneh = () =>
     [308, 286],
     [94, 292],
   ]
-    .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="14" ry="11" fill="#556b2f"/><ellipse cx="${x! - 4}" cy="${y! - 3}" rx="4" ry="3" fill="#8fa35a"/>`)
+    .map(
+      ([x, y]) =>
+        `<ellipse cx="${x}" cy="${y}" rx="14" ry="11" fill="#556b2f"/><ellipse cx="${x! - 4}" cy="${y! - 3}" rx="4" ry="3" fill="#8fa35a"/>`,
+    )
     .join('');
 
 function maamoul(): string {
@@ -612,7 +640,10 @@ function kaak(): string {
       const d = Math.hypot((x - 200) / 124, (y - 204) / 84);
       return d > 0.58 && d < 0.98;
     })
-    .map(([x, y], i) => `<ellipse cx="${r(x)}" cy="${r(y)}" rx="3.6" ry="2.2" transform="rotate(${i * 41} ${r(x)} ${r(y)})" fill="#fff6e2"/>`)
+    .map(
+      ([x, y], i) =>
+        `<ellipse cx="${r(x)}" cy="${r(y)}" rx="3.6" ry="2.2" transform="rotate(${i * 41} ${r(x)} ${r(y)})" fill="#fff6e2"/>`,
+    )
     .join('');
   return (
     shadow(200, 300, 140) +

@@ -26,7 +26,7 @@ const seed = JSON.parse(readFileSync(new URL('../seed/demo.json', import.meta.ur
 
 const FPS = 25;
 const SLIDE_SECONDS = 3.4;
-const FADE_SECONDS = 0.8;
+const TRANSITION_SECONDS = 0.8;
 
 /** Each video: its file, its slides (a demo product and a line about it), and whether it has sound. */
 const videos = [
@@ -73,7 +73,10 @@ function cairoFaces(weight: number): string {
 }
 
 function svgOf(imageUrl: string | undefined): string {
-  const name = (imageUrl ?? '').split('/').pop()!.replace(/\.\w+$/, '');
+  const name = (imageUrl ?? '')
+    .split('/')
+    .pop()!
+    .replace(/\.\w+$/, '');
   const svg = drawings[name] ?? rasters[name]?.svg;
   if (!svg) throw new Error(`no drawing for ${imageUrl}`);
   return svg;
@@ -92,9 +95,7 @@ function slideHtml(productId: string, line: string, others: string[], faces: str
   // The slide takes the colour of the picture's disc, so the picture stands out as a card on it.
   const background = /<circle cx="200" cy="206" r="152" fill="(#\w+)"/.exec(art)![1];
   const sign = riyal.replace('stroke="#000"', 'stroke="#fff"').replace('<svg ', '<svg width="40" height="40" ');
-  const side = others
-    .map((id, i) => `<div class="art side side${i}">${svgOf(productOf(id).image_url)}</div>`)
-    .join('');
+  const side = others.map((id, i) => `<div class="art side side${i}">${svgOf(productOf(id).image_url)}</div>`).join('');
   return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><style>${faces}
     body { margin: 0; width: 1920px; height: 1080px; overflow: hidden; background: ${background}; font-family: Cairo;
       display: flex; flex-direction: column; align-items: center; text-align: center; }
@@ -143,12 +144,12 @@ async function renderVideo(browser: Browser, video: (typeof videos)[number], wor
   await page.close();
 
   const frames = Math.round(SLIDE_SECONDS * FPS);
-  const total = video.slides.length * SLIDE_SECONDS - (video.slides.length - 1) * FADE_SECONDS;
+  const total = video.slides.length * SLIDE_SECONDS - (video.slides.length - 1) * TRANSITION_SECONDS;
   const chains = stills.map((_, i) => `[${i}:v]${motion(i, frames)},setsar=1,format=yuv420p[s${i}]`);
   let last = 's0';
   for (let i = 1; i < stills.length; i++) {
-    const offset = (i * (SLIDE_SECONDS - FADE_SECONDS)).toFixed(2);
-    chains.push(`[${last}][s${i}]xfade=transition=smoothleft:duration=${FADE_SECONDS}:offset=${offset}[x${i}]`);
+    const offset = (i * (SLIDE_SECONDS - TRANSITION_SECONDS)).toFixed(2);
+    chains.push(`[${last}][s${i}]xfade=transition=smoothleft:duration=${TRANSITION_SECONDS}:offset=${offset}[x${i}]`);
     last = `x${i}`;
   }
   chains.push(`[${last}]fade=t=in:d=0.5,fade=t=out:st=${(total - 0.6).toFixed(2)}:d=0.6[v]`);
@@ -175,9 +176,27 @@ async function renderVideo(browser: Browser, video: (typeof videos)[number], wor
 function testClips(): void {
   const encode = ['-t', '4', '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p'];
   const small = ['-preset', 'veryslow', '-crf', '32', '-movflags', '+faststart'];
-  ffmpeg(['-f', 'lavfi', '-i', 'smptehdbars=size=640x360:rate=24', ...encode, ...small, '-an', join(out, 'promo_bars.mp4')]);
   ffmpeg([
-    ...['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=24', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
+    '-f',
+    'lavfi',
+    '-i',
+    'smptehdbars=size=640x360:rate=24',
+    ...encode,
+    ...small,
+    '-an',
+    join(out, 'promo_bars.mp4'),
+  ]);
+  ffmpeg([
+    ...[
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=640x360:rate=24',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:sample_rate=44100',
+    ],
     ...encode,
     ...small,
     ...['-c:a', 'aac', '-b:a', '48k', '-ac', '1', '-shortest', join(out, 'promo_pattern.mp4')],
@@ -185,7 +204,10 @@ function testClips(): void {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'demo-media-'));
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+});
 try {
   for (const [name, svg] of Object.entries(drawings)) writeFileSync(join(out, `${name}.svg`), svg);
   const page = await browser.newPage({ viewport: { width: 400, height: 400 }, deviceScaleFactor: 1.5 });
