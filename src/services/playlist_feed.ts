@@ -31,13 +31,16 @@ export interface PlaylistFeedSubscription {
 function samePlaylist(a: readonly DisplayVideoInfo[], b: readonly DisplayVideoInfo[]): boolean {
   return (
     a.length === b.length &&
-    a.every(
-      (v, i) =>
-        v.id === b[i].id &&
-        v.videoUrl === b[i].videoUrl &&
-        v.isMuted === b[i].isMuted &&
-        v.downloadLocally === b[i].downloadLocally,
-    )
+    a.every((v, i) => {
+      const w = b[i];
+      return (
+        w !== undefined &&
+        v.id === w.id &&
+        v.videoUrl === w.videoUrl &&
+        v.isMuted === w.isMuted &&
+        v.downloadLocally === w.downloadLocally
+      );
+    })
   );
 }
 

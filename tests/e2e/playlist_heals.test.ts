@@ -7,7 +7,7 @@ import { expect, it } from 'vitest';
 import { newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 
-// No device id: the playlist is the two videos for every device, promo_pattern then promo_bars.
+// No device id: the playlist is the two videos for every device, cafe_coffee then cafe_sweets.
 const PAIRED = { paired_branch_id: '1001', paired_company_id: 'demo-company' };
 
 const env = useE2eEnv();
@@ -37,7 +37,7 @@ describeInBrowser('the playlist', () => {
     const { context, page, errors } = await newDisplayPage(env.browser);
     try {
       await openDisplay(page, env.backend.url, PAIRED);
-      await waitForPlaying(page, 'promo_pattern\\.mp4$', 30_000);
+      await waitForPlaying(page, 'cafe_coffee\\.mp4$', 30_000);
       expect(errors).toEqual([]);
     } finally {
       env.backend.faults.reset();
@@ -50,13 +50,13 @@ describeInBrowser('the playlist', () => {
     const { context, page, errors } = await newDisplayPage(env.browser);
     try {
       await openDisplay(page, env.backend.url, PAIRED);
-      await waitForPlaying(page, 'promo_pattern\\.mp4$');
+      await waitForPlaying(page, 'cafe_coffee\\.mp4$');
       const before = (await playing(page))!;
-      // Between the playing video (order 3) and promo_bars (order 2): next in the new list.
+      // Between the playing video (order 3) and cafe_sweets (order 2): next in the new list.
       const added = await admin.from('company_display_videos').insert({
         id: 'video-added',
         company_id: 'demo-company',
-        video_url: `${env.backend.url}/media/promo_fractal.mp4`,
+        video_url: `${env.backend.url}/media/cafe_fresh.mp4`,
         display_order: 2.5,
         is_active: true,
       });
@@ -65,7 +65,7 @@ describeInBrowser('the playlist', () => {
       const during = (await playing(page))!;
       expect(during.src).toBe(before.src);
       expect(during.time).toBeGreaterThan(before.time);
-      await waitForPlaying(page, 'promo_fractal\\.mp4$', 15_000);
+      await waitForPlaying(page, 'cafe_fresh\\.mp4$', 15_000);
       await saveScreenshot(page, 'playlist-followed');
       expect(errors).toEqual([]);
     } finally {
@@ -77,7 +77,7 @@ describeInBrowser('the playlist', () => {
   it('plays the video kept on the device with no network at start, from the kept playlist', async () => {
     const { context, page, errors } = await newDisplayPage(env.browser);
     await openDisplay(page, env.backend.url, PAIRED);
-    // promo_bars is downloaded once and then played from the device (a blob address).
+    // cafe_sweets is downloaded once and then played from the device (a blob address).
     await waitForPlaying(page, '^blob:', 30_000);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await context.setOffline(true);

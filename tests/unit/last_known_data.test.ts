@@ -33,7 +33,7 @@ describe('last known data', () => {
     const again = data();
     const read = await again.readMenuTable('products');
     expect(read).toEqual(products);
-    expect(isReal(read?.[0].price)).toBe(true);
+    expect(isReal(read?.[0]?.price)).toBe(true);
     expect(await again.readMenuTable('product_categories')).toEqual([{ id: 'c1' }]);
     expect(await again.readPlaylist()).toEqual([video]);
   });

@@ -67,7 +67,7 @@ describe('the wake lock', () => {
     await flush();
     stop();
     await flush();
-    expect(lock.held[0].released).toBe(true);
+    expect(lock.held[0]?.released).toBe(true);
   });
 });
 
