@@ -22,7 +22,7 @@ export function idbDeviceStorage(): DeviceStorage {
   return {
     async read(key) {
       try {
-        return await get(key, opened());
+        return await get<unknown>(key, opened());
       } catch {
         return undefined;
       }

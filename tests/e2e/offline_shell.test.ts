@@ -63,7 +63,7 @@ function failingStart(failOnLoads: number[]) {
   const parse = JSON.parse;
   JSON.parse = ((text: string, reviver?: never) => {
     if (reviver) throw new Error('injected start-up fault');
-    return parse(text);
+    return parse(text) as unknown;
   }) as typeof JSON.parse;
 }
 

@@ -9,7 +9,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   target = new EventTarget();
   presses = 0;
-  captureCornerPress(target as unknown as Window, () => presses++, browserTimers);
+  captureCornerPress(target, () => presses++, browserTimers);
 });
 afterEach(() => vi.useRealTimers());
 
