@@ -1,11 +1,12 @@
 /**
  * The local stand-in for a Supabase project: PostgREST on /rest/v1, realtime on /realtime/v1,
- * demo media on /media, optionally the built app on /, over an embedded Postgres.
+ * Auth on /auth/v1, demo media on /media, optionally the built app on /, over an embedded Postgres.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { BackendContext, Database, RealtimeService } from './context.ts';
+import { handleAuth } from './auth/handler.ts';
+import type { BackendContext, ChannelMode, Database, RealtimeService } from './context.ts';
 import { openDatabase } from './db.ts';
 import { applyFaultRequest, TableFaults, type BackendFaults } from './faults.ts';
 import {
@@ -19,12 +20,19 @@ import {
   tooLarge,
 } from './http/responses.ts';
 import { serveFile } from './http/static_files.ts';
-import { resolveKeys, roleForKey, roleOfRequest } from './keys.ts';
+import {
+  identityForToken,
+  identityOfRequest,
+  resolveKeys,
+  roleForKey,
+  roleOfRequest,
+  type TokenIdentity,
+} from './keys.ts';
 import { createRealtime } from './realtime/index.ts';
 import { readCatalogue } from './rest/catalogue.ts';
 import { RestError } from './rest/errors.ts';
 import { handleRest } from './rest/handler.ts';
-import { seedDemo } from './seed/demo.ts';
+import { seedDemo, seedDemoStaff } from './seed/demo.ts';
 
 export type SeedName = 'demo' | 'empty';
 
@@ -48,6 +56,15 @@ export interface LocalBackendOptions {
   quiet?: boolean;
   anonKey?: string;
   serviceRoleKey?: string;
+  /** Signs and checks the users' access tokens (HS256, at least 32 characters). */
+  jwtSecret?: string;
+  /**
+   * `private` adds supabase/private_mode to the schema: branch channels authorised by policies,
+   * the display's writes tied to its sign-in, and (with the demo seed) the staff user.
+   */
+  channelMode?: ChannelMode;
+  /** Lifetime of the access tokens Auth issues; 3600 s unless given. */
+  accessTokenSeconds?: number;
 }
 
 export interface LocalBackend {
@@ -56,6 +73,8 @@ export interface LocalBackend {
   readonly port: number;
   readonly anonKey: string;
   readonly serviceRoleKey: string;
+  readonly jwtSecret: string;
+  readonly channelMode: ChannelMode;
   readonly db: Database;
   readonly realtime: RealtimeService;
   readonly faults: BackendFaults;
@@ -66,19 +85,31 @@ export interface LocalBackend {
 
 const mediaDir = fileURLToPath(new URL('./media/files/', import.meta.url));
 
+/** PostgREST's answers to a request whose key or token it will not take. */
+function tokenError(found: TokenIdentity | undefined): RestError {
+  if (!found || found.ok || found.fault === 'unknown') return invalidKey();
+  if (found.fault === 'expired') return new RestError(401, 'PGRST303', 'JWT expired');
+  return new RestError(401, 'PGRST301', 'JWSError JWSInvalidSignature');
+}
+
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const keys = resolveKeys(options);
-  const db = await openDatabase(options.dataDir);
+  const channelMode = options.channelMode ?? 'public';
+  const db = await openDatabase(options.dataDir, channelMode);
   const catalogue = await readCatalogue(db.pg);
   const ctx: BackendContext = {
     db,
     keys,
+    channelMode,
     roleForKey: (key) => roleForKey(keys, key),
+    identityForToken: (token) => identityForToken(keys, token),
     log: options.quiet ? () => {} : (line) => console.log(line),
   };
   const realtime = await createRealtime(ctx);
   const tableFaults = new TableFaults();
   const counts = new Map<string, number>();
+  /** The backend's own URL, known once it listens. */
+  let baseUrl = '';
   const sockets = new Set<Socket>();
 
   const faults: BackendFaults = {
@@ -100,8 +131,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     }
     counts.set(path, (counts.get(path) ?? 0) + 1);
     if (path.startsWith('/rest/v1/')) {
-      const role = roleOfRequest(keys, req, url);
-      if (!role) return sendError(res, invalidKey());
+      const caller = identityOfRequest(keys, req, url);
+      if (!caller?.ok) return sendError(res, tokenError(caller));
       const table = path.slice('/rest/v1/'.length);
       const fault = tableFaults.take(table);
       if (fault === 'hang') return;
@@ -113,8 +144,22 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         query,
         headers: req.headers,
         body,
-        role,
+        identity: caller.identity,
       });
+      res.writeHead(out.status, out.headers).end(out.body);
+      return;
+    }
+    if (path.startsWith('/auth/v1/')) {
+      const out = await handleAuth(
+        { pg: db.pg, keys, issuer: `${baseUrl}/auth/v1`, accessTokenSeconds: options.accessTokenSeconds ?? 3600 },
+        {
+          method: req.method ?? 'GET',
+          path: path.slice('/auth/v1'.length),
+          query: new URLSearchParams(url.search),
+          headers: req.headers,
+          body,
+        },
+      );
       res.writeHead(out.status, out.headers).end(out.body);
       return;
     }
@@ -172,7 +217,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     port = (server.address() as AddressInfo).port;
     const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
     url = options.publicUrl?.replace(/\/+$/, '') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-    if (db.fresh && (options.seed ?? 'demo') === 'demo') await seedDemo(db.pg, url);
+    baseUrl = url;
+    if (db.fresh && (options.seed ?? 'demo') === 'demo') {
+      await seedDemo(db.pg, url);
+      if (channelMode === 'private') await seedDemoStaff(db.pg);
+    }
   } catch (e) {
     server.close();
     await realtime.stop();
@@ -186,6 +235,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     port,
     anonKey: keys.anon,
     serviceRoleKey: keys.serviceRole,
+    jwtSecret: keys.jwtSecret,
+    channelMode,
     db,
     realtime,
     faults,

@@ -2,11 +2,13 @@
  * The HTTP broadcast endpoints: `POST …/api/broadcast` with `{"messages":[…]}` (the client's
  * fallback for `send()` while not joined) and `POST …/api/broadcast/<topic>/events/<event>`
  * with the payload as the body (`httpSend`). Both answer 202 and relay to the websocket members
- * of `realtime:<topic>`, payloads kept as written.
+ * of `realtime:<topic>`, payloads kept as written. A private message goes to the private
+ * channel if the policies let the caller send there, and is dropped otherwise.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
-import { roleOfRequest } from '../keys.ts';
+import { identityOfRequest } from '../keys.ts';
+import { maySend } from './authorisation.ts';
 import { broadcastJson, type Broadcast } from './frames.ts';
 import { arrayItems, objectMembers } from './json_text.ts';
 import type { Topics } from './topics.ts';
@@ -14,7 +16,6 @@ import type { Topics } from './topics.ts';
 interface Outgoing {
   readonly topic: string;
   readonly broadcast: Broadcast;
-  /** Private channels need policies on realtime.messages, which this project has none of. */
   readonly private: boolean;
 }
 
@@ -89,7 +90,8 @@ export async function handleHttpBroadcast(
     res.setHeader('Allow', 'POST');
     return answer(res, 405, { message: 'Method Not Allowed' });
   }
-  if (!roleOfRequest(ctx.keys, req, url)) return answer(res, 401, { message: 'Invalid API key' });
+  const caller = identityOfRequest(ctx.keys, req, url);
+  if (!caller?.ok) return answer(res, 401, { message: 'Invalid API key' });
   let outgoing: Outgoing[];
   try {
     outgoing = perEvent ? [perEventMessage(req, url, perEvent, body)] : batchMessages(body);
@@ -98,7 +100,9 @@ export async function handleHttpBroadcast(
     throw error;
   }
   for (const message of outgoing) {
-    if (!message.private) topics.publish(`realtime:${message.topic}`, message.broadcast);
+    const allowed =
+      !message.private || (ctx.channelMode === 'private' && (await maySend(ctx.db, caller.identity, message.topic)));
+    if (allowed) topics.publish(`realtime:${message.topic}`, message.broadcast, undefined, message.private);
   }
   answer(res, 202);
 }
