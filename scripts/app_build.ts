@@ -21,13 +21,13 @@ export const LOCAL_BUILD_ENV = {
   VITE_DEFAULT_ADMIN_PIN: DEMO_ADMIN_PIN,
 };
 
-/** Runs `vite build` with the local settings; throws when it fails. */
-export function buildAppForLocalBackend(): void {
+/** Runs `vite build` with the local settings (and `settings` over them); throws when it fails. */
+export function buildAppForLocalBackend(settings: Record<string, string> = {}): void {
   const vite = resolve(ROOT, 'node_modules/vite/bin/vite.js');
   const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, ...LOCAL_BUILD_ENV },
+    env: { ...process.env, ...LOCAL_BUILD_ENV, ...settings },
   });
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
 }
