@@ -2,7 +2,6 @@
  * The two API keys and the JWT secret. Development defaults, overridden by LOCAL_BACKEND_ANON_KEY,
  * LOCAL_BACKEND_SERVICE_ROLE_KEY and LOCAL_BACKEND_JWT_SECRET or by the start options; never logged.
  */
-import type { IncomingMessage } from 'node:http';
 import { looksLikeJwt, verifyJwt } from './auth/jwt.ts';
 import type { Identity, RequestRole } from './context.ts';
 
@@ -63,17 +62,16 @@ export function identityForToken(keys: Keys, token: string): TokenIdentity {
  * the `Authorization: Bearer` token, when present, decides, as it does on the real service.
  * Undefined when no key is given or the apikey is not one.
  */
-export function identityOfRequest(keys: Keys, req: IncomingMessage, url: URL): TokenIdentity | undefined {
-  const header = req.headers.apikey;
-  const apikey = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('apikey') ?? undefined;
-  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
+export function identityOfRequest(keys: Keys, headers: Headers, url: URL): TokenIdentity | undefined {
+  const apikey = headers.get('apikey') ?? url.searchParams.get('apikey') ?? undefined;
+  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(headers.get('authorization') ?? '')?.[1];
   if (apikey === undefined && bearer === undefined) return undefined;
   if (apikey !== undefined && roleForKey(keys, apikey) === undefined) return undefined;
   return identityForToken(keys, (bearer ?? apikey)!);
 }
 
 /** The role of a request whose credentials all hold; undefined otherwise. */
-export function roleOfRequest(keys: Keys, req: IncomingMessage, url: URL): RequestRole | undefined {
-  const found = identityOfRequest(keys, req, url);
+export function roleOfRequest(keys: Keys, headers: Headers, url: URL): RequestRole | undefined {
+  const found = identityOfRequest(keys, headers, url);
   return found?.ok ? found.identity.role : undefined;
 }

@@ -5,8 +5,8 @@
  * of `realtime:<topic>`, payloads kept as written. A private message goes to the private
  * channel if the policies let the caller send there, and is dropped otherwise.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
+import { respond } from '../http/responses.ts';
 import { identityOfRequest } from '../keys.ts';
 import { maySend } from './authorisation.ts';
 import { broadcastJson, type Broadcast } from './frames.ts';
@@ -24,12 +24,8 @@ class BadRequest extends Error {}
 const PER_EVENT = /\/api\/broadcast\/([^/]+)\/events\/([^/]+)$/;
 const BATCH = /\/api\/broadcast$/;
 
-function answer(res: ServerResponse, status: number, body?: Record<string, string>): void {
-  if (body === undefined) {
-    res.writeHead(status).end();
-    return;
-  }
-  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+function answer(status: number, message: string, headers: Record<string, string> = {}): Response {
+  return respond(status, { ...headers, 'content-type': 'application/json' }, JSON.stringify({ message }));
 }
 
 function parseJson(text: string): unknown {
@@ -64,11 +60,11 @@ function batchMessages(body: Buffer): Outgoing[] {
   });
 }
 
-function perEventMessage(req: IncomingMessage, url: URL, match: RegExpExecArray, body: Buffer): Outgoing {
+function perEventMessage(request: Request, url: URL, match: RegExpExecArray, body: Buffer): Outgoing {
   const topic = decodeSegment(match[1]);
   const event = decodeSegment(match[2]);
   const isPrivate = url.searchParams.get('private') === 'true';
-  if (req.headers['content-type']?.startsWith('application/octet-stream')) {
+  if (request.headers.get('content-type')?.startsWith('application/octet-stream')) {
     return { topic, broadcast: { event, bytes: Uint8Array.from(body) }, private: isPrivate };
   }
   const text = body.toString('utf8').trim();
@@ -79,24 +75,20 @@ function perEventMessage(req: IncomingMessage, url: URL, match: RegExpExecArray,
 export async function handleHttpBroadcast(
   ctx: BackendContext,
   topics: Topics,
-  req: IncomingMessage,
-  res: ServerResponse,
+  request: Request,
   url: URL,
   body: Buffer,
-): Promise<void> {
+): Promise<Response> {
   const perEvent = PER_EVENT.exec(url.pathname);
-  if (!perEvent && !BATCH.test(url.pathname)) return answer(res, 404, { message: 'Not Found' });
-  if (req.method !== 'POST') {
-    res.setHeader('Allow', 'POST');
-    return answer(res, 405, { message: 'Method Not Allowed' });
-  }
-  const caller = identityOfRequest(ctx.keys, req, url);
-  if (!caller?.ok) return answer(res, 401, { message: 'Invalid API key' });
+  if (!perEvent && !BATCH.test(url.pathname)) return answer(404, 'Not Found');
+  if (request.method !== 'POST') return answer(405, 'Method Not Allowed', { allow: 'POST' });
+  const caller = identityOfRequest(ctx.keys, request.headers, url);
+  if (!caller?.ok) return answer(401, 'Invalid API key');
   let outgoing: Outgoing[];
   try {
-    outgoing = perEvent ? [perEventMessage(req, url, perEvent, body)] : batchMessages(body);
+    outgoing = perEvent ? [perEventMessage(request, url, perEvent, body)] : batchMessages(body);
   } catch (error) {
-    if (error instanceof BadRequest) return answer(res, 400, { message: error.message });
+    if (error instanceof BadRequest) return answer(400, error.message);
     throw error;
   }
   for (const message of outgoing) {
@@ -104,5 +96,5 @@ export async function handleHttpBroadcast(
       !message.private || (ctx.channelMode === 'private' && (await maySend(ctx.db, caller.identity, message.topic)));
     if (allowed) topics.publish(`realtime:${message.topic}`, message.broadcast, undefined, message.private);
   }
-  answer(res, 202);
+  return respond(202);
 }
