@@ -4,9 +4,8 @@
  * Ctrl-C stops it. `PORT` picks the port (default 54321; 0 for any free one), `CHANNEL_MODE=private`
  * runs the whole demo with private branch channels (anonymous display sign-in, POS staff sign-in).
  */
-import { resolve } from 'node:path';
 import { startLocalBackend } from '../local-backend/server.ts';
-import { buildAppForLocalBackend, DEMO_ADMIN_PIN, DEV_ANON_KEY, ROOT } from './app_build.ts';
+import { buildAppForLocalBackend, DEMO_ADMIN_PIN, DEV_ANON_KEY, DIST_DIR } from './app_build.ts';
 import { DEMO_STAFF_EMAIL, DEMO_STAFF_PASSWORD } from '../local-backend/seed/demo.ts';
 import { stopOnSignals } from '../local-backend/stop_on_signals.ts';
 
@@ -26,7 +25,7 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend({
     port,
     seed: 'demo',
-    appDir: resolve(ROOT, 'dist'),
+    appDir: DIST_DIR,
     anonKey: DEV_ANON_KEY,
     channelMode,
     quiet: true,
