@@ -16,7 +16,7 @@ export function productionDeps(): DisplayScreenDeps {
   return {
     obtainSettings: obtainSettingsStore,
     kiosk: KioskService,
-    createPosLink: () => new RealtimePairingService(client),
+    createPosLink: () => new RealtimePairingService(client, { private: config.channelMode === 'private' }),
     createPlaylistService: () => new VideoPlaylistService(client),
     liveTable: (options) => liveTable(client, options),
     timers: browserTimers,
