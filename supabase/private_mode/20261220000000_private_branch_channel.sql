@@ -55,6 +55,13 @@ create policy "branch channel: displays and staff send" on realtime.messages
   for insert to authenticated
   with check (realtime.messages.extension = 'broadcast' and public.may_use_branch_channel((select realtime.topic())));
 
+-- The display's live menu streams (postgres_changes on channels named live_<table>_<n>) are
+-- private channels too, since "Allow public access" is off in this mode. Any signed-in user may
+-- join them: the rows still reach it only as its table policies allow. Nobody may send on them.
+create policy "live menu channels: signed-in users receive" on realtime.messages
+  for select to authenticated
+  using (realtime.messages.extension = 'broadcast' and (select realtime.topic()) like 'live\_%');
+
 -- A signed-in display reads what an anonymous one reads (its requests now carry its JWT).
 grant select on table
   public.companies, public.branches, public.product_categories, public.products,

@@ -221,3 +221,38 @@ describe('the token of a joined private channel', () => {
     expect(screen.channel.state).toBe('closed');
   });
 });
+
+describe('a private live menu channel', () => {
+  function listen(c: SupabaseClient) {
+    const changes = new Inbox<Record<string, unknown>>();
+    const channel = c
+      .channel('live_products_1', { config: { private: true } })
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: 'products', filter: 'company_id=eq.demo-company' },
+        (change) => changes.put(change as unknown as Record<string, unknown>),
+      );
+    const outcome = new Promise<string>((resolve) =>
+      channel.subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') resolve(status);
+        else if (status === 'CHANNEL_ERROR') resolve(err?.message ?? status);
+      }),
+    );
+    return { changes, outcome };
+  }
+
+  it("streams the menu's changes to a signed-in display and refuses an anonymous client", async () => {
+    const screen = listen((await display('1001')).client);
+    const stranger = listen(client());
+    expect(await screen.outcome).toBe('SUBSCRIBED');
+    expect(await stranger.outcome).toMatch(/^Unauthorized: You do not have permissions to read/);
+    await backend
+      .serviceClient()
+      .from('products')
+      .update({ calories: 321 })
+      .eq('company_id', 'demo-company')
+      .eq('id', 'p-01')
+      .throwOnError();
+    expect(await screen.changes.next()).toMatchObject({ eventType: 'UPDATE', new: { calories: 321 } });
+  });
+});
