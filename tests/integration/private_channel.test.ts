@@ -255,4 +255,19 @@ describe('a private live menu channel', () => {
       .throwOnError();
     expect(await screen.changes.next()).toMatchObject({ eventType: 'UPDATE', new: { calories: 321 } });
   });
+
+  it('drops what a member sends where it may receive but not send', async () => {
+    const [a, b] = await Promise.all([display('1001'), display('1001')]);
+    const sender = a.client.channel('live_products_2', { config: { private: true } });
+    const receiver = b.client.channel('live_products_2', { config: { private: true } });
+    const heard = new Inbox<unknown>();
+    receiver.on('broadcast', { event: '*' }, heard.put);
+    await Promise.all(
+      [sender, receiver].map(
+        (ch) => new Promise<void>((resolve) => ch.subscribe((status) => status === 'SUBSCRIBED' && resolve())),
+      ),
+    );
+    expect(await sender.send({ type: 'broadcast', event: 'cart_update', payload: { total: 1 } })).toBe('ok');
+    await expect(heard.next(500)).rejects.toThrow('nothing arrived');
+  });
 });
