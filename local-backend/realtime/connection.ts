@@ -57,6 +57,8 @@ function tokenRefusal(found: Exclude<TokenIdentity, { ok: true }>): string {
 export class Connection implements Client {
   private readonly _joined = new Map<string, Joined>();
   private _queue: Promise<void> = Promise.resolve();
+  /** Set once the socket has closed: a join still waiting for its policies then adds nothing. */
+  private _closed = false;
 
   constructor(
     private readonly _socket: WebSocket,
@@ -72,6 +74,7 @@ export class Connection implements Client {
     });
     _socket.on('error', () => _socket.terminate());
     _socket.on('close', () => {
+      this._closed = true;
       for (const joined of this._joined.values()) this._forget(joined);
       this._joined.clear();
       onClosed();
@@ -161,6 +164,7 @@ export class Connection implements Client {
       this._reply(push, 'error', JSON.stringify({ reason: unauthorisedJoin(topic) }));
       return;
     }
+    if (this._closed) return;
     // A second join of the same topic replaces the first, as a Phoenix server does.
     const previous = this._joined.get(topic);
     if (previous) this._forget(previous);
