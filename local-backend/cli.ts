@@ -1,7 +1,7 @@
 /** `npm run backend -- [--port N] [--host H] [--public-url URL] [--data-dir DIR] [--seed demo|empty] [--channel-mode public|private] [--app-dir DIR] [--json] [--quiet]` */
 import { parseArgs } from 'node:util';
 import { DEMO_STAFF_EMAIL, DEMO_STAFF_PASSWORD } from './seed/demo.ts';
-import { startLocalBackend, type SeedName } from './server.ts';
+import { startLocalBackend } from './server.ts';
 import { stopOnSignals } from './stop_on_signals.ts';
 
 const usage = `usage: npm run backend -- [options]
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
     host: values.host,
     publicUrl: values['public-url'],
     dataDir: values['data-dir'],
-    seed: values.seed as SeedName,
+    seed: values.seed,
     channelMode,
     appDir: values['app-dir'],
     quiet: values.quiet,

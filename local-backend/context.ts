@@ -40,7 +40,7 @@ export interface BackendContext {
   /** A key's or a user JWT's identity. */
   identityForToken(token: string): TokenIdentity;
   /** One line per request, and the stack of an unexpected failure; never keys or bodies. */
-  log(line: string): void;
+  readonly log: (line: string) => void;
 }
 
 /** The realtime service (local-backend/realtime/), wired into the HTTP server. */

@@ -39,7 +39,7 @@ function decodePart(part: string): Record<string, unknown> | undefined {
 /** Checks shape, algorithm, signature and `exp` (seconds) against `nowSeconds`. */
 export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): JwtCheck {
   if (!looksLikeJwt(token)) return { ok: false, fault: 'malformed' };
-  const [head, body, sig] = token.split('.');
+  const [head = '', body = '', sig = ''] = token.split('.');
   const parsedHead = decodePart(head);
   const claims = decodePart(body);
   if (!parsedHead || !claims) return { ok: false, fault: 'malformed' };

@@ -42,6 +42,13 @@ const userJson = `json_build_object(
 
 export class EmailTaken extends Error {}
 
+/** The one row a statement returns by construction (an insert's RETURNING, a join on a key). */
+function only<T>(rows: readonly T[]): T {
+  const row = rows[0];
+  if (row === undefined) throw new Error('expected one row, got none');
+  return row;
+}
+
 export async function createUser(pg: PGlite, user: NewUser): Promise<AuthUser> {
   try {
     const { rows } = await pg.query<{ user: AuthUser }>(
@@ -58,7 +65,7 @@ export async function createUser(pg: PGlite, user: NewUser): Promise<AuthUser> {
         JSON.stringify(user.userMetadata),
       ],
     );
-    return rows[0].user;
+    return only(rows).user;
   } catch (error) {
     if ((error as { code?: string }).code === '23505') throw new EmailTaken();
     throw error;
@@ -82,7 +89,8 @@ export async function findByEmail(
     `select ${userJson} as user, u.encrypted_password as hash from auth.users u where u.email = lower($1)`,
     [email],
   );
-  return rows[0] && { user: rows[0].user, passwordHash: rows[0].hash };
+  const row = rows[0];
+  return row && { user: row.user, passwordHash: row.hash };
 }
 
 export interface IssuedSession {
@@ -104,7 +112,8 @@ export async function startSession(pg: PGlite, userId: string): Promise<IssuedSe
        select ${userJson} as user, (select id from s)::text as session_id from u`,
       [userId, refreshToken],
     );
-    return { user: rows[0].user, sessionId: rows[0].session_id, refreshToken };
+    const row = only(rows);
+    return { user: row.user, sessionId: row.session_id, refreshToken };
   });
 }
 
@@ -123,7 +132,7 @@ export async function rotateRefreshToken(pg: PGlite, token: string): Promise<Iss
       `select ${userJson} as user from auth.users u join auth.sessions s on s.user_id = u.id where s.id = $1::uuid`,
       [sessionId],
     );
-    return { user: rows[0].user, sessionId, refreshToken: next };
+    return { user: only(rows).user, sessionId, refreshToken: next };
   });
 }
 

@@ -39,11 +39,9 @@ export function mayReceive(db: Database, who: Identity, topic: string): Promise<
       "insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true) returning id::text",
       [topic],
     );
+    const id = written.rows[0]?.id;
     await withTopic(tx, who, topic);
-    const seen = await tx.query('select 1 from realtime.messages where topic = $1 and id::text = $2', [
-      topic,
-      written.rows[0].id,
-    ]);
+    const seen = await tx.query('select 1 from realtime.messages where topic = $1 and id::text = $2', [topic, id]);
     return seen.rows.length > 0;
   });
 }

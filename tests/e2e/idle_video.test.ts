@@ -97,7 +97,8 @@ describeInBrowser('the idle video screen', () => {
       .serviceClient()
       .from('video_device_syncs')
       .select('video_id')
-      .eq('device_id', DEVICE);
+      .eq('device_id', DEVICE)
+      .overrideTypes<{ video_id: string }[], { merge: false }>();
     expect((syncs ?? []).map((r) => r.video_id).sort()).toEqual([
       'video-muted-cached',
       'video-sound',
@@ -120,7 +121,7 @@ describeInBrowser('the idle video screen', () => {
       const style = getComputedStyle(text.parentElement!);
       return {
         fit: getComputedStyle(video).objectFit,
-        video: video.getBoundingClientRect().toJSON(),
+        video: video.getBoundingClientRect().toJSON() as DOMRectInit,
         pillBottom: pill.bottom,
         pillCentre: (pill.left + pill.right) / 2,
         pillStyle: [style.backgroundColor, style.borderTopWidth, style.borderTopColor, style.borderTopLeftRadius],

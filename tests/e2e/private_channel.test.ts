@@ -4,7 +4,7 @@
  * drives it, and anonymous eavesdroppers on the same topic, private or public, get nothing.
  */
 import { resolve } from 'node:path';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, REALTIME_SUBSCRIBE_STATES } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
@@ -24,11 +24,11 @@ let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
-const nodeClient = (): SupabaseClient =>
+const nodeClient = () =>
   createClient(env.backend.url, env.backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
-  } as Parameters<typeof createClient>[2]);
+  });
 
 beforeAll(() => {
   buildAppForLocalBackend({ VITE_CHANNEL_MODE: 'private' }, PRIVATE_BUILD);
@@ -60,10 +60,14 @@ describeInBrowser('private branch channels in the browser', () => {
     const refusal = new Promise<string>((resolveRefusal) =>
       privateEar
         .on('broadcast', { event: '*' }, overheard.put)
-        .subscribe((status, err) => status === 'CHANNEL_ERROR' && resolveRefusal(err?.message ?? status)),
+        .subscribe(
+          (status, err) => status === REALTIME_SUBSCRIBE_STATES.CHANNEL_ERROR && resolveRefusal(err?.message ?? status),
+        ),
     );
     await new Promise<void>((joined) =>
-      publicEar.on('broadcast', { event: '*' }, overheard.put).subscribe((s) => s === 'SUBSCRIBED' && joined()),
+      publicEar
+        .on('broadcast', { event: '*' }, overheard.put)
+        .subscribe((s) => s === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED && joined()),
     );
     expect(await refusal).toBe(`Unauthorized: You do not have permissions to read from this Channel topic: ${NAME}`);
 

@@ -17,10 +17,10 @@ const displayClient = (storage: Storage) =>
   createClient(backend.url, backend.anonKey, {
     auth: { persistSession: true, autoRefreshToken: false, detectSessionInUrl: false, storage },
     realtime: { transport: WebSocket as never },
-  } as Parameters<typeof createClient>[2]);
+  });
 
 const anonymousUsers = async () =>
-  (await backend.db.pg.query<{ n: number }>('select count(*)::int as n from auth.users where is_anonymous')).rows[0].n;
+  (await backend.db.pg.query<{ n: number }>('select count(*)::int as n from auth.users where is_anonymous')).rows[0]?.n;
 
 describe('the display sign-in against the local backend', () => {
   it('stays the same user across restarts: the kept session is used, no second sign-in', async () => {

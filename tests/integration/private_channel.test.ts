@@ -1,4 +1,9 @@
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  REALTIME_SUBSCRIBE_STATES,
+  type RealtimeChannel,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../../local-backend/auth/jwt.ts';
@@ -62,8 +67,8 @@ function join(c: SupabaseClient, branchId: string): Joined {
   channel.on('broadcast', { event: '*' }, (message) => inbox.put(message as Record<string, unknown>));
   const outcome = new Promise<string>((resolve) =>
     channel.subscribe((status, err) => {
-      if (status === 'SUBSCRIBED') resolve(status);
-      else if (status === 'CHANNEL_ERROR') resolve(err?.message ?? status);
+      if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) resolve(status);
+      else if (status === REALTIME_SUBSCRIBE_STATES.CHANNEL_ERROR) resolve(err?.message ?? status);
     }),
   );
   return { channel, inbox, outcome };
@@ -74,7 +79,7 @@ const send = (j: Joined, event: string, payload: Record<string, unknown>) =>
 
 /** Claims of a real session token, with `exp` moved and signed with `secret`. */
 function retoken(accessToken: string, change: { exp?: number }, secret: string): string {
-  const claims = JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()) as object;
+  const claims = JSON.parse(Buffer.from(accessToken.split('.')[1] ?? '', 'base64url').toString()) as object;
   return signJwt({ ...claims, ...change }, secret);
 }
 
@@ -161,7 +166,9 @@ describe('a private branch channel', () => {
     const eavesdropper = client().channel('customer_display_branch_1001');
     const overheard = new Inbox<unknown>();
     eavesdropper.on('broadcast', { event: '*' }, overheard.put);
-    await new Promise<void>((resolve) => eavesdropper.subscribe((status) => status === 'SUBSCRIBED' && resolve()));
+    await new Promise<void>((resolve) =>
+      eavesdropper.subscribe((status) => status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED && resolve()),
+    );
     await screen.outcome;
     await send(screen, 'phone_submitted', { phone: '0551234567' });
     await eavesdropper.send({ type: 'broadcast', event: 'cart_update', payload: { total: 0 } });
@@ -178,7 +185,7 @@ describe('the token of a joined private channel', () => {
         createClient(short.url, short.anonKey, {
           auth: { persistSession: false, autoRefreshToken: false },
           realtime: { transport: WebSocket as never },
-        } as Parameters<typeof createClient>[2]);
+        });
       const screenClient = make();
       const { data } = await screenClient.auth.signInAnonymously();
       await screenClient
@@ -216,7 +223,7 @@ describe('the token of a joined private channel', () => {
     );
     const stranger = client();
     const { data } = await stranger.auth.signInAnonymously();
-    c.realtime.setAuth(data.session!.access_token);
+    await c.realtime.setAuth(data.session!.access_token);
     await closed;
     expect(screen.channel.state).toBe('closed');
   });
@@ -234,8 +241,8 @@ describe('a private live menu channel', () => {
       );
     const outcome = new Promise<string>((resolve) =>
       channel.subscribe((status, err) => {
-        if (status === 'SUBSCRIBED') resolve(status);
-        else if (status === 'CHANNEL_ERROR') resolve(err?.message ?? status);
+        if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) resolve(status);
+        else if (status === REALTIME_SUBSCRIBE_STATES.CHANNEL_ERROR) resolve(err?.message ?? status);
       }),
     );
     return { changes, outcome };
@@ -264,7 +271,10 @@ describe('a private live menu channel', () => {
     receiver.on('broadcast', { event: '*' }, heard.put);
     await Promise.all(
       [sender, receiver].map(
-        (ch) => new Promise<void>((resolve) => ch.subscribe((status) => status === 'SUBSCRIBED' && resolve())),
+        (ch) =>
+          new Promise<void>((resolve) =>
+            ch.subscribe((status) => status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED && resolve()),
+          ),
       ),
     );
     expect(await sender.send({ type: 'broadcast', event: 'cart_update', payload: { total: 1 } })).toBe('ok');

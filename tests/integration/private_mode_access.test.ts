@@ -188,7 +188,9 @@ describe('the Auth subset', () => {
     expect(wrong.error?.message).toBe('Invalid login credentials');
     const right = await c.auth.signInWithPassword({ email: 'Cashier@Demo.Local', password: DEMO_STAFF_PASSWORD });
     expect(right.data.user).toMatchObject({ email: DEMO_STAFF_EMAIL, is_anonymous: false, role: 'authenticated' });
-    const claims = JSON.parse(Buffer.from(right.data.session!.access_token.split('.')[1], 'base64url').toString());
+    const claims = JSON.parse(
+      Buffer.from(right.data.session!.access_token.split('.')[1] ?? '', 'base64url').toString(),
+    ) as { exp: number; iat: number; session_id: unknown };
     expect(claims).toMatchObject({
       sub: right.data.user!.id,
       role: 'authenticated',
@@ -225,7 +227,12 @@ describe('the Auth subset', () => {
   });
 
   it.each([
-    ['expired', (claims: Record<string, unknown>) => signJwt({ ...claims, exp: 1 }, backend.jwtSecret), 'PGRST303', 'JWT expired'],
+    [
+      'expired',
+      (claims: Record<string, unknown>) => signJwt({ ...claims, exp: 1 }, backend.jwtSecret),
+      'PGRST303',
+      'JWT expired',
+    ],
     [
       'forged',
       (claims: Record<string, unknown>) => signJwt(claims, 'some-other-secret-of-32-characters!'),
@@ -234,7 +241,9 @@ describe('the Auth subset', () => {
     ],
   ])('answers a REST request with an %s token as PostgREST does', async (_kind, token, code, message) => {
     const { data } = await userClient().auth.signInAnonymously();
-    const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+    const claims = JSON.parse(
+      Buffer.from(data.session!.access_token.split('.')[1] ?? '', 'base64url').toString(),
+    ) as Record<string, unknown>;
     const res = await fetch(`${backend.url}/rest/v1/products?select=id`, {
       headers: { apikey: backend.anonKey, authorization: `Bearer ${token(claims)}` },
     });

@@ -55,8 +55,8 @@ let queue = Promise.resolve();
 async function quit() {
   input.close();
   await pos.close().catch(() => undefined);
-  client.realtime.disconnect();
-  if (isPrivate) client.auth.stopAutoRefresh();
+  await client.realtime.disconnect();
+  if (isPrivate) await client.auth.stopAutoRefresh();
   process.exit(0);
 }
 

@@ -5,7 +5,12 @@
  * private branch channel the client must be signed in as a staff user of the branch's company
  * before the PosClient is made.
  */
-import type { RealtimeChannel, RealtimeChannelSendResponse, SupabaseClient } from '@supabase/supabase-js';
+import {
+  REALTIME_SUBSCRIBE_STATES,
+  type RealtimeChannel,
+  type RealtimeChannelSendResponse,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { messageRow } from '../../src/services/broadcast_message';
 import type { Row } from '../../src/utils/values';
 
@@ -62,9 +67,9 @@ export class PosClient {
     this.refusedOnce = new Promise((resolve) => (refuse = resolve));
     this.joinedOnce = new Promise((resolve) => {
       this.channel.subscribe((status, error) => {
-        if (status === 'SUBSCRIBED') resolve();
+        if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) resolve();
         // A join the server answered with an error carries that answer as the cause.
-        else if (status === 'CHANNEL_ERROR' && error?.cause) refuse(error.message);
+        else if (status === REALTIME_SUBSCRIBE_STATES.CHANNEL_ERROR && error?.cause) refuse(error.message);
       });
     });
   }
