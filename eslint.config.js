@@ -30,7 +30,7 @@ const platformOnlyRules = {
 };
 
 export default defineConfig([
-  { ignores: ['dist/', 'node_modules/', 'test-results/', '.local-backend/', 'public/', 'local-backend/media/'] },
+  { ignores: ['dist/', 'node_modules/', 'test-results/', '.local-backend/', 'public/', 'local-backend/media/files/'] },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   {

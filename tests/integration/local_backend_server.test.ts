@@ -119,9 +119,9 @@ describe('a public URL', () => {
         'select video_url from company_display_videos order by id',
       );
       expect(rows.map((r) => r.video_url)).toEqual([
-        'http://192.168.1.20:54321/media/promo_bars.mp4',
-        'http://192.168.1.20:54321/media/promo_pattern.mp4',
-        'http://192.168.1.20:54321/media/promo_fractal.mp4',
+        'http://192.168.1.20:54321/media/cafe_sweets.mp4',
+        'http://192.168.1.20:54321/media/cafe_coffee.mp4',
+        'http://192.168.1.20:54321/media/cafe_fresh.mp4',
       ]);
     } finally {
       await lan.stop();
