@@ -19,13 +19,15 @@ import { screenUi } from './screen_ui';
 
 export function productionDeps(): DisplayScreenDeps {
   const client = backendClient();
+  // In private channel mode every channel the display joins is private (public joins are off).
+  const isPrivate = config.channelMode === 'private';
   const playlists = new VideoPlaylistService(client);
   return {
     obtainSettings: obtainSettingsStore,
     kiosk: KioskService,
-    createPosLink: () => new RealtimePairingService(client),
+    createPosLink: () => new RealtimePairingService(client, { private: isPrivate }),
     createPlaylistService: () => new VideoPlaylistService(client),
-    liveTable: (options) => liveTable(client, options),
+    liveTable: (options) => liveTable(client, options, { channel: { private: isPrivate } }),
     timers: browserTimers,
     ui: screenUi,
     exitApp,
@@ -33,7 +35,13 @@ export function productionDeps(): DisplayScreenDeps {
     keptData: (scope) => new LastKnownData(idbDeviceStorage(), scope),
     followPlaylist: (companyId, deviceId, onPlaylist) =>
       followPlaylist(
-        { client, companyId, deviceId, read: (company, device) => playlists.readPlaylist(company, device) },
+        {
+          client,
+          companyId,
+          deviceId,
+          read: (company, device) => playlists.readPlaylist(company, device),
+          channel: { private: isPrivate },
+        },
         onPlaylist,
       ),
     reportAlive: (deviceId) =>
