@@ -3,12 +3,12 @@
  *
  * Such a text may be Arabic, Latin or both, and may hold bidirectional control characters.
  * It takes its direction from its own first strong letter (`dir="auto"`), so a name that
- * starts with a Latin word reads from that word, and a cut drops its logical end rather
- * than its visual left edge; and it is isolated (`<bdi>`, `unicode-bidi: isolate`), so an
- * override inside it cannot reorder the texts around it. It still aligns with the page
- * around it (`text-align: match-parent`): right in right-to-left pages, left in the sheets.
+ * starts with a Latin word reads from that word; and it is isolated (`<bdi>`,
+ * `unicode-bidi: isolate`), so an override inside it cannot reorder the texts around it.
+ * It still aligns with the page around it (right in right-to-left pages, left in the sheets).
  */
-import type { CSSProperties, HTMLAttributes } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type HTMLAttributes } from 'react';
+import { logicalCut, mixesDirections } from './logical_cut';
 
 export interface IsolatedTextProps extends Omit<HTMLAttributes<HTMLElement>, 'children' | 'dir'> {
   text: string;
@@ -18,7 +18,14 @@ export interface IsolatedTextProps extends Omit<HTMLAttributes<HTMLElement>, 'ch
   block?: boolean;
 }
 
+const baseStyle: CSSProperties = {
+  unicodeBidi: 'isolate',
+  // Start and end as the parent reads them; Chromium knows only the prefixed keyword.
+  textAlign: '-webkit-match-parent',
+};
+
 const oneLineStyle: CSSProperties = {
+  ...baseStyle,
   display: 'block',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
@@ -26,10 +33,46 @@ const oneLineStyle: CSSProperties = {
 };
 
 export function IsolatedText({ text, oneLine = false, block = false, style, ...rest }: IsolatedTextProps) {
-  const layout = oneLine ? oneLineStyle : block ? { display: 'block' } : undefined;
+  if (oneLine) return <OneLine text={text} style={style} {...rest} />;
   return (
-    <bdi dir="auto" style={{ unicodeBidi: 'isolate', textAlign: 'match-parent', ...layout, ...style }} {...rest}>
+    <bdi dir="auto" style={{ ...baseStyle, ...(block ? { display: 'block' } : undefined), ...style }} {...rest}>
       {text}
+    </bdi>
+  );
+}
+
+/**
+ * The ellipsis cuts at the end of the line in the text's own direction, which is its logical
+ * end as long as one direction runs through it. A text that mixes Arabic and Latin is cut by
+ * hand instead, at its logical end: the style's ellipsis would cut an embedded run of the other
+ * direction from its visual edge, dropping that run's first letters.
+ */
+function OneLine({ text, style, ...rest }: Omit<IsolatedTextProps, 'oneLine' | 'block'>) {
+  const ref = useRef<HTMLElement>(null);
+  const [shown, setShown] = useState(text);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || !mixesDirections(text)) {
+      setShown(text);
+      return;
+    }
+    let live = true;
+    const fit = () => {
+      if (live) setShown(logicalCut(text, element));
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    // Widths change once the web font has come.
+    void document.fonts?.ready.then(fit);
+    return () => {
+      live = false;
+      observer.disconnect();
+    };
+  }, [text]);
+  return (
+    <bdi ref={ref} dir="auto" title={shown === text ? undefined : text} style={{ ...oneLineStyle, ...style }} {...rest}>
+      {shown}
     </bdi>
   );
 }

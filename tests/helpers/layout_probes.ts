@@ -21,11 +21,13 @@ export interface TouchRow {
  * Hit-tests outwards from each matched element's centre, 1 px at a time, along both axes:
  * the touch area is how far a tap still lands on the element (or inside it). It counts what
  * a pseudo-element or padding adds and what a clipping parent or a neighbour on top takes away.
+ * Only instances wholly in the viewport count (a grid or a bar builds some out of view).
  */
 export async function touchRow(screen: string, control: string, locator: Locator): Promise<TouchRow> {
   const sizes = await locator.evaluateAll((elements) =>
-    elements.map((el) => {
+    elements.flatMap((el) => {
       const r = el.getBoundingClientRect();
+      if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return [];
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       const lands = (x: number, y: number) => {
@@ -37,10 +39,10 @@ export async function touchRow(screen: string, control: string, locator: Locator
         while (n < 60 && lands(cx + dx * (n + 0.5), cy + dy * (n + 0.5))) n++;
         return n;
       };
-      return { width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1) };
+      return [{ width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1) }];
     }),
   );
-  if (sizes.length === 0) throw new Error(`no ${control} on ${screen}`);
+  if (sizes.length === 0) throw new Error(`no ${control} in view on ${screen}`);
   return {
     screen,
     control,

@@ -61,6 +61,7 @@ function CartLines({ items }: { items: readonly unknown[] }) {
   return (
     <Box
       ref={scrollRef}
+      data-testid="cart-lines"
       sx={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', px: '18px', boxSizing: 'border-box' }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
