@@ -81,21 +81,27 @@ const boxes = (page: Page, selector: string): Promise<Box[]> =>
   page.locator(selector).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as Box));
 
 describeInBrowser('layout on the demo data', () => {
-  it.each(MIXED_NAMES)('cuts the name "%s" at its logical end: the reader sees its start', async (name) => {
-    const { page, context } = await openMenu({ width: 800, height: 1280 });
-    await chip(page, CATEGORY).click();
-    const shown = page.getByTestId('product-name').filter({ hasText: new RegExp(`^${name.slice(0, 8)}`) });
-    await shown.waitFor();
-    const { text, inView } = await charactersInView(shown);
-    expect(inView.length).toBeGreaterThan(0);
-    expect(inView.length).toBeLessThan(name.length);
-    // What is in view is the text's first characters, in order, the first word among them.
-    expect(inView).toEqual([...inView.keys()]);
-    const visible = text.slice(0, inView.length).replace(/…$/, '');
-    expect(name.startsWith(visible)).toBe(true);
-    expect(visible.startsWith(name.split(' ')[0]!)).toBe(true);
-    await context.close();
-  });
+  // Portrait, alone and beside a cart: names cut by a little and by more than their first run.
+  it.each(MIXED_NAMES.flatMap((name) => [false, true].map((cart) => ({ name, cart }))))(
+    'cuts the name $name at its logical end (cart: $cart): the reader sees its start',
+    async ({ name, cart }) => {
+      const { page, context } = await openMenu({ width: 800, height: 1280 });
+      if (cart) await showCart(page, [{ name: 'لاتيه', qty: 1, price: 12 }]);
+      await chip(page, CATEGORY).click();
+      const shown = page.getByTestId('product-name').filter({ hasText: new RegExp(`^${name.slice(0, 8)}`) });
+      await shown.waitFor();
+      const { text, inView } = await charactersInView(shown);
+      expect(inView.length).toBeGreaterThan(0);
+      expect(inView.length).toBeLessThan(name.length);
+      // What is in view is the text's first characters, in order, the first word among them.
+      expect(inView).toEqual([...inView.keys()]);
+      const visible = text.slice(0, inView.length).replace(/…$/, '');
+      expect(name.startsWith(visible)).toBe(true);
+      expect(visible.startsWith(name.split(' ')[0]!)).toBe(true);
+      if (cart) await pos.checkoutDone();
+      await context.close();
+    },
+  );
 
   it.each([
     { width: 1280, height: 800 },
