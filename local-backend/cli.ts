@@ -1,6 +1,6 @@
 /** `npm run backend -- [--port N] [--host H] [--public-url URL] [--data-dir DIR] [--seed demo|empty] [--app-dir DIR] [--json] [--quiet]` */
 import { parseArgs } from 'node:util';
-import { startLocalBackend, type SeedName } from './server.ts';
+import { startLocalBackend } from './server.ts';
 import { stopOnSignals } from './stop_on_signals.ts';
 
 const usage = `usage: npm run backend -- [options]
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     host: values.host,
     publicUrl: values['public-url'],
     dataDir: values['data-dir'],
-    seed: values.seed as SeedName,
+    seed: values.seed,
     appDir: values['app-dir'],
     quiet: values.quiet,
   });

@@ -22,7 +22,7 @@ export interface BackendContext {
   /** The role a key grants, or undefined for an unknown key. */
   roleForKey(key: string | null | undefined): RequestRole | undefined;
   /** One line per request, and the stack of an unexpected failure; never keys or bodies. */
-  log(line: string): void;
+  readonly log: (line: string) => void;
 }
 
 /** The realtime service (local-backend/realtime/), wired into the HTTP server. */

@@ -15,9 +15,11 @@ const cacheDir =
   fileURLToPath(new URL('../node_modules/.cache/local-backend/', import.meta.url));
 /** A partial template this old was left by a builder that died. */
 const abandonedAfterMs = 10 * 60_000;
-const pgliteVersion = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../node_modules/@electric-sql/pglite/package.json', import.meta.url)), 'utf8'),
-).version as string;
+const pgliteVersion = (
+  JSON.parse(
+    readFileSync(fileURLToPath(new URL('../node_modules/@electric-sql/pglite/package.json', import.meta.url)), 'utf8'),
+  ) as { version: string }
+).version;
 
 export interface OpenedDatabase extends Database {
   /** True when the data directory was created by this open (so it still needs its seed). */

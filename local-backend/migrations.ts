@@ -19,8 +19,12 @@ export function readMigrations(): Migration[] {
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort()
     .map((f) => {
-      const [, version, name] = /^(\d+)_(.+)\.sql$/.exec(f)!;
-      return { version, name, sql: readFileSync(migrationsDir + f, 'utf8') };
+      const underscore = f.indexOf('_');
+      return {
+        version: f.slice(0, underscore),
+        name: f.slice(underscore + 1, -'.sql'.length),
+        sql: readFileSync(migrationsDir + f, 'utf8'),
+      };
     });
 }
 

@@ -91,9 +91,9 @@ export function readJoin(topic: string, payload: unknown, ctx: JoinContext): Joi
     bindings.push(binding);
   }
   const subscriptions = bindings.map((b) => ({ id: ctx.nextSubscriptionId(), ...b }));
-  const replyBindings = rawBindings.map((raw, i) => {
-    const { event, schema, table, filter } = record(raw);
-    const reply: Record<string, unknown> = { id: subscriptions[i].id, event, schema };
+  const replyBindings = subscriptions.map(({ id }, i) => {
+    const { event, schema, table, filter } = record(rawBindings[i]);
+    const reply: Record<string, unknown> = { id, event, schema };
     if (table !== undefined) reply.table = table;
     if (filter !== undefined) reply.filter = filter;
     return reply;
@@ -101,7 +101,7 @@ export function readJoin(topic: string, payload: unknown, ctx: JoinContext): Joi
   // An unavailable binding keeps its id in the reply but is never matched: its filter could not
   // be evaluated, and the query reading a change for its role would fail for every binding.
   const missing = bindings.filter((b) => !isAvailable(b, ctx.tables));
-  const changes = subscriptions.filter((_, i) => !missing.includes(bindings[i]));
+  const changes = subscriptions.filter((s) => isAvailable(s, ctx.tables));
   const broadcast = record(config.broadcast);
   return {
     ok: true,

@@ -60,8 +60,10 @@ function batchMessages(body: Buffer): Outgoing[] {
 }
 
 function perEventMessage(request: Request, url: URL, match: RegExpExecArray, body: Buffer): Outgoing {
-  const topic = decodeSegment(match[1]);
-  const event = decodeSegment(match[2]);
+  // Both groups are required by the pattern, so they are always present.
+  const [, topicSegment = '', eventSegment = ''] = match;
+  const topic = decodeSegment(topicSegment);
+  const event = decodeSegment(eventSegment);
   const isPrivate = url.searchParams.get('private') === 'true';
   if (request.headers.get('content-type')?.startsWith('application/octet-stream')) {
     return { topic, broadcast: { event, bytes: Uint8Array.from(body) }, private: isPrivate };

@@ -72,7 +72,7 @@ async function read({ tx, table, req, prefer, single }: Call): Promise<RestRespo
       `select count(*)::int as n from public.${ident(table.name)}${where}`,
       params.values,
     );
-    total = String(all.rows[0].n);
+    total = String(onlyRow(all.rows).n);
   }
   const offset = Number(req.query.get('offset') ?? 0);
   headers['content-range'] = count ? `${offset}-${offset + count - 1}/${total}` : `*/${total}`;
@@ -168,9 +168,16 @@ async function aggregate(
   // A data-modifying statement may only stand in a top-level WITH.
   const sql = isWrite ? `with _r as (${inner}) ${columns} from _r` : `${columns} from (${inner}) _r`;
   const result = await tx.query<{ body: string | null; n: number }>(sql, params.values);
-  const { body: text, n } = result.rows[0];
+  const { body: text, n } = onlyRow(result.rows);
   if (single && n !== 1) throw notOneRow(n);
   return { body: text ?? '[]', count: n };
+}
+
+/** The one row of an aggregate query. */
+function onlyRow<T>(rows: readonly T[]): T {
+  const [row] = rows;
+  if (row === undefined) throw new Error('an aggregate query returned no row');
+  return row;
 }
 
 function notOneRow(n: number): RestError {

@@ -1,5 +1,5 @@
 /** A realtime channel kept joined: re-created whenever the client gives it up. */
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { REALTIME_SUBSCRIBE_STATES, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 
 /** The channel as its holder hands it out. */
@@ -74,11 +74,11 @@ export function holdChannel(
     configure(created);
     created.subscribe((status) => {
       if (removed || created !== channel || renewal) return;
-      if (status === 'SUBSCRIBED') {
+      if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) {
         attempt = 0;
         cancelWatchdog();
         onSubscribed?.();
-      } else if (status === 'CLOSED') {
+      } else if (status === REALTIME_SUBSCRIBE_STATES.CLOSED) {
         renew(created, false);
       } else {
         watchdog ??= timers.delay(stuckAfterMs, () => {

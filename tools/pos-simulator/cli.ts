@@ -36,7 +36,7 @@ let queue = Promise.resolve();
 async function quit() {
   input.close();
   await pos.close().catch(() => undefined);
-  client.realtime.disconnect();
+  await client.realtime.disconnect();
   process.exit(0);
 }
 

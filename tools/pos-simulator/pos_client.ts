@@ -3,7 +3,12 @@
  * cart and the checkout, hears the display's phone answer. Used by the simulator page, its
  * command line and the browser tests (in Node, give the client the `ws` transport).
  */
-import type { RealtimeChannel, RealtimeChannelSendResponse, SupabaseClient } from '@supabase/supabase-js';
+import {
+  REALTIME_SUBSCRIBE_STATES,
+  type RealtimeChannel,
+  type RealtimeChannelSendResponse,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { messageRow } from '../../src/services/broadcast_message';
 import type { Row } from '../../src/utils/values';
 
@@ -51,7 +56,7 @@ export class PosClient {
     }
     this.joinedOnce = new Promise((resolve) => {
       this.channel.subscribe((status) => {
-        if (status === 'SUBSCRIBED') resolve();
+        if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) resolve();
       });
     });
   }

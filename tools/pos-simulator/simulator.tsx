@@ -1,6 +1,6 @@
 /** The simulator's page: choose a branch, build a cart, send it and the checkout, see the answers. */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useEffectEvent, useState, type CSSProperties } from 'react';
 import { displayName, isNumber, numberValue, present, textForm, type Row } from '../../src/utils/values';
 import { cartTotal, PosClient, type CartLine, type PosAnswer } from './pos_client';
 
@@ -29,9 +29,11 @@ const price = (row: Row) => {
 /** Rows loaded once per `key`; an empty list until they arrive or when the load fails. */
 function useRows(key: string, load: () => PromiseLike<{ data: unknown }>): Row[] {
   const [rows, setRows] = useState<Row[]>([]);
+  // The load is read when `key` changes, never a reason to load again by itself.
+  const loadRows = useEffectEvent(load);
   useEffect(() => {
     let live = true;
-    void load().then(({ data }) => {
+    void loadRows().then(({ data }) => {
       if (live) setRows(Array.isArray(data) ? (data as Row[]) : []);
     });
     return () => {

@@ -117,7 +117,7 @@ export function PairingView({ record }: { record: PairingScreenState }) {
             sx={{ mt: 3, ...fieldSx }}
             label="رمز المنشأة (Company Code)"
             value={code}
-            onChange={(event) => (controller.text = event.target.value)}
+            onChange={(event) => controller.setText(event.target.value)}
             onKeyDown={onKeyDown}
             slotProps={{ htmlInput: { enterKeyHint: 'search', autoComplete: 'off', spellCheck: false } }}
           />

@@ -39,7 +39,7 @@ function setup(opts: { settings?: MemorySettings } = {}) {
 }
 
 async function search(record: PairingScreenState, code: string) {
-  record.codeField.text = code;
+  record.codeField.setText(code);
   await record.fetchBranches();
 }
 
@@ -143,7 +143,7 @@ describe('search', () => {
     const { backend, record } = setup();
     const reply = deferred<Reply>();
     backend.reply('companies', () => reply.promise);
-    record.codeField.text = 'Demo-Cafe';
+    record.codeField.setText('Demo-Cafe');
     const first = record.fetchBranches();
     await record.fetchBranches();
     await record.fetchBranches();
@@ -162,7 +162,7 @@ describe('search', () => {
 
     const reply = deferred<Reply>();
     backend.reply('companies', () => reply.promise);
-    record.codeField.text = 'other';
+    record.codeField.setText('other');
     const running = record.fetchBranches();
     expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(record.getState()).toMatchObject({
@@ -181,13 +181,13 @@ describe('search', () => {
     await search(record, 'Demo-Cafe');
     record.selectBranch('b-2');
     const found = record.getState();
-    record.codeField.text = 'something else';
+    record.codeField.setText('something else');
     expect(record.getState()).toBe(found);
 
     backend.reply('companies', () => ({ data: null }));
     await search(record, 'nope');
     const failed = record.getState();
-    record.codeField.text = '';
+    record.codeField.setText('');
     expect(record.getState()).toBe(failed);
   });
 
@@ -195,7 +195,7 @@ describe('search', () => {
     const { backend, record, rebuilds } = setup();
     const reply = deferred<Reply>();
     backend.reply('branches', () => reply.promise);
-    record.codeField.text = 'Demo-Cafe';
+    record.codeField.setText('Demo-Cafe');
     const running = record.fetchBranches();
     await vi.waitFor(() => expect(backend.callsTo('branches')).toHaveLength(1));
     const before = record.getState();
