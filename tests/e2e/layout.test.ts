@@ -199,7 +199,10 @@ describeInBrowser('layout on the demo data', () => {
       page
         .locator(selector)
         .first()
-        .evaluate((e) => ({ direction: getComputedStyle(e).direction, rtlStyles: /\bmuirtl-/.test(e.className) }));
+        .evaluate((e: Element) => ({
+          direction: getComputedStyle(e).direction,
+          rtlStyles: /\bmuirtl-/.test(e.className),
+        }));
     expect(await styleCache('[data-testid="category-chip"]')).toEqual({ direction: 'rtl', rtlStyles: true });
 
     await page.keyboard.press('AudioVolumeDown');
