@@ -49,16 +49,17 @@ export function IsolatedText({ text, oneLine = false, block = false, style, ...r
  */
 function OneLine({ text, style, ...rest }: Omit<IsolatedTextProps, 'oneLine' | 'block'>) {
   const ref = useRef<HTMLElement>(null);
-  const [shown, setShown] = useState(text);
+  // The cut belongs to the text it was made for: a new text shows whole until it is measured.
+  const [cut, setCut] = useState<{ of: string; shown: string }>();
+  const shown = cut?.of === text ? cut.shown : text;
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || !mixesDirections(text)) {
-      setShown(text);
-      return;
-    }
+    if (!element || !mixesDirections(text)) return;
     let live = true;
     const fit = () => {
-      if (live) setShown(logicalCut(text, element));
+      if (!live) return;
+      const next = logicalCut(text, element);
+      setCut((prev) => (prev?.of === text && prev.shown === next ? prev : { of: text, shown: next }));
     };
     fit();
     const observer = new ResizeObserver(fit);
