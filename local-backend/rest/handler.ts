@@ -4,7 +4,7 @@
  * out as 12.0: the display tells integers from reals by that text.
  */
 import type { Transaction } from '@electric-sql/pglite';
-import type { Database, RequestRole } from '../context.ts';
+import type { Database, Identity } from '../context.ts';
 import { ident } from '../sql_names.ts';
 import { tableOf, type Catalogue, type TableInfo } from './catalogue.ts';
 import { fromDatabaseError, RestError } from './errors.ts';
@@ -16,7 +16,8 @@ export interface RestRequest {
   readonly query: URLSearchParams;
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
   readonly body: Buffer;
-  readonly role: RequestRole;
+  /** The key's role, or a signed-in user's role and claims. */
+  readonly identity: Identity;
 }
 
 export interface RestResponse {
@@ -53,9 +54,9 @@ export async function handleRest(db: Database, catalogue: Catalogue, req: RestRe
     checkProfile(req);
     const prefer = parsePrefer(header(req, 'prefer'));
     const single = (header(req, 'accept') ?? '').includes(objectType);
-    return await db.withRole(req.role, (tx) => handler({ tx, table, req, prefer, single }));
+    return await db.withRole(req.identity, (tx) => handler({ tx, table, req, prefer, single }));
   } catch (e) {
-    const error = fromDatabaseError(e, req.role);
+    const error = fromDatabaseError(e, req.identity.role);
     return { status: error.status, headers: jsonHeaders(false), body: error.body() };
   }
 }

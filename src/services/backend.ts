@@ -1,14 +1,22 @@
 /** The process-wide backend client and what callers rely on. */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
+import { keepDisplaySignedIn } from './display_sign_in';
 
 let client: SupabaseClient | undefined;
 
-/** Creates the client once, before the first page. */
+/**
+ * Creates the client once, before the first page. In private channel mode the display is a
+ * signed-in user: its session is kept in the browser's storage and refreshed by the client,
+ * and the sign-in runs in the background so that the first page never waits for the network.
+ */
 export async function initBackend(): Promise<SupabaseClient> {
-  client ??= createClient(config.supabaseUrl, config.supabaseAnonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  if (client) return client;
+  const signedIn = config.channelMode === 'private';
+  client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+    auth: { persistSession: signedIn, autoRefreshToken: signedIn, detectSessionInUrl: false },
   });
+  if (signedIn) keepDisplaySignedIn(client);
   return client;
 }
 

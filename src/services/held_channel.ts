@@ -18,6 +18,8 @@ export interface HoldChannelOptions {
   backoffMs?: readonly number[];
   /** A channel still not joined this long after an error or timeout is re-created. */
   stuckAfterMs?: number;
+  /** Join as a private channel (authorised by the backend's policies for the signed-in user). */
+  private?: boolean;
 }
 
 export const DEFAULT_RENEW_BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
@@ -69,7 +71,7 @@ export function holdChannel(
   };
 
   const open = () => {
-    const created = client.channel(name);
+    const created = options.private ? client.channel(name, { config: { private: true } }) : client.channel(name);
     channel = created;
     configure(created);
     created.subscribe((status) => {

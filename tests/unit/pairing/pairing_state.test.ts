@@ -270,6 +270,33 @@ describe('confirmation', () => {
     expect(opened).toEqual(['11']);
   });
 
+  it('in private channel mode records the signed-in user in the device row', async () => {
+    const ctx = setup();
+    const record = new PairingScreenState({ ...ctx.deps, signedInUserId: async () => 'user-9' });
+    await search(record, 'Demo-Cafe');
+    record.selectBranch('11');
+    await record.confirmPairing();
+    expect(ctx.backend.callsTo('customer_display_devices')[0]!.upsert!.row).toMatchObject({
+      id: '00000000-0000-4000-8000-000000000001',
+      auth_user_id: 'user-9',
+    });
+    expect(ctx.opened).toEqual(['11']);
+  });
+
+  it('in private channel mode a failed sign-in is a failed registration: nothing written or stored', async () => {
+    const ctx = setup();
+    const record = new PairingScreenState({
+      ...ctx.deps,
+      signedInUserId: () => Promise.reject(new Error('Anonymous sign-ins are disabled')),
+    });
+    await search(record, 'Demo-Cafe');
+    record.selectBranch('11');
+    await record.confirmPairing();
+    expect(ctx.snackBars.map((s) => s.message)).toEqual(['تعذّر تسجيل الجهاز: Anonymous sign-ins are disabled']);
+    expect(ctx.backend.callsTo('customer_display_devices')).toEqual([]);
+    expect(ctx.settings.writes).toEqual([]);
+  });
+
   it('ignores a second press while a confirmation runs', async () => {
     const { backend, record, deps, opened } = await chosen();
     const reply = deferred<Reply>();
