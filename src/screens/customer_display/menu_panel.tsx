@@ -68,6 +68,8 @@ function FullMenu({ record, state }: MenuPanelProps) {
           fontSize: 15,
           fontWeight: 700,
           textAlign: 'center',
+          // Even lines: no lone word on the second line beside a cart or in portrait.
+          textWrap: 'balance',
           padding: '10px 16px',
         }}
       >
@@ -121,6 +123,7 @@ function Centered({ children }: { children: ReactNode }) {
         width: '100%',
         height: '100%',
         textAlign: 'center',
+        textWrap: 'balance',
       }}
     >
       {children}
