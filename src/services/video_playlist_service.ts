@@ -101,6 +101,12 @@ export class VideoPlaylistService {
     return this.media.filePlayer(() => this.media.cache().open(source));
   }
 
+  /** Forgets the cached file behind a source that would not play, so the next round downloads it afresh. */
+  async evictSource(source: string): Promise<void> {
+    if (source.startsWith('http')) return;
+    await this.media.cache().evict(source);
+  }
+
   /** Records that this device played the video and was seen now; never fails. */
   async reportSync(deviceId: string, videoId: string): Promise<void> {
     try {
