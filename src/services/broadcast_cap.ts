@@ -18,10 +18,11 @@ const USER_BROADCAST_KIND = 4;
 const TEXT_BROADCAST_START = /^\[\s*(?:null|"[^"]*")\s*,\s*(?:null|"[^"]*")\s*,\s*"(?:[^"\\]|\\.)*"\s*,\s*"broadcast"/;
 const HEADER_CHARS = 1024;
 
-export type FrameDecode = (raw: unknown, callback: (message: unknown) => void) => void;
+/** The client's frame decoder, as its `realtime.decode` option takes it. */
+export type FrameDecode<M> = (raw: ArrayBuffer | string, callback: (message: M) => void) => void;
 
 /** `decode`, except that an oversized broadcast frame is dropped without a word. */
-export function cappedDecode(decode: FrameDecode): FrameDecode {
+export function cappedDecode<M>(decode: FrameDecode<M>): FrameDecode<M> {
   return (raw, callback) => {
     if (isOversizedBroadcast(raw)) return;
     decode(raw, callback);

@@ -32,7 +32,7 @@ function client(options: { capped?: boolean } = {}) {
     realtime: {
       transport: TrackedSocket as unknown as typeof globalThis.WebSocket,
       ...(options.capped && {
-        decode: cappedDecode((raw, callback) => made.realtime.serializer.decode(raw as string, callback)),
+        decode: cappedDecode((raw, callback) => made.realtime.serializer.decode(raw, callback)),
       }),
     },
   });

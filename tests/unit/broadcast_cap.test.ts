@@ -29,14 +29,14 @@ describe('isOversizedBroadcast', () => {
     ['a binary broadcast over the cap', binary(4, CAP * 2), true],
     ['a binary broadcast under the cap', binary(4, CAP - 2048), false],
     ['a large binary frame of another kind', binary(3, CAP * 2), false],
-  ])('%s: %s', (_name, frame, oversized) => {
+  ] as const)('%s: %s', (_name, frame, oversized) => {
     expect(isOversizedBroadcast(frame)).toBe(oversized);
   });
 });
 
 describe('cappedDecode', () => {
   it('never hands an oversized broadcast to the decoder, and passes everything else through', () => {
-    const decode = vi.fn((raw: unknown, callback: (message: unknown) => void) => callback(raw));
+    const decode = vi.fn((raw: ArrayBuffer | string, callback: (message: unknown) => void) => callback(raw));
     const delivered: unknown[] = [];
     const capped = cappedDecode(decode);
     capped(text('broadcast', 'x'.repeat(CAP * 2)), (m) => delivered.push(m));
