@@ -1,7 +1,7 @@
 /** `CustomerDisplayApp`: the application frame, its look and its hosts. */
 import CssBaseline from '@mui/material/CssBaseline';
 import { useEffect } from 'react';
-import { DisplayAuthWrapper } from './display_auth_wrapper';
+import { DisplayAuthWrapper } from './screens/startup_gate/display_auth_wrapper';
 import { LtrScope } from './theme_scopes';
 import { ModalHost } from './ui/modals';
 import { PageStackHost } from './ui/page_stack';

@@ -3,12 +3,12 @@ import { createRoot } from 'react-dom/client';
 import './fonts';
 import { CustomerDisplayApp } from './customer_display_app';
 import { installRealPreservingJsonParse } from './platform/json_reals';
-import { installVolumeKeys } from './platform/volume_keys';
 import { initBackend } from './services/backend';
+import { KioskService } from './services/kiosk_service';
 
 async function main(): Promise<void> {
   installRealPreservingJsonParse();
-  installVolumeKeys();
+  KioskService.captureKeys();
   await initBackend();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html lacks #root');

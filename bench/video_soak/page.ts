@@ -1,5 +1,5 @@
 /**
- * The soak page: the display record's real playback loop over the real player adapter and
+ * The soak page: the display's real idle video loop over the real player adapter and
  * video cache, with a three-entry playlist of one-second clips, the current player shown in
  * a full-page host as the idle screen shows it. Measures the gap between a video's end and
  * the next video's first presented frame.
@@ -8,8 +8,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { browserTimers } from '../../src/platform/timers';
 import type { VideoPlayer } from '../../src/platform/video_player';
 import { VideoPlaylistService, type DisplayVideoInfo } from '../../src/services/video_playlist_service';
-import type { DisplayScreenDeps, VideoService } from '../../src/screens/customer_display_screen/deps';
-import { _CustomerDisplayScreenState } from '../../src/screens/customer_display_screen/state';
+import { IdleVideoLoop, installedPlayer, type VideoService } from '../../src/screens/customer_display/idle_video_loop';
+import { Lifetime } from '../../src/ui/lifetime';
 
 interface SoakProbe {
   transitions: number;
@@ -34,19 +34,11 @@ const real = new VideoPlaylistService({} as SupabaseClient);
 const service: VideoService = {
   fetchPlaylist: async () => playlist,
   resolveVideoSource: (video) => real.resolveVideoSource(video),
-  createController: (source) => real.createController(source),
+  createPlayer: (source) => real.createPlayer(source),
   reportSync: async () => {},
 };
 
-const deps = {
-  supabase: {} as SupabaseClient,
-  createPairing: () => ({ connect() {}, send() {}, dispose() {} }),
-  createVideoService: () => service,
-  timers: browserTimers,
-} as unknown as DisplayScreenDeps;
-
-const record = new _CustomerDisplayScreenState('soak', deps);
-record._companyId = 'soak';
+const loop = new IdleVideoLoop({ life: new Lifetime(), timers: browserTimers, videos: service });
 
 let endedAt: number | undefined;
 document.addEventListener('ended', () => (endedAt = performance.now()), true);
@@ -68,12 +60,12 @@ document.addEventListener(
 
 const host = document.getElementById('host')!;
 let shown: VideoPlayer | undefined;
-record.subscribe(() => {
-  const current = record.getSnapshot()._videoController;
+loop.subscribe(() => {
+  const current = installedPlayer(loop.getState());
   if (current === shown) return;
   shown?.detach(host);
   current?.attach(host);
   shown = current;
 });
 
-void record._loadVideoPlaylist();
+void loop.load('soak', undefined);

@@ -1,7 +1,6 @@
 /** The process-wide backend client and what callers rely on. */
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
-import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 
 let client: SupabaseClient | undefined;
 
@@ -17,108 +16,4 @@ export async function initBackend(): Promise<SupabaseClient> {
 export function backendClient(): SupabaseClient {
   if (!client) throw new Error('backend client used before initBackend()');
   return client;
-}
-
-/** A realtime channel kept joined: re-created when the client gives it up. */
-export interface HeldChannel {
-  /** The channel object in use now (a new one after each re-creation). */
-  readonly current: RealtimeChannel;
-  /** Fire-and-forget broadcast on the current channel (over HTTP while not joined). */
-  send(event: string, payload: Record<string, unknown>): void;
-  /** Leaves and releases the channel; not waited for. */
-  remove(): void;
-}
-
-export interface HoldChannelOptions {
-  timers?: Timers;
-  /** Waits before each re-creation; the last repeats. Reset by a successful join. */
-  backoffMs?: readonly number[];
-  /** A channel still not joined this long after an error or timeout is re-created. */
-  stuckAfterMs?: number;
-}
-
-export const DEFAULT_RENEW_BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
-export const DEFAULT_STUCK_AFTER_MS = 60_000;
-
-/**
- * Creates channel `name`, lets `configure` register its listeners, and subscribes. supabase-js
- * rejoins by itself after timeouts and lost sockets, but not after a server `phx_close` or a
- * channel error it gives up on; then a new channel is created (listeners registered again by
- * `configure`) with a calm backoff. `onSubscribed` runs on every successful join, rejoins included.
- *
- * A given-up channel reports `CLOSED` (a binding mismatch too, before its `CHANNEL_ERROR`).
- * Any other failure is left to the client's own rejoin unless it stays unjoined for
- * `stuckAfterMs`. The old channel always leaves the client before the new one of the same
- * name is made: the client finds channels by topic and would hand back the old one.
- */
-export function holdChannel(
-  client: SupabaseClient,
-  name: string,
-  configure: (channel: RealtimeChannel) => void,
-  onSubscribed?: () => void,
-  options: HoldChannelOptions = {},
-): HeldChannel {
-  const timers = options.timers ?? browserTimers;
-  const backoff = options.backoffMs ?? DEFAULT_RENEW_BACKOFF_MS;
-  const stuckAfterMs = options.stuckAfterMs ?? DEFAULT_STUCK_AFTER_MS;
-  let channel: RealtimeChannel;
-  let removed = false;
-  let attempt = 0;
-  let renewal: Cancellable | undefined;
-  let watchdog: Cancellable | undefined;
-
-  const cancelWatchdog = () => {
-    watchdog?.cancel();
-    watchdog = undefined;
-  };
-
-  const renew = (old: RealtimeChannel, leaveFirst: boolean) => {
-    if (renewal || removed) return;
-    cancelWatchdog();
-    const wait = backoff[Math.min(attempt, backoff.length - 1)] ?? 0;
-    attempt += 1;
-    renewal = timers.delay(wait, async () => {
-      if (leaveFirst) await client.removeChannel(old).catch(() => undefined);
-      renewal = undefined;
-      if (!removed) open();
-    });
-  };
-
-  const open = () => {
-    const created = client.channel(name);
-    channel = created;
-    configure(created);
-    created.subscribe((status) => {
-      if (removed || created !== channel || renewal) return;
-      if (status === 'SUBSCRIBED') {
-        attempt = 0;
-        cancelWatchdog();
-        onSubscribed?.();
-      } else if (status === 'CLOSED') {
-        renew(created, false);
-      } else {
-        watchdog ??= timers.delay(stuckAfterMs, () => {
-          watchdog = undefined;
-          renew(created, true);
-        });
-      }
-    });
-  };
-
-  open();
-  return {
-    get current() {
-      return channel;
-    },
-    send: (event, payload) => {
-      channel.send({ type: 'broadcast', event, payload }).catch(() => undefined);
-    },
-    remove: () => {
-      if (removed) return;
-      removed = true;
-      renewal?.cancel();
-      cancelWatchdog();
-      client.removeChannel(channel).catch(() => undefined);
-    },
-  };
 }

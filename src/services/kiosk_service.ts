@@ -1,4 +1,5 @@
 /** Kiosk facade: the volume-down event stream and the kiosk hook. Process-wide. */
+import { captureVolumeDownKey } from '../platform/volume_keys';
 
 export interface EventSubscription {
   cancel(): void;
@@ -31,16 +32,17 @@ export class BroadcastEventSource implements EventStream {
   }
 }
 
-let volumeDown: BroadcastEventSource | undefined;
+const volumeDown = new BroadcastEventSource();
+let capturing = false;
 
 export const KioskService = {
-  /** Created on first use and never closed; one event per press of the volume-down key. */
-  get _volumeDownController(): BroadcastEventSource {
-    volumeDown ??= new BroadcastEventSource();
-    return volumeDown;
-  },
-  get onVolumeDownPressed(): EventStream {
-    return KioskService._volumeDownController;
+  /** One event per press of the volume-down key, once `captureKeys` has run. */
+  onVolumeDownPressed: volumeDown as EventStream,
+  /** Turns presses of the volume-down key on `target` into events; once for the life of the page. */
+  captureKeys(target: Window = window): void {
+    if (capturing) return;
+    capturing = true;
+    captureVolumeDownKey(target, () => volumeDown.add());
   },
   /** The kiosk hook: completes at once and has no effect. */
   async enableKiosk(): Promise<void> {},

@@ -12,7 +12,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 import type { Row } from '../utils/values';
-import { holdChannel, type HoldChannelOptions } from './backend';
+import { holdChannel, type HoldChannelOptions } from './held_channel';
 import { applyChange, type TableChange } from './live_table_merge';
 
 export interface LiveTableOptions {

@@ -1,7 +1,7 @@
 /** The display's end of the branch channel shared with the POS. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../utils/values';
-import { holdChannel, type HeldChannel } from './backend';
+import { holdChannel, type HeldChannel } from './held_channel';
 import { messageRow } from './broadcast_message';
 
 export type PosHandler = (payload: Row) => void;
@@ -12,17 +12,17 @@ export function customerDisplayChannelName(branchId: string): string {
 }
 
 export class RealtimePairingService {
-  _channel: HeldChannel | undefined = undefined;
+  private channel: HeldChannel | undefined;
 
-  constructor(readonly _client: SupabaseClient) {}
+  constructor(private readonly client: SupabaseClient) {}
 
   /**
    * Joins the branch channel in the background; `handlers` maps event names to handlers.
    * One channel per service: a second call is ignored.
    */
   connect(branchId: string, handlers: Record<string, PosHandler>): void {
-    if (this._channel) return;
-    this._channel = holdChannel(this._client, customerDisplayChannelName(branchId), (channel) => {
+    if (this.channel) return;
+    this.channel = holdChannel(this.client, customerDisplayChannelName(branchId), (channel) => {
       for (const [event, handler] of Object.entries(handlers)) {
         channel.on('broadcast', { event }, (message: unknown) => deliver(event, handler, message));
       }
@@ -31,7 +31,7 @@ export class RealtimePairingService {
 
   /** Fire and forget; nothing happens before `connect`. */
   send(event: string, payload: Row): void {
-    this._channel?.send(event, payload);
+    this.channel?.send(event, payload);
   }
 
   /**
@@ -50,15 +50,16 @@ export class RealtimePairingService {
 
   /** Leaves and releases the channel without waiting. */
   dispose(): void {
-    const channel = this._channel;
-    this._channel = undefined;
+    const channel = this.channel;
+    this.channel = undefined;
     channel?.remove();
   }
 }
 
 /**
- * Each message on its own: whatever a handler throws stays here, so the channel and the
- * messages after it go on. The client matches event names ignoring case; ours are exact.
+ * The one place where a POS message's faults are absorbed: whatever reading the message or
+ * its handler throws stays here, so the channel and the messages after it go on. The client
+ * matches event names ignoring case; ours are exact.
  */
 function deliver(event: string, handler: PosHandler, message: unknown): void {
   try {

@@ -59,7 +59,7 @@ function toVideoInfo(row: Row): DisplayVideoInfo {
 
 export class VideoPlaylistService {
   constructor(
-    readonly _client: SupabaseClient,
+    private readonly client: SupabaseClient,
     private readonly media: VideoMedia = browserVideoMedia,
     private readonly now: Clock = localIsoNow,
   ) {}
@@ -67,7 +67,7 @@ export class VideoPlaylistService {
   /** The company's active videos for this device, highest `display_order` first; empty on any failure. */
   async fetchPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
     try {
-      const { data, error } = await this._client
+      const { data, error } = await this.client
         .from('company_display_videos')
         .select('*')
         .eq('company_id', companyId)
@@ -96,7 +96,7 @@ export class VideoPlaylistService {
   }
 
   /** A new, unprepared player; throws only for an `http…` source that is not an address. */
-  createController(source: string): VideoPlayer {
+  createPlayer(source: string): VideoPlayer {
     if (source.startsWith('http')) return this.media.networkPlayer(new URL(source));
     return this.media.filePlayer(() => this.media.cache().open(source));
   }
@@ -107,17 +107,27 @@ export class VideoPlaylistService {
     await this.media.cache().evict(source);
   }
 
+  /** Sets `is_active` false on the video's row, for every display of the company; true when accepted. */
+  async switchOffVideo(id: string): Promise<boolean> {
+    try {
+      const { error } = await this.client.from('company_display_videos').update({ is_active: false }).eq('id', id);
+      return !error;
+    } catch {
+      return false;
+    }
+  }
+
   /** Records that this device played the video and was seen now; never fails. */
   async reportSync(deviceId: string, videoId: string): Promise<void> {
     try {
-      const { error } = await this._client
+      const { error } = await this.client
         .from('video_device_syncs')
         .upsert(
           { video_id: videoId, device_id: deviceId, last_synced_at: this.now() },
           { onConflict: 'video_id,device_id' },
         );
       if (error) return;
-      await this._client.from('customer_display_devices').update({ last_seen_at: this.now() }).eq('id', deviceId);
+      await this.client.from('customer_display_devices').update({ last_seen_at: this.now() }).eq('id', deviceId);
     } catch {
       // A lost report is harmless: the next play reports again.
     }

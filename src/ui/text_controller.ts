@@ -1,30 +1,22 @@
 /** A text-input holder: the content of one field, readable and settable outside the view. */
-import { Observable } from './observable';
+import { StateHolder } from './state_holder';
 
-export class TextController extends Observable {
-  private _text: string;
-
+export class TextController extends StateHolder<{ text: string }> {
   constructor(initial = '') {
-    super();
-    this._text = initial;
+    super({ text: initial });
   }
 
   get text(): string {
-    return this._text;
+    return this.getState().text;
   }
 
   set text(value: string) {
-    if (value === this._text) return;
-    this._text = value;
-    this.notify();
+    if (value !== this.text) this.setState({ text: value });
   }
 
   clear(): void {
     this.text = '';
   }
-
-  /** For `useSyncExternalStore`. */
-  getSnapshot = (): string => this._text;
 
   dispose(): void {
     this.dropListeners();

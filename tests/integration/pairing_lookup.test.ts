@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _PairingScreenState, idText, MSG_NO_BRANCHES, MSG_UNKNOWN_COMPANY } from '../../src/screens/pairing_state';
+import { PairingScreenState, idText, MSG_NO_BRANCHES, MSG_UNKNOWN_COMPANY } from '../../src/screens/pairing/state';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 import { MemorySettings } from '../unit/pairing/memory_settings';
 
@@ -33,7 +33,7 @@ afterAll(() => backend?.stop());
 function pairing(settings = new MemorySettings(), clock = () => '2026-12-19T22:41:07.123') {
   const opened: string[] = [];
   const snackBars: string[] = [];
-  const record = new _PairingScreenState({
+  const record = new PairingScreenState({
     supabase: backend.anonClient(),
     obtainSettings: async () => settings,
     newUuid: () => crypto.randomUUID(),
@@ -42,9 +42,9 @@ function pairing(settings = new MemorySettings(), clock = () => '2026-12-19T22:4
     showSnackBar: (request) => snackBars.push(request.message),
   });
   const search = async (code: string) => {
-    record._codeController.text = code;
-    await record._fetchBranches();
-    return record.getSnapshot();
+    record.codeField.text = code;
+    await record.fetchBranches();
+    return record.getState();
   };
   return { record, search, opened, snackBars, settings };
 }
@@ -52,22 +52,22 @@ function pairing(settings = new MemorySettings(), clock = () => '2026-12-19T22:4
 describe('company and branch lookup on the local backend', () => {
   it('finds the demo company from a code with blanks around it and in other letter case', async () => {
     const s = await pairing().search('   dEMO-cafe \t');
-    expect(s._error).toBeUndefined();
-    expect(s._companyId).toBe('demo-company');
-    expect(s._branches.map(idText).sort()).toEqual(['1001', '5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34']);
+    expect(s.error).toBeUndefined();
+    expect(s.companyId).toBe('demo-company');
+    expect(s.branches.map(idText).sort()).toEqual(['1001', '5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34']);
   });
 
   it.each(TRICKY.map((code, i) => [code, i] as const))('%j matches only itself', async (code, i) => {
     const s = await pairing().search(code.toUpperCase());
-    expect(s._error).toBeUndefined();
-    expect(s._companyId).toBe(`tricky-${i}`);
-    expect(s._branches.map(idText)).toEqual([`tb-${i}`]);
+    expect(s.error).toBeUndefined();
+    expect(s.companyId).toBe(`tricky-${i}`);
+    expect(s.branches.map(idText)).toEqual([`tb-${i}`]);
   });
 
   it('reports codes that differ only in case as a failure', async () => {
     const s = await pairing().search('TWIN-CO');
-    expect(s._error).toBe('خطأ: JSON object requested, multiple (or no) rows returned');
-    expect(s._branches).toEqual([]);
+    expect(s.error).toBe('خطأ: JSON object requested, multiple (or no) rows returned');
+    expect(s.branches).toEqual([]);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('company and branch lookup on the local backend', () => {
     ['a pattern that would match every code', '.*', MSG_UNKNOWN_COMPANY],
     ['a company without branches', 'lonely-co', MSG_NO_BRANCHES],
   ])('shows the message for %s', async (_label, code, message) => {
-    expect((await pairing().search(code))._error).toBe(message);
+    expect((await pairing().search(code)).error).toBe(message);
   });
 
   it('lists the branches by their own company_code, not by company', async () => {
@@ -87,7 +87,7 @@ describe('company and branch lookup on the local backend', () => {
     expect((await service.from('branches').insert(extra)).error).toBeNull();
     try {
       const s = await pairing().search('Demo-Cafe');
-      expect(s._branches.map(idText).sort()).toEqual(
+      expect(s.branches.map(idText).sort()).toEqual(
         ['1001', '5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34', 'foreign', 'other-case'].sort(),
       );
     } finally {
@@ -115,8 +115,8 @@ describe('device registration on the local backend', () => {
     const before = await deviceRows();
     const first = pairing(new MemorySettings(), () => '2026-12-19T22:41:07.123');
     await first.search('demo-cafe');
-    first.record._selectBranch('1001');
-    await first.record._confirmPairing();
+    first.record.selectBranch('1001');
+    await first.record.confirmPairing();
     expect(first.snackBars).toEqual([]);
     expect(first.opened).toEqual(['1001']);
     const deviceId = first.settings.getString('paired_device_id')!;
@@ -126,8 +126,8 @@ describe('device registration on the local backend', () => {
 
     const again = pairing(first.settings, () => '2026-12-20T08:00:00.000123');
     await again.search('Demo-Cafe');
-    again.record._selectBranch('5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34');
-    await again.record._confirmPairing();
+    again.record.selectBranch('5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34');
+    await again.record.confirmPairing();
     expect(again.opened).toEqual(['5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34']);
 
     const after = await deviceRows();

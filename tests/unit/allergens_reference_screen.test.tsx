@@ -5,7 +5,7 @@ import { allergenCatalogue } from '../../src/utils/allergens';
 
 const popPage = vi.hoisted(() => vi.fn());
 vi.mock('../../src/ui/page_stack', () => ({ popPage, pushPage: vi.fn(), replacePage: vi.fn() }));
-const { AllergensReferenceScreen } = await import('../../src/screens/allergens_reference_screen');
+const { AllergensReferenceScreen } = await import('../../src/screens/allergens_reference/allergens_reference_screen');
 
 afterEach(cleanup);
 

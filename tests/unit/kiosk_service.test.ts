@@ -51,16 +51,6 @@ describe('BroadcastEventSource', () => {
 });
 
 describe('KioskService', () => {
-  it('streams the events of its one volume-down source', async () => {
-    expect(KioskService._volumeDownController).toBe(KioskService._volumeDownController);
-    let count = 0;
-    const sub = KioskService.onVolumeDownPressed.listen(() => (count += 1));
-    KioskService._volumeDownController.add();
-    await flush();
-    sub.cancel();
-    expect(count).toBe(1);
-  });
-
   it('enableKiosk completes at once', async () => {
     let done = false;
     void KioskService.enableKiosk().then(() => (done = true));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryLabels, filterProducts, gridColumns } from '../../src/screens/customer_display_screen/menu_filter';
+import { categoryLabels, filterProducts, gridColumns } from '../../src/utils/menu_filter';
 import type { Row } from '../../src/utils/values';
 
 const cat = (name_ar: unknown, name?: unknown): Row => ({ name_ar, name });

@@ -6,43 +6,32 @@ import {
   NO_COMPANY_TEXT,
   NO_PRODUCTS_TEXT,
   CALORIE_NOTICE,
-} from '../../src/screens/customer_display_screen/menu_panel';
-import type {
-  _CustomerDisplayScreenState,
-  DisplayScreenSnapshot,
-} from '../../src/screens/customer_display_screen/state';
+} from '../../src/screens/customer_display/menu_panel';
+import { displayFixture, startedFixture, type DisplayFixture } from './display_screen/fixture';
 
 afterEach(cleanup);
 
-const base = {
-  _loading: false,
-  _companyId: 'c1',
-  _categories: [],
-  _products: [],
-  _selectedCategory: 'الكل',
-  _columnsCount: undefined,
-};
-
-function renderPanel(patch: Partial<DisplayScreenSnapshot>) {
-  const snapshot = { ...base, ...patch } as unknown as DisplayScreenSnapshot;
-  render(<MenuPanel record={{} as _CustomerDisplayScreenState} snapshot={snapshot} />);
+function renderPanel({ record }: DisplayFixture) {
+  render(<MenuPanel record={record} state={record.getState()} />);
 }
 
 describe('MenuPanel', () => {
   it('shows only the spinner while loading, even without a company', () => {
-    renderPanel({ _loading: true, _companyId: undefined });
+    renderPanel(displayFixture());
     expect(screen.getByTestId('menu-loading')).toBeTruthy();
     expect(screen.queryByText(NO_COMPANY_TEXT)).toBeNull();
   });
 
-  it.each([undefined, ''])('shows the no-company text for company %o', (company) => {
-    renderPanel({ _companyId: company });
+  it.each([undefined, ''])('shows the no-company text for company %o', async (companyId) => {
+    renderPanel(await startedFixture({ stored: { companyId } }));
     expect(screen.getByText(NO_COMPANY_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('calorie-notice')).toBeNull();
   });
 
-  it('shows the notice, the bar and the empty text when products have arrived but no categories', () => {
-    renderPanel({ _products: [{ id: 1, category: 'x' }] });
+  it('shows the notice, the bar and the empty text when products have arrived but no categories', async () => {
+    const f = await startedFixture({ stored: { companyId: 'c1' } });
+    f.tables.emit('products', [{ id: 1, category: 'x' }]);
+    renderPanel(f);
     expect(screen.getByTestId('calorie-notice').textContent).toBe(CALORIE_NOTICE);
     expect(screen.getByTestId('category-bar')).toBeTruthy();
     expect(screen.getByText(NO_PRODUCTS_TEXT)).toBeTruthy();

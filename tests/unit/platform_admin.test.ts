@@ -31,16 +31,16 @@ describe('volume-down key capture', () => {
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
-  it('reaches the kiosk stream even when a focused control stops the key', async () => {
+  it('reaches the kiosk stream, once per press even after a second capture, when a focused control stops the key', async () => {
     const input = document.body.appendChild(document.createElement('input'));
     input.addEventListener('keydown', (event) => event.stopPropagation());
-    const remove = captureVolumeDownKey(window);
+    KioskService.captureKeys(window);
+    KioskService.captureKeys(window);
     let events = 0;
     const sub = KioskService.onVolumeDownPressed.listen(() => (events += 1));
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'AudioVolumeDown', bubbles: true }));
     await Promise.resolve();
     sub.cancel();
-    remove();
     input.remove();
     expect(events).toBe(1);
   });

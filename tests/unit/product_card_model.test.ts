@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { productCardModel } from '../../src/screens/customer_display_screen/product_card_model';
+import { productCardModel } from '../../src/screens/customer_display/product_card_model';
 import type { Row } from '../../src/utils/values';
 
 const card = (row: Row) => productCardModel(row);

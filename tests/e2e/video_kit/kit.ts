@@ -18,7 +18,7 @@ async function cachedNames(): Promise<string[]> {
 const kit = {
   /** Creates a player for `source` as the loop does; its number in `players`. */
   create(source: string): number {
-    players.push(service.createController(source));
+    players.push(service.createPlayer(source));
     return players.length - 1;
   },
   player: (n: number) => players[n],

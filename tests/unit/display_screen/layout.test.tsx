@@ -2,16 +2,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Dialog from '@mui/material/Dialog';
-import { DisplayScreenView } from '../../../src/screens/customer_display_screen/screen';
+import { DisplayScreenView } from '../../../src/screens/customer_display/screen';
 import { ModalHost, showModal } from '../../../src/ui/modals';
 import { PageStackHost, popPage, pushPage } from '../../../src/ui/page_stack';
 import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
-import { startedFixture, type Fixture } from './fakes';
+import { settle } from '../../helpers/async';
+import { video as videoEntry } from '../video/fakes';
+import { displayFixture, startedFixture, type DisplayFixture } from './fixture';
 
-const video: DisplayVideoInfo = { id: 'v1', videoUrl: 'http://x/v.mp4', isMuted: true, downloadLocally: false };
+const video = videoEntry('v1');
 const line = { name: 'قهوة', qty: 2, price: 9 };
 
-let f: Fixture;
+let f: DisplayFixture;
 beforeEach(async () => {
   vi.useFakeTimers();
   f = await startedFixture({ stored: { companyId: '' } });
@@ -27,6 +29,15 @@ const present = () => ({
   allergens: screen.queryByRole('button', { name: /مسببات الحساسية/ }) !== null,
   backToVideo: screen.queryByRole('button', { name: /رجوع لعرض الفيديو/ }) !== null,
 });
+
+/** A started fixture whose company has these videos, loaded. */
+async function withPlaylist(playlist: DisplayVideoInfo[]): Promise<DisplayFixture> {
+  const g = displayFixture({ stored: { companyId: 'c-1' } });
+  g.videos.playlist = playlist;
+  await g.record.start();
+  await settle();
+  return g;
+}
 
 describe('what is layered over the menu', () => {
   it.each([
@@ -59,14 +70,20 @@ describe('what is layered over the menu', () => {
       [],
       { cart: false, prompt: false, allergens: true, backToVideo: false },
     ],
-  ])('%s', (_name, prompt, items, playlist, expected) => {
-    f.record.setState({ _showVideo: false, _showPhonePrompt: prompt, _cartItems: items, _playlist: playlist });
+  ])('%s', async (_name, prompt, items, playlist, expected) => {
+    f = await withPlaylist(playlist);
+    f.record.tapIdleScreen();
+    f.pos.deliver('cart_update', { items });
+    if (prompt) f.pos.deliver('checkout_start');
     render(<DisplayScreenView record={f.record} />);
     expect(present()).toEqual(expected);
   });
 
-  it('the idle video screen wins over the cart and the prompt', () => {
-    f.record.setState({ _showVideo: true, _showPhonePrompt: true, _cartItems: [line], _playlist: [video] });
+  it('the idle video screen wins over the cart and the prompt', async () => {
+    f = await withPlaylist([video]);
+    f.pos.deliver('cart_update', { items: [line] });
+    f.record.backToVideo();
+    f.pos.deliver('checkout_start');
     render(<DisplayScreenView record={f.record} />);
     expect(present()).toEqual({ cart: false, prompt: false, allergens: false, backToVideo: false });
   });
@@ -80,18 +97,18 @@ describe('what is layered over the menu', () => {
     render(<DisplayScreenView record={f.record} />);
     act(() => f.pos.deliver('checkout_start', {}));
     expect(present().allergens).toBe(false);
-    act(() => f.record._skipPhone());
+    act(() => f.record.skipPhone());
     expect(present().allergens).toBe(true);
   });
 
-  it('the buttons call the record: allergens opens the reference page, back-to-video wants the video', () => {
-    const open = vi.spyOn(f.record._deps.ui, 'pushAllergensReference');
-    f.record.setState({ _showVideo: false, _playlist: [video] });
+  it('the buttons call the record: allergens opens the reference page, back-to-video wants the video', async () => {
+    f = await withPlaylist([video]);
+    f.record.tapIdleScreen();
     render(<DisplayScreenView record={f.record} />);
     fireEvent.click(screen.getByRole('button', { name: /مسببات الحساسية/ }));
-    expect(open).toHaveBeenCalledOnce();
+    expect(f.ui.allergenPages).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: /رجوع لعرض الفيديو/ }));
-    expect(f.record._showVideo).toBe(true);
+    expect(f.record.getState().showVideo).toBe(true);
   });
 });
 
@@ -113,7 +130,7 @@ describe('phone prompt view', () => {
 
   it('typing fills the phone holder; submitting the form and the confirm button both submit', () => {
     fireEvent.change(field(), { target: { value: ' 0551234567 ' } });
-    expect(f.record._phoneController.text).toBe(' 0551234567 ');
+    expect(f.record.phoneField.text).toBe(' 0551234567 ');
     fireEvent.submit(field().closest('form')!);
     expect(f.pos.sent).toEqual([{ event: 'phone_submitted', payload: { phone: '0551234567' } }]);
     act(() => f.pos.deliver('checkout_start', {}));
@@ -170,23 +187,20 @@ describe('phone field focus when the prompt comes up beneath another layer', () 
 describe('screen lifecycle in React', () => {
   it('starts once and is released once on removal, strict-mode effect checks included', async () => {
     const { StrictMode } = await import('react');
-    const { RunningDisplayScreen } = await import('../../../src/screens/customer_display_screen/screen');
+    const { RunningDisplayScreen } = await import('../../../src/screens/customer_display/screen');
     cleanup();
-    const g = (await import('./fakes')).makeFixture();
-    const init = vi.spyOn(g.record, '_init');
-    const dispose = vi.spyOn(g.record, 'dispose');
+    const g = displayFixture();
     const view = render(
       <StrictMode>
         <RunningDisplayScreen record={g.record} />
       </StrictMode>,
     );
     await act(async () => vi.advanceTimersByTimeAsync(10));
-    expect(init).toHaveBeenCalledOnce();
-    expect(dispose).not.toHaveBeenCalled();
+    expect(g.kiosk.enableCalls).toBe(1);
     expect(g.pos.handlers).toBeDefined();
+    expect(g.log).not.toContain('pos link');
     view.unmount();
     await vi.advanceTimersByTimeAsync(10);
-    expect(dispose).toHaveBeenCalledOnce();
-    expect(g.pos.disposed).toBe(true);
+    expect(g.log.filter((entry) => entry === 'pos link')).toHaveLength(1);
   });
 });

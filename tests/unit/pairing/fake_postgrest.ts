@@ -73,14 +73,3 @@ export class FakePostgrest {
     return builder;
   }
 }
-
-/** A promise settled from outside. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  _PairingScreenState,
+  PairingScreenState,
   MSG_NO_BRANCHES,
   MSG_UNKNOWN_COMPANY,
   type PairingDeps,
-} from '../../../src/screens/pairing_state';
+} from '../../../src/screens/pairing/state';
 import type { SnackBarRequest } from '../../../src/ui/snack_bars';
-import { deferred, FakePostgrest, type Reply } from './fake_postgrest';
+import { deferred } from '../../helpers/async';
+import { FakePostgrest, type Reply } from './fake_postgrest';
 import { MemorySettings } from './memory_settings';
 
 const BRANCHES = [
@@ -31,15 +32,15 @@ function setup(opts: { settings?: MemorySettings } = {}) {
     openDisplay: (branchId) => opened.push(branchId),
     showSnackBar: (request) => snackBars.push(request),
   };
-  const record = new _PairingScreenState(deps);
+  const record = new PairingScreenState(deps);
   const rebuilds = vi.fn();
   record.subscribe(rebuilds);
   return { backend, settings, snackBars, opened, deps, record, rebuilds };
 }
 
-async function search(record: _PairingScreenState, code: string) {
-  record._codeController.text = code;
-  await record._fetchBranches();
+async function search(record: PairingScreenState, code: string) {
+  record.codeField.text = code;
+  await record.fetchBranches();
 }
 
 describe('search', () => {
@@ -104,20 +105,20 @@ describe('search', () => {
     if (companies) backend.reply('companies', companies);
     if (branches) backend.reply('branches', branches);
     await search(record, 'Demo-Cafe');
-    const s = record.getSnapshot();
-    expect(s).toMatchObject({ _error: error, _searching: false, _companyId: companyId, _selectedBranchId: undefined });
-    expect(s._branches).toHaveLength(branchCount);
+    const s = record.getState();
+    expect(s).toMatchObject({ error: error, searching: false, companyId: companyId, selectedBranchId: undefined });
+    expect(s.branches).toHaveLength(branchCount);
     // one update when the search starts, one with its outcome
     expect(rebuilds).toHaveBeenCalledTimes(2);
   });
 
   it.each(['', '   ', '\t\n'])('does nothing for the blank code %j', async (code) => {
     const { backend, record, rebuilds } = setup();
-    const before = record.getSnapshot();
+    const before = record.getState();
     await search(record, code);
     expect(backend.calls).toEqual([]);
     expect(rebuilds).not.toHaveBeenCalled();
-    expect(record.getSnapshot()).toBe(before);
+    expect(record.getState()).toBe(before);
   });
 
   it('looks both tables up by the trimmed code as an anchored, escaped case-insensitive pattern', async () => {
@@ -135,41 +136,41 @@ describe('search', () => {
   it('keeps the branches in the order returned', async () => {
     const { record } = setup();
     await search(record, 'demo-cafe');
-    expect(record.getSnapshot()._branches).toEqual(BRANCHES);
+    expect(record.getState().branches).toEqual(BRANCHES);
   });
 
   it('ignores the submit action while a search runs', async () => {
     const { backend, record } = setup();
     const reply = deferred<Reply>();
     backend.reply('companies', () => reply.promise);
-    record._codeController.text = 'Demo-Cafe';
-    const first = record._fetchBranches();
-    await record._fetchBranches();
-    await record._fetchBranches();
+    record.codeField.text = 'Demo-Cafe';
+    const first = record.fetchBranches();
+    await record.fetchBranches();
+    await record.fetchBranches();
     reply.resolve({ data: { id: 7 } });
     await first;
     expect(backend.callsTo('companies')).toHaveLength(1);
-    expect(record.getSnapshot()._branches).toHaveLength(2);
+    expect(record.getState().branches).toHaveLength(2);
   });
 
   it('a new search clears the list, the choice and the message in one update', async () => {
     const { backend, record, rebuilds } = setup();
     await search(record, 'Demo-Cafe');
-    record._selectBranch('11');
-    record.setState({ _error: 'old message' });
+    record.selectBranch('11');
+    record.setState({ error: 'old message' });
     rebuilds.mockClear();
 
     const reply = deferred<Reply>();
     backend.reply('companies', () => reply.promise);
-    record._codeController.text = 'other';
-    const running = record._fetchBranches();
+    record.codeField.text = 'other';
+    const running = record.fetchBranches();
     expect(rebuilds).toHaveBeenCalledTimes(1);
-    expect(record.getSnapshot()).toMatchObject({
-      _searching: true,
-      _branches: [],
-      _selectedBranchId: undefined,
-      _error: undefined,
-      _companyId: '7',
+    expect(record.getState()).toMatchObject({
+      searching: true,
+      branches: [],
+      selectedBranchId: undefined,
+      error: undefined,
+      companyId: '7',
     });
     reply.resolve({ data: null });
     await running;
@@ -178,30 +179,30 @@ describe('search', () => {
   it('editing the code clears neither the message nor the list', async () => {
     const { backend, record } = setup();
     await search(record, 'Demo-Cafe');
-    record._selectBranch('b-2');
-    const found = record.getSnapshot();
-    record._codeController.text = 'something else';
-    expect(record.getSnapshot()).toBe(found);
+    record.selectBranch('b-2');
+    const found = record.getState();
+    record.codeField.text = 'something else';
+    expect(record.getState()).toBe(found);
 
     backend.reply('companies', () => ({ data: null }));
     await search(record, 'nope');
-    const failed = record.getSnapshot();
-    record._codeController.text = '';
-    expect(record.getSnapshot()).toBe(failed);
+    const failed = record.getState();
+    record.codeField.text = '';
+    expect(record.getState()).toBe(failed);
   });
 
   it('drops a result that arrives after the screen is gone', async () => {
     const { backend, record, rebuilds } = setup();
     const reply = deferred<Reply>();
     backend.reply('branches', () => reply.promise);
-    record._codeController.text = 'Demo-Cafe';
-    const running = record._fetchBranches();
+    record.codeField.text = 'Demo-Cafe';
+    const running = record.fetchBranches();
     await vi.waitFor(() => expect(backend.callsTo('branches')).toHaveLength(1));
-    const before = record.getSnapshot();
+    const before = record.getState();
     record.dispose();
     reply.resolve({ data: BRANCHES });
     await running;
-    expect(record.getSnapshot()).toBe(before);
+    expect(record.getState()).toBe(before);
     expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 });
@@ -210,13 +211,13 @@ describe('confirmation', () => {
   async function chosen(opts: Parameters<typeof setup>[0] = {}) {
     const ctx = setup(opts);
     await search(ctx.record, 'Demo-Cafe');
-    ctx.record._selectBranch('11');
+    ctx.record.selectBranch('11');
     return ctx;
   }
 
   it('registers the device, stores the pairing in order, then opens the display', async () => {
     const { backend, settings, record, opened } = await chosen();
-    await record._confirmPairing();
+    await record.confirmPairing();
     expect(backend.callsTo('customer_display_devices').map((c) => c.upsert)).toEqual([
       {
         row: {
@@ -240,7 +241,7 @@ describe('confirmation', () => {
     const settings = new MemorySettings();
     settings.values.set('paired_device_id', 'device-42');
     const { backend, record, deps } = await chosen({ settings });
-    await record._confirmPairing();
+    await record.confirmPairing();
     expect(deps.newUuid).not.toHaveBeenCalled();
     expect(backend.callsTo('customer_display_devices')[0]!.upsert!.row).toMatchObject({ id: 'device-42' });
     expect(settings.writes[0]).toEqual(['paired_device_id', 'device-42']);
@@ -249,22 +250,22 @@ describe('confirmation', () => {
   it('does nothing without a choice', async () => {
     const { backend, record } = setup();
     await search(record, 'Demo-Cafe');
-    await record._confirmPairing();
+    await record.confirmPairing();
     expect(backend.callsTo('customer_display_devices')).toEqual([]);
   });
 
   it('a failed registration shows the snack bar, stores nothing, and can be retried', async () => {
     const { backend, settings, record, snackBars, opened } = await chosen();
     backend.reply('customer_display_devices', () => ({ error: { message: 'new row violates row-level security' } }));
-    const before = record.getSnapshot();
-    await record._confirmPairing();
+    const before = record.getState();
+    await record.confirmPairing();
     expect(snackBars.map((s) => s.message)).toEqual(['تعذّر تسجيل الجهاز: new row violates row-level security']);
     expect(settings.writes).toEqual([]);
     expect(opened).toEqual([]);
-    expect(record.getSnapshot()).toBe(before);
+    expect(record.getState()).toBe(before);
 
     backend.reply('customer_display_devices', () => ({}));
-    await record._confirmPairing();
+    await record.confirmPairing();
     expect(settings.writes.map(([key]) => key)).toEqual(['paired_device_id', 'paired_branch_id', 'paired_company_id']);
     expect(opened).toEqual(['11']);
   });
@@ -273,9 +274,9 @@ describe('confirmation', () => {
     const { backend, record, deps, opened } = await chosen();
     const reply = deferred<Reply>();
     backend.reply('customer_display_devices', () => reply.promise);
-    const first = record._confirmPairing();
+    const first = record.confirmPairing();
     await vi.waitFor(() => expect(backend.callsTo('customer_display_devices')).toHaveLength(1));
-    await record._confirmPairing();
+    await record.confirmPairing();
     reply.resolve({});
     await first;
     expect(backend.callsTo('customer_display_devices')).toHaveLength(1);
@@ -287,8 +288,8 @@ describe('confirmation', () => {
     const { backend, settings, record } = setup();
     backend.reply('companies', () => ({ data: { id: null } }));
     await search(record, 'Demo-Cafe');
-    record._selectBranch('11');
-    await record._confirmPairing();
+    record.selectBranch('11');
+    await record.confirmPairing();
     expect(backend.callsTo('customer_display_devices')[0]!.upsert!.row).toMatchObject({ company_id: null });
     expect(settings.values.get('paired_company_id')).toBe('');
   });
@@ -297,7 +298,7 @@ describe('confirmation', () => {
     const { backend, settings, record, opened, snackBars } = await chosen();
     const reply = deferred<Reply>();
     backend.reply('customer_display_devices', () => reply.promise);
-    const running = record._confirmPairing();
+    const running = record.confirmPairing();
     await vi.waitFor(() => expect(backend.callsTo('customer_display_devices')).toHaveLength(1));
     record.dispose();
     reply.resolve({});
@@ -308,7 +309,7 @@ describe('confirmation', () => {
     const again = await chosen();
     again.backend.reply('customer_display_devices', () => ({ error: { message: 'down' } }));
     again.record.dispose();
-    await again.record._confirmPairing();
+    await again.record.confirmPairing();
     expect(again.snackBars).toEqual([]);
     expect(snackBars).toEqual([]);
   });

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PairingView } from '../../../src/screens/pairing_screen';
-import { _PairingScreenState, MSG_UNKNOWN_COMPANY } from '../../../src/screens/pairing_state';
-import { deferred, FakePostgrest, type Reply } from './fake_postgrest';
+import { PairingView } from '../../../src/screens/pairing/pairing_screen';
+import { PairingScreenState, MSG_UNKNOWN_COMPANY } from '../../../src/screens/pairing/state';
+import { deferred } from '../../helpers/async';
+import { FakePostgrest, type Reply } from './fake_postgrest';
 import { MemorySettings } from './memory_settings';
 
-vi.mock('../../../src/screens/customer_display_screen/screen', () => ({ CustomerDisplayScreen: () => null }));
+vi.mock('../../../src/screens/customer_display/screen', () => ({ CustomerDisplayScreen: () => null }));
 
 afterEach(cleanup);
 
@@ -24,7 +25,7 @@ function mount() {
     }))
     .reply('customer_display_devices', () => ({}));
   const opened: string[] = [];
-  const record = new _PairingScreenState({
+  const record = new PairingScreenState({
     supabase: backend.client,
     obtainSettings: async () => new MemorySettings(),
     newUuid: () => 'id-1',

@@ -13,7 +13,7 @@ const held = vi.hoisted(() => ({
   },
 }));
 
-vi.mock('../../../src/services/backend', () => ({
+vi.mock('../../../src/services/held_channel', () => ({
   holdChannel: (_client: unknown, name: string, configure: (channel: unknown) => void) => {
     const entry = { name, listeners: [] as (typeof held.created)[number]['listeners'] };
     const channel = {

@@ -1,31 +1,8 @@
-/** Fakes for the idle video: a scripted player, a scripted playlist service, a record around them. */
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { browserTimers } from '../../../src/platform/timers';
+/** Fakes for the idle video: a scripted player and a scripted playlist service. */
 import type { VideoPlayer, VideoPlayerValue } from '../../../src/platform/video_player';
 import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
-import type { DisplayScreenDeps, VideoService } from '../../../src/screens/customer_display_screen/deps';
-import { _CustomerDisplayScreenState } from '../../../src/screens/customer_display_screen/state';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every pending continuation run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+import type { PlaylistService } from '../../../src/screens/customer_display/deps';
+import type { Deferred } from '../../helpers/async';
 
 export class FakePlayer implements VideoPlayer {
   value: VideoPlayerValue = {
@@ -90,7 +67,7 @@ export function video(id: string, extra: Partial<DisplayVideoInfo> = {}): Displa
   return { id, videoUrl: `https://media.test/${id}.mp4`, isMuted: true, downloadLocally: false, ...extra };
 }
 
-export class FakeVideoService implements VideoService {
+export class FakeVideoService implements PlaylistService {
   playlist: DisplayVideoInfo[] = [];
   players: FakePlayer[] = [];
   reports: Array<[string, string]> = [];
@@ -99,6 +76,9 @@ export class FakeVideoService implements VideoService {
   /** Sources whose player fails to prepare, or whose creation throws. */
   unpreparable = new Set<string>();
   uncreatable = new Set<string>();
+  /** How a switch-off ends: accepted, refused by the backend, or failing on the network. */
+  switchOffOutcome: 'ok' | 'refused' | 'throws' = 'ok';
+  switchedOff: string[] = [];
   /** Applied to each new player before it is returned. */
   onCreate: (player: FakePlayer) => void = () => {};
 
@@ -109,7 +89,7 @@ export class FakeVideoService implements VideoService {
     if (this.resolution) await this.resolution.promise;
     return entry.videoUrl;
   }
-  createController(source: string): FakePlayer {
+  createPlayer(source: string): FakePlayer {
     if (this.uncreatable.has(source)) throw new TypeError('bad address');
     const player = new FakePlayer(source);
     player.failPrepare = this.unpreparable.has(source);
@@ -117,26 +97,18 @@ export class FakeVideoService implements VideoService {
     this.players.push(player);
     return player;
   }
+  async switchOffVideo(id: string): Promise<boolean> {
+    this.switchedOff.push(id);
+    if (this.switchOffOutcome === 'throws') throw new Error('network down');
+    return this.switchOffOutcome === 'ok';
+  }
   async reportSync(deviceId: string, videoId: string): Promise<void> {
     this.reports.push([deviceId, videoId]);
   }
 
   get current(): FakePlayer {
-    return this.players[this.players.length - 1];
+    const player = this.players.at(-1);
+    if (!player) throw new Error('no player was created');
+    return player;
   }
-}
-
-/** A display record with only its video collaborators real enough to drive. */
-/** `deviceId` null: no device id stored. */
-export function videoRecord(service: FakeVideoService, deviceId: string | null = 'device-1') {
-  const deps = {
-    supabase: {} as SupabaseClient,
-    createPairing: () => ({ connect() {}, send() {}, dispose() {} }),
-    createVideoService: () => service,
-    timers: browserTimers,
-  } as unknown as DisplayScreenDeps;
-  const record = new _CustomerDisplayScreenState('branch-1', deps);
-  record._companyId = 'company-1';
-  record._deviceId = deviceId ?? undefined;
-  return record;
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { cacheFileName, cachePath, createVideoCache, DOWNLOAD_IDLE_MS } from '../../../src/platform/video_cache';
 import { ControlledBody, FakeDirectory } from './fake_directory';
-import { settle } from './fakes';
+import { settle } from '../../helpers/async';
 
 const ADDRESS = 'https://media.test/videos/promo.mp4';
 const NAME = cacheFileName(ADDRESS);

@@ -1,22 +1,27 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type {
-  _CustomerDisplayScreenState,
-  DisplayScreenSnapshot,
-} from '../../../src/screens/customer_display_screen/state';
-import { IDLE_PROMPT, VideoIdleScreen } from '../../../src/screens/customer_display_screen/video_idle_screen';
+import type { DisplayScreenState } from '../../../src/screens/customer_display/state';
+import { IDLE_PROMPT, VideoIdleScreen } from '../../../src/screens/customer_display/video_idle_screen';
+import { displayFixture } from '../display_screen/fixture';
 import { FakePlayer } from './fakes';
 
 afterEach(cleanup);
 
+/** The idle screen over a record whose loop holds `player` (installed) or none yet; counts the taps taken. */
 function renderIdle(player: FakePlayer | undefined) {
-  const record = { _onIdleScreenTap: vi.fn() } as unknown as _CustomerDisplayScreenState & {
-    _onIdleScreenTap: ReturnType<typeof vi.fn>;
+  const { record, states } = displayFixture();
+  const state: DisplayScreenState = {
+    ...record.getState(),
+    video: {
+      playlist: [],
+      phase: player ? { kind: 'installed', player, index: 0 } : { kind: 'preparing' },
+      pausedForCart: false,
+    },
   };
-  const snapshot = { _videoController: player } as unknown as DisplayScreenSnapshot;
-  render(<VideoIdleScreen record={record} snapshot={snapshot} />);
-  return record;
+  render(<VideoIdleScreen record={record} state={state} />);
+  // each tap taken publishes a state wanting the menu
+  return { taps: () => states.filter((s) => !s.showVideo).length };
 }
 
 describe('the idle video screen', () => {
@@ -48,9 +53,9 @@ describe('the idle video screen', () => {
     ['the indicator', 'progressbar', 1],
     ['the pill', 'idle-pill', 1],
   ])('while the video is not shown, a tap on %s (%s) is taken %d time(s)', (_where, target, calls) => {
-    const record = renderIdle(new FakePlayer('a'));
+    const idle = renderIdle(new FakePlayer('a'));
     fireEvent.click(target === 'progressbar' ? screen.getByRole('progressbar') : screen.getByTestId(target));
-    expect(record._onIdleScreenTap).toHaveBeenCalledTimes(calls);
+    expect(idle.taps()).toBe(calls);
   });
 
   it.each([
@@ -59,9 +64,9 @@ describe('the idle video screen', () => {
   ])('once the video shows takes a tap on %s once, as the way to the menu', async (_where, target) => {
     const player = new FakePlayer('a');
     await player.prepare();
-    const record = renderIdle(player);
+    const idle = renderIdle(player);
     fireEvent.click(screen.getByTestId(target));
-    expect(record._onIdleScreenTap).toHaveBeenCalledOnce();
+    expect(idle.taps()).toBe(1);
     expect(player.value.isPlaying).toBe(false);
   });
 });

@@ -137,7 +137,7 @@ describe('fetchPlaylist', () => {
   });
 });
 
-describe('resolveVideoSource and createController', () => {
+describe('resolveVideoSource and createPlayer', () => {
   it('gives the address of a video not kept locally without touching the cache', async () => {
     const media = fakeMedia();
     const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, media);
@@ -154,13 +154,13 @@ describe('resolveVideoSource and createController', () => {
     ['null', 'file'],
   ])('creates the right player for %s', (source, kind) => {
     const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, fakeMedia());
-    expect((service.createController(source) as FakePlayer).source).toBe(kind);
+    expect((service.createPlayer(source) as FakePlayer).source).toBe(kind);
   });
 
   it('opens a file player from its path when prepared, not before', async () => {
     const media = fakeMedia();
     const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, media);
-    const player = service.createController('/display_videos/x.mp4');
+    const player = service.createPlayer('/display_videos/x.mp4');
     expect(media.opened).toEqual([]);
     await player.prepare();
     expect(media.opened).toEqual(['/display_videos/x.mp4']);
@@ -176,7 +176,7 @@ describe('resolveVideoSource and createController', () => {
 
   it('throws for an http source that is not an address', () => {
     const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, fakeMedia());
-    expect(() => service.createController('http://')).toThrow();
+    expect(() => service.createPlayer('http://')).toThrow();
   });
 });
 
@@ -209,5 +209,28 @@ describe('reportSync', () => {
     const { client, requests } = clientAnswering(answer);
     await expect(new VideoPlaylistService(client, fakeMedia()).reportSync('d', 'v')).resolves.toBeUndefined();
     expect(requests.map((r) => r.method)).toEqual(['POST']);
+  });
+});
+
+describe('switchOffVideo', () => {
+  it('sets is_active false on that video row only', async () => {
+    const { client, requests } = clientAnswering(() => new Response(null, { status: 204 }));
+    expect(await new VideoPlaylistService(client, fakeMedia()).switchOffVideo('vid 2')).toBe(true);
+    expect(requests.map((r) => [r.method, r.url.pathname + r.url.search, r.body])).toEqual([
+      ['PATCH', '/rest/v1/company_display_videos?id=eq.vid+2', { is_active: false }],
+    ]);
+  });
+
+  it.each([
+    ['refused', () => Response.json({ message: 'denied', code: '42501' }, { status: 401 })],
+    [
+      'unreachable',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+    ],
+  ])('answers false when the backend is %s', async (_name, answer) => {
+    const { client } = clientAnswering(answer);
+    await expect(new VideoPlaylistService(client, fakeMedia()).switchOffVideo('v')).resolves.toBe(false);
   });
 });

@@ -1,0 +1,42 @@
+/**
+ * Reading the POS's cart messages. Payloads come straight off the wire, so every field is
+ * checked before use: a message that cannot be applied whole is refused whole.
+ */
+import { isNumber, isRow, numberValue, present, type Row } from '../../utils/values';
+
+export interface Cart {
+  readonly items: readonly unknown[];
+  readonly total: number;
+}
+
+export const EMPTY_CART: Cart = Object.freeze({ items: Object.freeze([]), total: 0 });
+
+/** The field's value as a real; undefined when absent or null, null when present but not a number. */
+function readTotal(payload: Row): number | null | undefined {
+  const total = present(payload, 'total');
+  if (total === undefined) return undefined;
+  return isNumber(total) ? numberValue(total) : null;
+}
+
+/**
+ * `cart_update`: the new cart, or undefined when `items` is not a list or `total` not a
+ * number, so the cart and total on screen always come from the same message.
+ */
+export function readCartUpdate(payload: unknown): Cart | undefined {
+  if (!isRow(payload)) return undefined;
+  const items = present(payload, 'items') ?? [];
+  if (!Array.isArray(items)) return undefined;
+  const total = readTotal(payload);
+  if (total === null) return undefined;
+  return { items, total: total ?? 0 };
+}
+
+/**
+ * `checkout_start`: `{ total }` with the total to show (undefined keeps the one shown), or
+ * undefined when the message is refused (a `total` that is not a number raises no prompt).
+ */
+export function readCheckoutStart(payload: unknown): { total: number | undefined } | undefined {
+  if (!isRow(payload)) return undefined;
+  const total = readTotal(payload);
+  return total === null ? undefined : { total };
+}

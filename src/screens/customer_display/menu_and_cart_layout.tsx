@@ -1,0 +1,73 @@
+/** The menu-and-cart layout: menu and cart side by side, with the prompt or the buttons above. */
+import SmartDisplayOutlinedIcon from '@mui/icons-material/SmartDisplayOutlined';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import { palette } from '../../palette';
+import { CartPanel } from './cart_panel';
+import { MenuPanel } from './menu_panel';
+import { PhonePromptOverlay } from './phone_prompt_overlay';
+import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
+
+// Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
+// left and right in styles it processes, and these must stay where they are.
+const fabSx = (background: string) => ({
+  bgcolor: background,
+  color: palette.white,
+  gap: '8px',
+  '&:hover': { bgcolor: background },
+});
+
+export function MenuAndCartLayout({
+  record,
+  state,
+}: {
+  record: CustomerDisplayScreenState;
+  state: DisplayScreenState;
+}) {
+  const hasItems = state.cartItems.length > 0;
+  const prompt = state.prompt.kind === 'counting' ? state.prompt : undefined;
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
+        {hasItems && (
+          <Box data-testid="cart-column" sx={{ flex: '35 1 0', minWidth: 0, bgcolor: palette.white }}>
+            {/* The border sits inside the column so the split stays exactly 35 to 65. */}
+            <Box
+              sx={{ height: '100%', boxSizing: 'border-box' }}
+              style={{ borderLeft: `1px solid ${palette.hairline}` }}
+            >
+              <CartPanel items={state.cartItems} total={state.cartTotal} />
+            </Box>
+          </Box>
+        )}
+        <Box data-testid="menu-column" sx={{ flex: `${hasItems ? 65 : 100} 1 0`, minWidth: 0, height: '100%' }}>
+          <MenuPanel record={record} state={state} />
+        </Box>
+      </Box>
+      {prompt && <PhonePromptOverlay record={record} countdown={prompt.secondsLeft} />}
+      {!prompt && (
+        <Fab
+          variant="extended"
+          onClick={() => record.openAllergensReference()}
+          sx={fabSx(palette.gold)}
+          style={{ position: 'absolute', left: 20, bottom: 20 }}
+        >
+          <WarningAmberRoundedIcon />
+          مسببات الحساسية
+        </Fab>
+      )}
+      {!prompt && !hasItems && state.video.playlist.length > 0 && (
+        <Fab
+          variant="extended"
+          onClick={() => record.backToVideo()}
+          sx={fabSx(palette.brand)}
+          style={{ position: 'absolute', right: 20, bottom: 20 }}
+        >
+          <SmartDisplayOutlinedIcon />
+          رجوع لعرض الفيديو
+        </Fab>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,97 @@
+/** The menu panel: loading, no-company text, calorie notice, category bar and product grid. */
+import { useCallback, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { palette } from '../../palette';
+import type { Row } from '../../utils/values';
+import { CategoryBar } from './category_bar';
+import { gridColumns } from '../../utils/menu_filter';
+import { ProductGrid } from './product_grid';
+import { useScreenWidth } from './screen_width';
+import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
+
+export const NO_COMPANY_TEXT = 'تعذر تحديد المنشأة - أعد اقتران الشاشة';
+export const CALORIE_NOTICE =
+  'يحتاج البالغون إلى 2000 سعرة حرارية في المتوسط يومياً، وقد تختلف الاحتياجات الفردية من السعرات الحرارية من شخص لآخر.';
+export const NO_PRODUCTS_TEXT = 'ما فيه منتجات حالياً';
+
+interface MenuPanelProps {
+  record: CustomerDisplayScreenState;
+  state: DisplayScreenState;
+}
+
+export function MenuPanel({ record, state }: MenuPanelProps) {
+  if (state.menu.loading) {
+    return (
+      <Centered>
+        <CircularProgress data-testid="menu-loading" style={{ color: palette.brand }} />
+      </Centered>
+    );
+  }
+  if (!state.companyId) {
+    return (
+      <Centered>
+        <span style={{ color: palette.muted }}>{NO_COMPANY_TEXT}</span>
+      </Centered>
+    );
+  }
+  return <FullMenu record={record} state={state} />;
+}
+
+function FullMenu({ record, state }: MenuPanelProps) {
+  const { labels, visibleProducts: shown, selectedCategory: selected } = state.menu;
+  const screenWidth = useScreenWidth();
+  const columns = gridColumns(state.columnsCount, screenWidth);
+  const selectCategory = useCallback((label: string) => record.selectCategory(label), [record]);
+  const openDetails = useCallback((product: Row) => record.openProductDetails(product), [record]);
+
+  return (
+    <div
+      data-testid="menu-panel"
+      style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', minWidth: 0 }}
+    >
+      <div
+        data-testid="calorie-notice"
+        style={{
+          flex: 'none',
+          background: palette.gold,
+          color: palette.white,
+          fontSize: 15,
+          fontWeight: 700,
+          textAlign: 'center',
+          padding: '10px 16px',
+        }}
+      >
+        {CALORIE_NOTICE}
+      </div>
+      <div style={{ height: 20, flex: 'none' }} />
+      <CategoryBar labels={labels} selected={selected} onSelect={selectCategory} />
+      <div style={{ height: 16, flex: 'none' }} />
+      <div style={{ flex: '1 1 0', minHeight: 0 }}>
+        {shown.length > 0 ? (
+          <ProductGrid products={shown} columns={columns} onOpenDetails={openDetails} />
+        ) : (
+          <Centered>
+            <span style={{ color: palette.muted }}>{NO_PRODUCTS_TEXT}</span>
+          </Centered>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: '100%',
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+/**
+ * The checkout phone prompt: hidden, or counting down from 25 once a second until it skips by
+ * itself. Confirming a number sends `phone_submitted`, declining or running out sends
+ * `phone_skipped`; `close` (the checkout is done) hides it without sending anything.
+ *
+ * It knows only its timers, the send to the POS and the screen's lifetime.
+ */
+import type { Cancellable, Timers } from '../../platform/timers';
+import { StateHolder } from '../../ui/state_holder';
+import type { Lifetime } from '../../ui/lifetime';
+import { TextController } from '../../ui/text_controller';
+import type { Row } from '../../utils/values';
+
+export const COUNTDOWN_START = 25;
+const TICK_MS = 1000;
+
+export type PhonePromptState =
+  { readonly kind: 'hidden' } | { readonly kind: 'counting'; readonly secondsLeft: number };
+
+export const PROMPT_HIDDEN: PhonePromptState = Object.freeze({ kind: 'hidden' });
+
+export interface PhonePromptDeps {
+  readonly life: Lifetime;
+  readonly timers: Timers;
+  /** Fire and forget: the POS link's send. */
+  readonly send: (event: string, payload: Row) => void;
+}
+
+export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
+  /** The phone field's content. */
+  readonly field = new TextController();
+  private timer: Cancellable | undefined;
+
+  constructor(private readonly deps: PhonePromptDeps) {
+    super({ prompt: PROMPT_HIDDEN });
+  }
+
+  get isShown(): boolean {
+    return this.getState().prompt.kind === 'counting';
+  }
+
+  /** `checkout_start`: an empty field and a fresh countdown from 25, also over a prompt already up. */
+  start(): void {
+    this.field.clear();
+    this.setState({ prompt: { kind: 'counting', secondsLeft: COUNTDOWN_START } });
+    this.startCountdown();
+  }
+
+  /** `checkout_done`: hidden without answering. */
+  close(): void {
+    this.cancelTimer();
+    this.setState({ prompt: PROMPT_HIDDEN });
+  }
+
+  /** The confirm button and the field's submit key. A blank field changes nothing. */
+  submit(): void {
+    if (!this.isShown) return;
+    const phone = this.field.text.trim();
+    if (phone === '') return;
+    this.answer('phone_submitted', { phone });
+  }
+
+  /** The skip button. */
+  skip(): void {
+    if (this.isShown) this.answer('phone_skipped', {});
+  }
+
+  release(): void {
+    this.cancelTimer();
+    this.field.dispose();
+    this.dropListeners();
+  }
+
+  private answer(event: string, payload: Row): void {
+    this.cancelTimer();
+    this.deps.send(event, payload);
+    if (this.deps.life.shown) this.setState({ prompt: PROMPT_HIDDEN });
+  }
+
+  /**
+   * One timer at a time. The tick that would bring the count below 1 skips in the same step,
+   * so no state ever shows the prompt at 0.
+   */
+  private startCountdown(): void {
+    this.cancelTimer();
+    this.timer = this.deps.timers.periodic(TICK_MS, () => {
+      const prompt = this.getState().prompt;
+      if (!this.deps.life.shown || prompt.kind !== 'counting') return;
+      const next = prompt.secondsLeft - 1;
+      if (next >= 1) this.setState({ prompt: { kind: 'counting', secondsLeft: next } });
+      else this.answer('phone_skipped', {});
+    });
+  }
+
+  private cancelTimer(): void {
+    this.timer?.cancel();
+    this.timer = undefined;
+  }
+}

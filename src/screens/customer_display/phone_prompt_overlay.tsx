@@ -1,0 +1,120 @@
+/** The checkout phone prompt, laid over the whole page while it counts down. */
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, type FormEvent } from 'react';
+import { palette, withAlpha } from '../../palette';
+import type { TextController } from '../../ui/text_controller';
+import { useFocusOnTopLayer } from '../../ui/top_layer';
+import type { CustomerDisplayScreenState } from './state';
+import { useHolderState } from '../../ui/use_holder_state';
+
+const scrim = withAlpha('#000000', 0xdd / 255);
+const cardBorder = withAlpha(palette.brand, 0x66 / 255);
+
+function PhoneField({ controller }: { controller: TextController }) {
+  const { text } = useHolderState(controller);
+  // Also when the prompt came up beneath the allergen page or a dialog, once that is gone.
+  const input = useRef<HTMLInputElement>(null);
+  useFocusOnTopLayer(input);
+  return (
+    <TextField
+      fullWidth
+      inputRef={input}
+      value={text}
+      onChange={(e) => (controller.text = e.target.value)}
+      placeholder="05XXXXXXXX"
+      slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off', 'aria-label': 'رقم الجوال' } }}
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          bgcolor: palette.softFill,
+          borderRadius: '10px',
+          '& fieldset': { borderColor: palette.hairline, borderWidth: '1px' },
+          '&:hover fieldset': { borderColor: palette.hairline },
+          '&.Mui-focused fieldset': { borderColor: palette.brand, borderWidth: '1.5px' },
+        },
+        '& input': { textAlign: 'center', fontSize: 22, color: palette.ink },
+        // The vendor forms, as MUI writes them: the style cache's prefixer fails on `::placeholder`.
+        '& input::-webkit-input-placeholder': { color: palette.muted, opacity: 1 },
+        '& input::-moz-placeholder': { color: palette.muted, opacity: 1 },
+      }}
+    />
+  );
+}
+
+export function PhonePromptOverlay({ record, countdown }: { record: CustomerDisplayScreenState; countdown: number }) {
+  // The form makes Enter, and a tablet keyboard's submit key, act like the confirm button.
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    record.submitPhone();
+  };
+  return (
+    <Box
+      data-testid="phone-prompt"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: scrim,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 10,
+      }}
+    >
+      <Box
+        component="form"
+        onSubmit={submit}
+        noValidate
+        sx={{
+          width: 520,
+          boxSizing: 'border-box',
+          p: '36px',
+          bgcolor: palette.white,
+          borderRadius: '20px',
+          border: `1px solid ${cardBorder}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <CardGiftcardIcon sx={{ fontSize: 48, color: palette.brand }} />
+        <Typography sx={{ mt: '14px', fontSize: 22, fontWeight: 700, color: palette.ink }}>
+          سجّل جوالك واستفد من نقاط الولاء
+        </Typography>
+        <Typography data-testid="phone-countdown" sx={{ mt: '6px', fontSize: 13, color: palette.muted }}>
+          {`سيتم التجاوز تلقائياً خلال ${countdown} ثانية`}
+        </Typography>
+        <Box sx={{ mt: '24px', width: '100%' }}>
+          <PhoneField controller={record.phoneField} />
+        </Box>
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          disableElevation
+          sx={{
+            mt: '20px',
+            py: '16px',
+            bgcolor: palette.brand,
+            color: palette.white,
+            fontSize: 17,
+            '&:hover': { bgcolor: palette.brand },
+          }}
+        >
+          تأكيد
+        </Button>
+        <Button
+          type="button"
+          variant="text"
+          onClick={() => record.skipPhone()}
+          sx={{ mt: '10px', color: palette.muted }}
+        >
+          لا أرغب، تجاوز
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,133 @@
+/** The product details dialog: name, price, allergens and option groups, for reading. */
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import { palette } from '../../palette';
+import { RtlScope } from '../../theme_scopes';
+import { showModal, type ModalHandle } from '../../ui/modals';
+import { twoDecimals, type Row } from '../../utils/values';
+import { PriceWidget } from './price_widget';
+import {
+  readProductDetails,
+  type OptionGroupBlock,
+  type OptionLine,
+  type ProductDetails,
+} from './product_details_model';
+
+export const ALLERGEN_HEADING = '\u26A0\uFE0F يحتوي على مسببات الحساسية التالية:';
+
+/** Reads the row once and opens the dialog; later live changes of the product leave it as it is. */
+export function showProductDetailsDialog(product: Row): ModalHandle {
+  const details = readProductDetails(product);
+  return showModal(({ open, close }) => (
+    <RtlScope>
+      <Dialog
+        open={open}
+        onClose={close}
+        maxWidth={false}
+        slotProps={{
+          paper: {
+            'data-testid': 'product-details',
+            style: {
+              width: 480,
+              maxWidth: 'calc(100% - 32px)',
+              maxHeight: 'min(600px, calc(100% - 32px))',
+              margin: 16,
+              borderRadius: 16,
+              background: palette.white,
+              display: 'flex',
+              flexDirection: 'column',
+              padding: 20,
+              boxSizing: 'border-box',
+            },
+          } as object,
+        }}
+      >
+        <ProductDetailsContent details={details} onClose={close} />
+      </Dialog>
+    </RtlScope>
+  ));
+}
+
+export function ProductDetailsContent({ details, onClose }: { details: ProductDetails; onClose: () => void }) {
+  return (
+    <>
+      <div style={{ color: palette.ink, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{details.name}</div>
+      {details.price !== undefined && (
+        <div style={{ marginTop: 4, display: 'flex', justifyContent: 'center' }}>
+          <PriceWidget amount={details.price} color={palette.priceGreen} size={16} />
+        </div>
+      )}
+      {details.hasAllergenBox && <AllergenBox details={details} />}
+      <div style={{ height: 28, flex: 'none', display: 'flex', alignItems: 'center' }}>
+        <div style={{ height: 1, width: '100%', background: palette.hairline }} />
+      </div>
+      <div data-testid="option-groups" style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        {details.groups.map((group, i) => (
+          <GroupBlock key={i} group={group} />
+        ))}
+      </div>
+      <Button
+        fullWidth
+        onClick={onClose}
+        style={{ marginTop: 8, flex: 'none', color: palette.muted, fontFamily: 'inherit', fontSize: 15 }}
+      >
+        إغلاق
+      </Button>
+    </>
+  );
+}
+
+function AllergenBox({ details }: { details: ProductDetails }) {
+  return (
+    <div
+      data-testid="allergen-box"
+      style={{ marginTop: 14, padding: 12, borderRadius: 12, background: palette.softFill, flex: 'none' }}
+    >
+      <div style={{ color: palette.alertRed, fontSize: 12, fontWeight: 700 }}>{ALLERGEN_HEADING}</div>
+      {details.allergens.length > 0 && (
+        <div style={{ marginTop: 6, display: 'flex', flexWrap: 'wrap', columnGap: 10, rowGap: 6 }}>
+          {details.allergens.map((a, i) => (
+            <span key={i} data-testid="allergen-entry" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+              <span style={{ fontSize: 16, lineHeight: 1.2 }}>{a.icon}</span>
+              <span style={{ color: palette.ink, fontSize: 12 }}>{a.label}</span>
+            </span>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function GroupBlock({ group }: { group: OptionGroupBlock }) {
+  return (
+    <div data-testid="option-group" style={{ marginBottom: 16 }}>
+      <div style={{ color: palette.brand, fontSize: 15, fontWeight: 700 }}>{group.name}</div>
+      {group.options.length > 0 && (
+        <div style={{ marginTop: 8 }}>
+          {group.options.map((option, i) => (
+            <OptionRow key={i} option={option} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function OptionRow({ option }: { option: OptionLine }) {
+  return (
+    <div data-testid="option-row" style={{ display: 'flex', alignItems: 'center', padding: '6px 0' }}>
+      <span style={{ width: 6, height: 6, borderRadius: '50%', background: palette.muted, flex: 'none' }} />
+      <span style={{ marginInlineStart: 8, flex: '1 1 auto', minWidth: 0, color: palette.ink, fontSize: 14 }}>
+        {option.name}
+      </span>
+      {option.extra > 0 ? (
+        <span style={{ display: 'inline-flex', alignItems: 'center', flex: 'none' }}>
+          <span style={{ color: palette.priceGreen, fontSize: 13, fontWeight: 600, whiteSpace: 'pre' }}>+ </span>
+          <PriceWidget amount={twoDecimals(option.extra)} color={palette.priceGreen} size={13} />
+        </span>
+      ) : (
+        <span style={{ color: palette.muted, fontSize: 13, fontWeight: 600, flex: 'none' }}>مجاناً</span>
+      )}
+    </div>
+  );
+}

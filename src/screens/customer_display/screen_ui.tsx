@@ -1,0 +1,25 @@
+/**
+ * The production `ScreenUi`: the dialogs, sheets and pages the record opens, each from
+ * the module that draws it.
+ */
+import { AllergensReferenceScreen } from '../allergens_reference/allergens_reference_screen';
+import { closeTopModal } from '../../ui/modals';
+import { pushPage } from '../../ui/page_stack';
+import { showSnackBar } from '../../ui/snack_bars';
+import { showAdminOptionsSheetView } from './admin_options_sheet';
+import { showAdminPinDialogView } from './admin_pin_dialog';
+import { showColumnsCountDialogView } from './columns_count_dialog';
+import type { ScreenUi } from './deps';
+import { showProductDetailsDialog } from './product_details_dialog';
+import { showVideoSelectionSheetView } from './video_selection_sheet';
+
+export const screenUi: ScreenUi = {
+  showProductDetails: (product) => void showProductDetailsDialog(product),
+  pushAllergensReference: () => pushPage(<AllergensReferenceScreen />),
+  showAdminPinDialog: showAdminPinDialogView,
+  showAdminOptionsSheet: showAdminOptionsSheetView,
+  showColumnsCountDialog: showColumnsCountDialogView,
+  showVideoSelectionSheet: showVideoSelectionSheetView,
+  closeTopModal,
+  showSnackBar,
+};

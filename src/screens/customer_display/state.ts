@@ -1,0 +1,213 @@
+/**
+ * The display screen's record: it wires the concern objects (phone prompt, idle video loop,
+ * menu feed, administration), projects their states into its one frozen state, runs the POS
+ * handlers that span them, and owns start-up and release. Plain TypeScript, no React.
+ */
+import type { SettingsStore } from '../../platform/settings_store';
+import type { Cancellable } from '../../platform/timers';
+import type { EventSubscription } from '../../services/kiosk_service';
+import { Lifetime } from '../../ui/lifetime';
+import { StateHolder } from '../../ui/state_holder';
+import type { TextController } from '../../ui/text_controller';
+import type { Row } from '../../utils/values';
+import { AdminFlow } from './admin_flow';
+import { EMPTY_CART, readCartUpdate, readCheckoutStart } from './cart';
+import type { DisplayScreenDeps, PosLink } from './deps';
+import { IdleVideoLoop, type IdleVideoState } from './idle_video_loop';
+import { MenuFeed, type MenuState } from './menu_feed';
+import { PhonePrompt, type PhonePromptState } from './phone_prompt';
+
+const START_RETRY_MS = 5000;
+
+/** What the views render from. */
+export interface DisplayScreenState {
+  /** Company of the paired branch; undefined until read, or when none is stored. */
+  readonly companyId: string | undefined;
+  readonly deviceId: string | undefined;
+  /** Fixed number of product columns; undefined is automatic. */
+  readonly columnsCount: number | undefined;
+  /** The cart last received from the POS: normally one row per line. */
+  readonly cartItems: readonly unknown[];
+  readonly cartTotal: number;
+  /** The idle video screen is wanted. */
+  readonly showVideo: boolean;
+  readonly prompt: PhonePromptState;
+  readonly menu: MenuState;
+  readonly video: IdleVideoState;
+}
+
+export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> {
+  private readonly life: Lifetime;
+  private readonly pos: PosLink;
+  private readonly phonePrompt: PhonePrompt;
+  private readonly videoLoop: IdleVideoLoop;
+  private readonly menuFeed: MenuFeed;
+  private readonly admin: AdminFlow;
+  private volumeSub: EventSubscription | undefined;
+  /** A pending second try of start-up after the settings store could not be obtained. */
+  private startRetry: Cancellable | undefined;
+
+  constructor(
+    readonly branchId: string,
+    private readonly deps: DisplayScreenDeps,
+  ) {
+    const life = new Lifetime();
+    const pos = deps.createPosLink();
+    const playlists = deps.createPlaylistService();
+    const phonePrompt = new PhonePrompt({
+      life,
+      timers: deps.timers,
+      send: (event, payload) => pos.send(event, payload),
+    });
+    const videoLoop = new IdleVideoLoop({ life, timers: deps.timers, videos: playlists });
+    const menuFeed = new MenuFeed({ life, branchId, liveTable: deps.liveTable });
+    super({
+      companyId: undefined,
+      deviceId: undefined,
+      columnsCount: undefined,
+      cartItems: EMPTY_CART.items,
+      cartTotal: EMPTY_CART.total,
+      showVideo: true,
+      prompt: phonePrompt.getState().prompt,
+      menu: menuFeed.getState(),
+      video: videoLoop.getState(),
+    });
+    this.life = life;
+    this.pos = pos;
+    this.phonePrompt = phonePrompt;
+    this.videoLoop = videoLoop;
+    this.menuFeed = menuFeed;
+    this.admin = new AdminFlow({
+      life,
+      ui: deps.ui,
+      obtainSettings: deps.obtainSettings,
+      defaultAdminPin: deps.defaultAdminPin,
+      enableKiosk: () => deps.kiosk.enableKiosk(),
+      exitApp: deps.exitApp,
+      columns: { get: () => this.getState().columnsCount, set: (columnsCount) => this.setState({ columnsCount }) },
+      playlist: () => videoLoop.getState().playlist,
+      switchOffVideo: (id) => playlists.switchOffVideo(id),
+      reloadPlaylist: () => void videoLoop.reload(),
+    });
+    phonePrompt.subscribe(() => this.setState({ prompt: phonePrompt.getState().prompt }));
+    videoLoop.subscribe(() => this.setState({ video: videoLoop.getState() }));
+    menuFeed.subscribe(() => this.setState({ menu: menuFeed.getState() }));
+  }
+
+  /** The phone prompt's field content, for its view. */
+  get phoneField(): TextController {
+    return this.phonePrompt.field;
+  }
+
+  /**
+   * Start-up; started on first show and not waited for. If the settings store cannot be
+   * obtained nothing is read or connected and the menu keeps its spinner; start-up is tried
+   * again after a calm pause for as long as the screen is shown.
+   */
+  async start(): Promise<void> {
+    let settings: SettingsStore;
+    try {
+      settings = await this.deps.obtainSettings();
+    } catch {
+      if (this.life.shown) this.startRetry = this.deps.timers.delay(START_RETRY_MS, () => void this.start());
+      return;
+    }
+    if (!this.life.shown) return;
+    const companyId = settings.getString('paired_company_id');
+    const deviceId = settings.getString('paired_device_id');
+    this.setState({ companyId, deviceId, columnsCount: settings.getInt('customer_display_columns') });
+    void this.deps.kiosk.enableKiosk();
+    this.volumeSub = this.deps.kiosk.onVolumeDownPressed.listen(() => this.admin.showPinDialog());
+    this.pos.connect(this.branchId, {
+      cart_update: (payload) => this.onCartUpdate(payload),
+      checkout_start: (payload) => this.onCheckoutStart(payload),
+      checkout_done: () => this.onCheckoutDone(),
+    });
+    if (companyId !== undefined && companyId !== '') {
+      this.menuFeed.open(companyId);
+      void this.videoLoop.load(companyId, deviceId);
+    } else {
+      this.menuFeed.markNoCompany();
+    }
+  }
+
+  /** Releases every owned resource, in order, when the screen is removed. Runs once. */
+  dispose(): void {
+    if (!this.life.shown) return;
+    this.life.end();
+    this.startRetry?.cancel();
+    this.phonePrompt.release();
+    this.menuFeed.release();
+    this.videoLoop.release();
+    this.volumeSub?.cancel();
+    this.pos.dispose();
+    this.dropListeners();
+  }
+
+  // ---- what the views call --------------------------------------------------------------
+
+  submitPhone(): void {
+    this.phonePrompt.submit();
+  }
+
+  skipPhone(): void {
+    this.phonePrompt.skip();
+  }
+
+  /** The back-to-video button: the idle screen again; a paused video stays paused. */
+  backToVideo(): void {
+    this.setState({ showVideo: true });
+  }
+
+  /** A tap on the idle video screen: the menu, while the video plays on unseen. */
+  tapIdleScreen(): void {
+    this.setState({ showVideo: false });
+  }
+
+  selectCategory(label: string): void {
+    this.menuFeed.selectCategory(label);
+  }
+
+  openProductDetails(product: Row): void {
+    this.deps.ui.showProductDetails(product);
+  }
+
+  openAllergensReference(): void {
+    this.deps.ui.pushAllergensReference();
+  }
+
+  // ---- the POS's messages ---------------------------------------------------------------
+
+  /** Replaces the cart; the first lines over the idle screen hide it and pause its video. */
+  private onCartUpdate(payload: Row): void {
+    const cart = readCartUpdate(payload);
+    if (!this.life.shown || !cart) return;
+    const wasEmpty = this.getState().cartItems.length === 0;
+    this.setState({ cartItems: cart.items, cartTotal: cart.total });
+    if (wasEmpty && cart.items.length > 0 && this.getState().showVideo) {
+      this.setState({ showVideo: false });
+      this.videoLoop.pauseForCart();
+    }
+  }
+
+  /** Raises the prompt at 25 with an empty field; a `total` that is not a number raises nothing. */
+  private onCheckoutStart(payload: Row): void {
+    const checkout = readCheckoutStart(payload);
+    if (!this.life.shown || !checkout) return;
+    if (checkout.total !== undefined) this.setState({ cartTotal: checkout.total });
+    this.phonePrompt.start();
+  }
+
+  /** Closes the prompt without answering, empties the cart and wants the video again. */
+  private onCheckoutDone(): void {
+    if (!this.life.shown) return;
+    this.phonePrompt.close();
+    this.setState({ cartItems: EMPTY_CART.items, cartTotal: 0, showVideo: true });
+    this.videoLoop.resumeAfterCart();
+  }
+}
+
+/** The top-level choice: the idle video screen exactly when wanted and the playlist is not empty. */
+export function showsIdleVideo(state: DisplayScreenState): boolean {
+  return state.showVideo && state.video.playlist.length > 0;
+}

@@ -1,0 +1,155 @@
+/**
+ * The pairing screen's record. Plain TypeScript, no React: it finds the company and its
+ * branches by the typed code, registers the device for the chosen branch and hands over to
+ * the display screen. Views follow its state.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Clock } from '../../platform/clock';
+import type { SettingsStore } from '../../platform/settings_store';
+import type { SnackBarRequest } from '../../ui/snack_bars';
+import { StateHolder } from '../../ui/state_holder';
+import { TextController } from '../../ui/text_controller';
+import { errorText } from '../../utils/error_text';
+import { anchoredLiteralPattern } from '../../utils/literal_pattern';
+import { isRow, present, textForm, type Row } from '../../utils/values';
+
+export const MSG_UNKNOWN_COMPANY = 'رمز الشركة غير صحيح، تأكد منه من مدير المنشأة';
+export const MSG_NO_BRANCHES = 'ما فيه فروع مسجّلة لهذي المنشأة';
+export const MSG_ERROR_PREFIX = 'خطأ: ';
+export const MSG_REGISTRATION_FAILED = 'تعذّر تسجيل الجهاز: ';
+
+const SNACK_BAR_MS = 4000;
+
+export interface PairingDeps {
+  supabase: SupabaseClient;
+  obtainSettings: () => Promise<SettingsStore>;
+  newUuid: () => string;
+  clock: Clock;
+  /** Replaces the current page with the display screen for `branchId`. */
+  openDisplay: (branchId: string) => void;
+  showSnackBar: (request: SnackBarRequest) => void;
+}
+
+export interface PairingState {
+  /** A search for the typed code is running. */
+  readonly searching: boolean;
+  readonly branches: readonly Row[];
+  readonly selectedBranchId: string | undefined;
+  /** The company found for the code, in its text form. */
+  readonly companyId: string | undefined;
+  /** The message under the search button. */
+  readonly error: string | undefined;
+}
+
+/** A row's `id` in its text form; the empty text when it has none. */
+export function idText(row: Row): string {
+  const id = present(row, 'id');
+  return id === undefined ? '' : textForm(id);
+}
+
+export class PairingScreenState extends StateHolder<PairingState> {
+  /** The company code field's content. */
+  readonly codeField = new TextController();
+  /** False once the screen has been removed; every continuation checks it first. */
+  private shown = true;
+  /** A confirmation is running; a second press meanwhile would draw a second device id. */
+  private confirming = false;
+
+  constructor(private readonly deps: PairingDeps) {
+    super({ searching: false, branches: [], selectedBranchId: undefined, companyId: undefined, error: undefined });
+  }
+
+  /** The view is on screen (again, after a remount). */
+  show(): void {
+    this.shown = true;
+  }
+
+  /** The screen was removed: later results are dropped. */
+  dispose(): void {
+    this.shown = false;
+    this.dropListeners();
+  }
+
+  selectBranch(branchId: string): void {
+    this.setState({ selectedBranchId: branchId });
+  }
+
+  async fetchBranches(): Promise<void> {
+    const code = this.codeField.text.trim();
+    if (code === '' || this.getState().searching) return;
+    this.setState({ searching: true, error: undefined, branches: [], selectedBranchId: undefined });
+    const pattern = anchoredLiteralPattern(code);
+    let companyId: string | undefined;
+    try {
+      const company = await this.deps.supabase
+        .from('companies')
+        .select('id')
+        .regexIMatch('company_code', pattern)
+        .maybeSingle();
+      if (!this.shown) return;
+      if (company.error) throw company.error;
+      if (!isRow(company.data)) {
+        this.setState({ error: MSG_UNKNOWN_COMPANY, searching: false });
+        return;
+      }
+      const id = present(company.data, 'id');
+      companyId = id === undefined ? undefined : textForm(id);
+
+      const branches = await this.deps.supabase.from('branches').select('*').regexIMatch('company_code', pattern);
+      if (!this.shown) return;
+      if (branches.error) throw branches.error;
+      const rows = Array.isArray(branches.data) ? branches.data.filter(isRow) : [];
+      this.setState({
+        companyId,
+        branches: rows,
+        searching: false,
+        error: rows.length === 0 ? MSG_NO_BRANCHES : undefined,
+      });
+    } catch (error) {
+      if (!this.shown) return;
+      this.setState({ companyId, error: MSG_ERROR_PREFIX + errorText(error), searching: false, branches: [] });
+    }
+  }
+
+  async confirmPairing(): Promise<void> {
+    // An empty id would be stored as "not paired"; it counts as no choice.
+    const { selectedBranchId: branchId, companyId } = this.getState();
+    if (!branchId || this.confirming) return;
+    this.confirming = true;
+    try {
+      let settings: SettingsStore;
+      let deviceId: string;
+      try {
+        settings = await this.deps.obtainSettings();
+        deviceId = settings.getString('paired_device_id') || this.deps.newUuid();
+        const { error } = await this.deps.supabase
+          .from('customer_display_devices')
+          .upsert(
+            { id: deviceId, company_id: companyId ?? null, branch_id: branchId, last_seen_at: this.deps.clock() },
+            { onConflict: 'id' },
+          );
+        if (error) throw error;
+      } catch (error) {
+        if (this.shown) {
+          this.deps.showSnackBar({ message: MSG_REGISTRATION_FAILED + errorText(error), durationMs: SNACK_BAR_MS });
+        }
+        return;
+      }
+      const writes: [string, string][] = [
+        ['paired_device_id', deviceId],
+        ['paired_branch_id', branchId],
+        ['paired_company_id', companyId ?? ''],
+      ];
+      for (const [key, value] of writes) {
+        try {
+          await settings.setString(key, value);
+        } catch {
+          // The device is registered; a failed write only means pairing is asked again next start.
+        }
+      }
+      if (this.shown) this.deps.openDisplay(branchId);
+    } finally {
+      this.confirming = false;
+    }
+  }
+}

@@ -1,0 +1,66 @@
+/**
+ * `DisplayAuthWrapper`, the frame's home page: one look at the stored pairing decides
+ * between the pairing screen and the display screen for the paired branch.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { palette } from '../../palette';
+import { CustomerDisplayScreen } from '../customer_display/screen';
+import { PairingScreen } from '../pairing/pairing_screen';
+import { RtlScope } from '../../theme_scopes';
+import { useHolderState } from '../../ui/use_holder_state';
+import { DisplayAuthWrapperState, type DisplayAuthWrapperDeps } from './state';
+
+function CheckingPage() {
+  return (
+    <RtlScope>
+      <Box
+        sx={{
+          height: '100%',
+          bgcolor: palette.pageBackground,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress color="primary" aria-label="جارٍ التحميل" />
+      </Box>
+    </RtlScope>
+  );
+}
+
+function RetryPage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <RtlScope>
+      <Box
+        sx={{
+          height: '100%',
+          bgcolor: palette.pageBackground,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+        }}
+      >
+        <Typography sx={{ color: palette.ink, fontSize: 20, fontWeight: 600 }}>تعذّرت قراءة إعدادات الجهاز</Typography>
+        <Button variant="contained" onClick={onRetry} sx={{ px: 4, bgcolor: palette.brand, color: palette.white }}>
+          إعادة المحاولة
+        </Button>
+      </Box>
+    </RtlScope>
+  );
+}
+
+export function DisplayAuthWrapper({ deps }: { deps?: DisplayAuthWrapperDeps }) {
+  const [record] = useState(() => new DisplayAuthWrapperState(deps));
+  const state = useHolderState(record);
+  useEffect(() => record.start(), [record]);
+  if (state.checking) return state.failed ? <RetryPage onRetry={() => record.retry()} /> : <CheckingPage />;
+  const branchId = state.pairedBranchId;
+  if (branchId === undefined || branchId === '') return <PairingScreen />;
+  return <CustomerDisplayScreen branchId={branchId} />;
+}

@@ -1,0 +1,52 @@
+/** The start-up gate's record: one look at the stored pairing, with a retry when it cannot be read. */
+import { obtainSettingsStore, type SettingsStore } from '../../platform/settings_store';
+import { StateHolder } from '../../ui/state_holder';
+
+export const PAIRED_BRANCH_ID = 'paired_branch_id';
+
+export interface DisplayAuthWrapperDeps {
+  obtainSettings: () => Promise<SettingsStore>;
+}
+
+export interface GateState {
+  /** The stored pairing has not been read yet. */
+  readonly checking: boolean;
+  /** `paired_branch_id` as read from the settings store. */
+  readonly pairedBranchId: string | undefined;
+  /** The store could not be read; the page offers a retry. */
+  readonly failed: boolean;
+}
+
+/** The gate's record. */
+export class DisplayAuthWrapperState extends StateHolder<GateState> {
+  private started = false;
+
+  constructor(private readonly deps: DisplayAuthWrapperDeps = { obtainSettings: obtainSettingsStore }) {
+    super({ checking: true, pairedBranchId: undefined, failed: false });
+  }
+
+  /** Runs the one check of this start; later calls do nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.checkPairing();
+  }
+
+  private async checkPairing(): Promise<void> {
+    try {
+      const store = await this.deps.obtainSettings();
+      const value = store.getString(PAIRED_BRANCH_ID);
+      this.setState({ pairedBranchId: value, checking: false, failed: false });
+    } catch {
+      this.setState({ failed: true });
+    }
+  }
+
+  /** After a failed read: try once more. */
+  retry(): void {
+    const { failed, checking } = this.getState();
+    if (!failed || !checking) return;
+    this.setState({ failed: false });
+    void this.checkPairing();
+  }
+}

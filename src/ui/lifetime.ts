@@ -1,0 +1,16 @@
+/**
+ * Whether a screen is still shown. The screen's record owns one and ends it at release; the
+ * concern objects it wires share it, and every continuation after an await, every stream
+ * emission, tick and player notification checks `shown` before acting.
+ */
+export class Lifetime {
+  #shown = true;
+
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  end(): void {
+    this.#shown = false;
+  }
+}

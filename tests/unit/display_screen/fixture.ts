@@ -1,0 +1,204 @@
+/**
+ * The display screen's record over fakes: every collaborator has a default, and each fake
+ * keeps what the record did to it, so tests check outcomes rather than calls.
+ */
+import { createSettingsStore, type SettingsStore } from '../../../src/platform/settings_store';
+import { browserTimers, type Timers } from '../../../src/platform/timers';
+import { BroadcastEventSource } from '../../../src/services/kiosk_service';
+import type { LiveTable, LiveTableOptions } from '../../../src/services/live_table';
+import type { PosHandler } from '../../../src/services/realtime_pairing_service';
+import type {
+  AdminOptionsSheetModel,
+  AdminPinDialogModel,
+  ColumnsDialogModel,
+  VideoSelectionSheetModel,
+} from '../../../src/screens/customer_display/admin_flow';
+import type { DisplayScreenDeps, PosLink, ScreenUi } from '../../../src/screens/customer_display/deps';
+import { CustomerDisplayScreenState, type DisplayScreenState } from '../../../src/screens/customer_display/state';
+import type { ModalHandle } from '../../../src/ui/modals';
+import type { SnackBarRequest } from '../../../src/ui/snack_bars';
+import type { Row } from '../../../src/utils/values';
+import { MemoryStorage } from '../support/memory_storage';
+import { FakeVideoService } from '../video/fakes';
+
+/** The POS end as the record sees it: the handlers given and the messages sent. */
+export class FakePosLink implements PosLink {
+  branchId: string | undefined;
+  handlers: Record<string, PosHandler> | undefined;
+  readonly sent: { event: string; payload: Row }[] = [];
+  constructor(private readonly log: string[]) {}
+  connect(branchId: string, handlers: Record<string, PosHandler>): void {
+    this.branchId = branchId;
+    this.handlers = handlers;
+  }
+  send(event: string, payload: Row): void {
+    this.sent.push({ event, payload });
+  }
+  dispose(): void {
+    this.log.push('pos link');
+  }
+  /** Delivers a POS event through the handler table, as the channel would. */
+  deliver(event: string, payload: Row = {}): void {
+    this.handlers?.[event]?.(payload);
+  }
+}
+
+/** Live tables that emit when the test says so; cancelling one logs its table. */
+export class FakeLiveTables {
+  readonly opened: LiveTableOptions[] = [];
+  private readonly listeners = new Map<string, (rows: Row[]) => void>();
+  constructor(private readonly log: string[]) {}
+  readonly liveTable = (options: LiveTableOptions): LiveTable => ({
+    listen: (onData) => {
+      this.opened.push(options);
+      this.listeners.set(options.table, onData);
+      return { cancel: () => void this.log.push(options.table) };
+    },
+  });
+  emit(table: string, rows: Row[]): void {
+    const listener = this.listeners.get(table);
+    if (!listener) throw new Error(`${table} is not listened to`);
+    listener(rows);
+  }
+}
+
+interface Models {
+  pin: AdminPinDialogModel;
+  options: AdminOptionsSheetModel;
+  columns: ColumnsDialogModel;
+  videos: VideoSelectionSheetModel;
+}
+type Modal = { [K in keyof Models]: { kind: K; model: Models[K] } }[keyof Models];
+
+/** The toolkit's modal stack and pages, as lists. */
+export class FakeScreenUi implements ScreenUi {
+  readonly open: Modal[] = [];
+  readonly opened: Modal[] = [];
+  readonly snackBars: SnackBarRequest[] = [];
+  readonly productDetails: Row[] = [];
+  allergenPages = 0;
+
+  showProductDetails(product: Row): void {
+    this.productDetails.push(product);
+  }
+  pushAllergensReference(): void {
+    this.allergenPages += 1;
+  }
+  showAdminPinDialog(model: AdminPinDialogModel): ModalHandle {
+    return this.show({ kind: 'pin', model });
+  }
+  showAdminOptionsSheet(model: AdminOptionsSheetModel): ModalHandle {
+    return this.show({ kind: 'options', model });
+  }
+  showColumnsCountDialog(model: ColumnsDialogModel): ModalHandle {
+    return this.show({ kind: 'columns', model });
+  }
+  showVideoSelectionSheet(model: VideoSelectionSheetModel): ModalHandle {
+    return this.show({ kind: 'videos', model });
+  }
+  closeTopModal(): void {
+    this.open.pop();
+  }
+  showSnackBar(request: SnackBarRequest): void {
+    this.snackBars.push(request);
+  }
+
+  /** The model of the last modal of `kind` opened. */
+  last<K extends keyof Models>(kind: K): Models[K] {
+    const found = this.opened.findLast((m) => m.kind === kind);
+    if (!found) throw new Error(`no ${kind} modal was opened`);
+    return found.model as Models[K];
+  }
+  openKinds(): (keyof Models)[] {
+    return this.open.map((m) => m.kind);
+  }
+
+  private show(modal: Modal): ModalHandle {
+    this.open.push(modal);
+    this.opened.push(modal);
+    const open = this.open;
+    return {
+      close: () => {
+        const index = open.indexOf(modal);
+        if (index >= 0) open.splice(index, 1);
+      },
+      get isOpen() {
+        return open.includes(modal);
+      },
+    };
+  }
+}
+
+/** Timers over whatever clock is installed (vitest's fake one in tests); cancelling a periodic one logs it. */
+function loggingTimers(log: string[]): Timers {
+  return {
+    periodic(ms, onTick) {
+      const timer = browserTimers.periodic(ms, onTick);
+      return { cancel: () => (log.push('countdown'), timer.cancel()) };
+    },
+    delay: (ms, fn) => browserTimers.delay(ms, fn),
+  };
+}
+
+export interface FixtureOptions {
+  branchId?: string;
+  /** Settings stored before start-up. */
+  stored?: { companyId?: string; deviceId?: string; columns?: number; adminPin?: string };
+  /** Replaces how the settings store is obtained (e.g. a store that cannot be had). */
+  obtainSettings?: (settings: SettingsStore) => Promise<SettingsStore>;
+  videos?: FakeVideoService;
+}
+
+export const FIXTURE_PIN = '4321';
+
+export function displayFixture(options: FixtureOptions = {}) {
+  const log: string[] = [];
+  const settings = createSettingsStore(new MemoryStorage());
+  const { companyId, deviceId, columns, adminPin } = options.stored ?? {};
+  if (companyId !== undefined) void settings.setString('paired_company_id', companyId);
+  if (deviceId !== undefined) void settings.setString('paired_device_id', deviceId);
+  if (columns !== undefined) void settings.setInt('customer_display_columns', columns);
+  if (adminPin !== undefined) void settings.setString('admin_pin', adminPin);
+  const pos = new FakePosLink(log);
+  const tables = new FakeLiveTables(log);
+  const videos = options.videos ?? new FakeVideoService();
+  const ui = new FakeScreenUi();
+  const volumeDown = new BroadcastEventSource();
+  const kiosk = { enableCalls: 0, exitCalls: 0 };
+  const deps: DisplayScreenDeps = {
+    obtainSettings: () => (options.obtainSettings ? options.obtainSettings(settings) : Promise.resolve(settings)),
+    kiosk: {
+      onVolumeDownPressed: {
+        listen: (fn) => {
+          const sub = volumeDown.listen(fn);
+          return { cancel: () => (log.push('volume'), sub.cancel()) };
+        },
+      },
+      enableKiosk: async () => {
+        kiosk.enableCalls += 1;
+      },
+    },
+    createPosLink: () => pos,
+    createPlaylistService: () => videos,
+    liveTable: tables.liveTable,
+    timers: loggingTimers(log),
+    ui,
+    exitApp: () => {
+      kiosk.exitCalls += 1;
+    },
+    defaultAdminPin: FIXTURE_PIN,
+  };
+  const record = new CustomerDisplayScreenState(options.branchId ?? 'b-1', deps);
+  const states: DisplayScreenState[] = [];
+  record.subscribe(() => states.push(record.getState()));
+  return { record, pos, tables, videos, ui, settings, volumeDown, kiosk, log, states };
+}
+
+export type DisplayFixture = ReturnType<typeof displayFixture>;
+
+/** A fixture whose start-up has run to its end. */
+export async function startedFixture(options: FixtureOptions = {}): Promise<DisplayFixture> {
+  const f = displayFixture(options);
+  await f.record.start();
+  return f;
+}

@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DisplayAuthWrapper } from '../../../src/screens/startup_gate/display_auth_wrapper';
+import { DisplayAuthWrapperState } from '../../../src/screens/startup_gate/state';
+import { createSettingsStore, type SettingsStore } from '../../../src/platform/settings_store';
+import { MemoryStorage } from '../support/memory_storage';
+
+vi.mock('../../../src/screens/pairing/pairing_screen', () => ({ PairingScreen: () => <p>pairing</p> }));
+vi.mock('../../../src/screens/customer_display/screen', () => ({
+  CustomerDisplayScreen: ({ branchId }: { branchId: string }) => <p>display for [{branchId}]</p>,
+}));
+
+function storeWith(branch: string | undefined): SettingsStore {
+  const store = createSettingsStore(new MemoryStorage());
+  if (branch !== undefined) void store.setString('paired_branch_id', branch);
+  return store;
+}
+
+afterEach(cleanup);
+
+describe('DisplayAuthWrapper', () => {
+  it.each([
+    ['missing', undefined, 'pairing'],
+    ['empty', '', 'pairing'],
+    ['blank-only, passed untrimmed', '   ', 'display for [   ]'],
+    ['a branch id', 'b-1', 'display for [b-1]'],
+  ])('%s value → %s', async (_label, stored, shown) => {
+    const store = storeWith(stored);
+    render(<DisplayAuthWrapper deps={{ obtainSettings: async () => store }} />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    const text = await screen.findByText((_c, el) => el?.tagName === 'P' && el.textContent === shown);
+    expect(text).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('offers a retry when the store cannot be obtained, and routes once it can', async () => {
+    const obtainSettings = vi.fn<() => Promise<SettingsStore>>().mockRejectedValueOnce(new Error('no storage'));
+    obtainSettings.mockResolvedValue(storeWith('b-7'));
+    render(<DisplayAuthWrapper deps={{ obtainSettings }} />);
+    const retry = await screen.findByRole('button', { name: 'إعادة المحاولة' });
+    act(() => retry.click());
+    expect(await screen.findByText('display for [b-7]')).toBeTruthy();
+    expect(obtainSettings).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('DisplayAuthWrapperState', () => {
+  it('reads the store once per start and sets both fields in one update', async () => {
+    const store = storeWith('b-1');
+    const getString = vi.spyOn(store, 'getString');
+    const record = new DisplayAuthWrapperState({ obtainSettings: async () => store });
+    const seen: Array<[boolean, string | undefined]> = [];
+    record.subscribe(() => seen.push([record.getState().checking, record.getState().pairedBranchId]));
+    record.start();
+    record.start();
+    await vi.waitFor(() => expect(record.getState().checking).toBe(false));
+    expect(seen).toEqual([[false, 'b-1']]);
+    expect(getString).toHaveBeenCalledTimes(1);
+  });
+});
