@@ -27,8 +27,6 @@ interface PendingAnswer {
 
 export interface AnswerOutboxDeps {
   send: ReportedSend;
-  /** Absent when the device's storage cannot be had: the answer is then kept in memory only. */
-  store: SettingsStore | undefined;
   timers?: Timers;
   now?: () => number;
   retryMs?: readonly number[];
@@ -36,6 +34,8 @@ export interface AnswerOutboxDeps {
 
 export class AnswerOutbox {
   private pending: PendingAnswer | undefined;
+  /** The device's storage, once `resume` has given it; until then answers live in memory only. */
+  private store: SettingsStore | undefined;
   private retry: Cancellable | undefined;
   private failures = 0;
   private disposed = false;
@@ -55,12 +55,20 @@ export class AnswerOutbox {
     this.hold({ event, payload, answeredAt: this.now() });
   }
 
-  /** Takes up an answer that an earlier run left undelivered, if it is still young enough. */
-  resume(): void {
-    if (this.disposed || this.pending) return;
-    const stored = readPending(this.deps.store);
+  /**
+   * Keeps answers in `store` from now on, and takes up the one an earlier run left
+   * undelivered, if it is still young enough and nothing newer is waiting.
+   */
+  resume(store: SettingsStore): void {
+    if (this.disposed || this.store) return;
+    this.store = store;
+    if (this.pending) {
+      this.persist(this.pending);
+      return;
+    }
+    const stored = readPending(store);
     if (stored) this.hold(stored);
-    else void this.deps.store?.remove(PENDING_ANSWER_KEY).catch(() => undefined);
+    else this.forget();
   }
 
   /** Stops sending; an undelivered answer stays in storage for the next run. */
@@ -75,7 +83,7 @@ export class AnswerOutbox {
     this.retry = undefined;
     this.failures = 0;
     this.pending = answer;
-    void this.deps.store?.setString(PENDING_ANSWER_KEY, JSON.stringify(answer)).catch(() => undefined);
+    this.persist(answer);
     void this.attempt(answer);
   }
 
@@ -108,12 +116,20 @@ export class AnswerOutbox {
   private settle(answer: PendingAnswer): void {
     if (this.pending !== answer) return;
     this.pending = undefined;
-    void this.deps.store?.remove(PENDING_ANSWER_KEY).catch(() => undefined);
+    this.forget();
+  }
+
+  private persist(answer: PendingAnswer): void {
+    void this.store?.setString(PENDING_ANSWER_KEY, JSON.stringify(answer)).catch(() => undefined);
+  }
+
+  private forget(): void {
+    void this.store?.remove(PENDING_ANSWER_KEY).catch(() => undefined);
   }
 }
 
-function readPending(store: SettingsStore | undefined): PendingAnswer | undefined {
-  const raw = store?.getString(PENDING_ANSWER_KEY);
+function readPending(store: SettingsStore): PendingAnswer | undefined {
+  const raw = store.getString(PENDING_ANSWER_KEY);
   if (raw === undefined) return undefined;
   try {
     const parsed: unknown = JSON.parse(raw);

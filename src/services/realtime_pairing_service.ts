@@ -39,7 +39,7 @@ export class RealtimePairingService {
    * accepted by the HTTP broadcast route while not joined); false before `connect`.
    */
   async sendReported(event: string, payload: Row): Promise<boolean> {
-    const channel = this._channel?.current;
+    const channel = this.channel?.current;
     if (!channel) return false;
     try {
       return (await channel.send({ type: 'broadcast', event, payload })) === 'ok';

@@ -10,8 +10,11 @@ let sent: Array<{ event: string; payload: Row }>;
 /** Whether the network is up: sends then report done. */
 let online: boolean;
 
+/** An outbox keeping its answers in the device storage, as the display's is once started. */
 function outbox(send = async (event: string, payload: Row) => (sent.push({ event, payload }), online)) {
-  return new AnswerOutbox({ send, store });
+  const box = new AnswerOutbox({ send });
+  box.resume(store);
+  return box;
 }
 
 const kept = () => store.getString(PENDING_ANSWER_KEY);
@@ -123,7 +126,7 @@ describe('AnswerOutbox', () => {
       expect(kept()).toBeDefined();
 
       online = true;
-      outbox().resume();
+      outbox();
       await flush();
       expect(sent.at(-1)).toEqual({ event: 'phone_submitted', payload: { phone: '0501234567', checkout_id: 'c-9' } });
       expect(kept()).toBeUndefined();
@@ -138,23 +141,24 @@ describe('AnswerOutbox', () => {
       ['a value of the wrong shape', () => JSON.stringify({ event: 7, payload: [] })],
     ])('sends nothing for %s, and clears it', async (_name, value) => {
       await store.setString(PENDING_ANSWER_KEY, value());
-      outbox().resume();
+      outbox();
       await flush();
       expect(sent).toEqual([]);
       expect(kept()).toBeUndefined();
     });
   });
 
-  it('keeps the answer in memory when the device storage cannot be had', async () => {
+  it('keeps an answer given before the storage is had in memory, and in the storage once it is', async () => {
     online = false;
-    const box = new AnswerOutbox({
-      send: async (event, payload) => (sent.push({ event, payload }), online),
-      store: undefined,
-    });
+    const box = new AnswerOutbox({ send: async (event, payload) => (sent.push({ event, payload }), online) });
     box.post('phone_skipped', {});
     await flush();
+    expect(kept()).toBeUndefined();
+    box.resume(store);
+    expect(kept()).toContain('phone_skipped');
     online = true;
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent).toHaveLength(2);
+    expect(kept()).toBeUndefined();
   });
 });

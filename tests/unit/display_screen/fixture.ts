@@ -26,6 +26,8 @@ export class FakePosLink implements PosLink {
   branchId: string | undefined;
   handlers: Record<string, PosHandler> | undefined;
   readonly sent: { event: string; payload: Row }[] = [];
+  /** Whether a reported send gets through. */
+  online = true;
   constructor(private readonly log: string[]) {}
   connect(branchId: string, handlers: Record<string, PosHandler>): void {
     this.branchId = branchId;
@@ -33,6 +35,10 @@ export class FakePosLink implements PosLink {
   }
   send(event: string, payload: Row): void {
     this.sent.push({ event, payload });
+  }
+  async sendReported(event: string, payload: Row): Promise<boolean> {
+    this.sent.push({ event, payload });
+    return this.online;
   }
   dispose(): void {
     this.log.push('pos link');
