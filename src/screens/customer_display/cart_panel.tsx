@@ -7,6 +7,7 @@ import { palette, withAlpha } from '../../palette';
 import { twoDecimals } from '../../utils/values';
 import { cartLineView } from './cart_line';
 import { PriceWidget } from './price_widget';
+import { IsolatedText } from '../../ui/isolated_text';
 
 const ROW_ESTIMATE = 44;
 const badgeFill = withAlpha(palette.brand, 0x26 / 255);
@@ -35,13 +36,18 @@ const CartLineRow = memo(function CartLineRow({ line }: { line: unknown }) {
       </Box>
       <Box sx={{ width: 10, flex: '0 0 10px' }} />
       <Typography
+        data-testid="cart-line-name"
         sx={{ flex: 1, minWidth: 0, fontSize: 14, color: view ? palette.ink : palette.muted, overflowWrap: 'anywhere' }}
       >
-        {view ? view.name : '—'}
+        {view ? <IsolatedText text={view.name} /> : '—'}
       </Typography>
       {view && <Box sx={{ width: 8, flex: '0 0 8px' }} />}
       {view && (
-        <Typography dir="ltr" sx={{ fontSize: 14, fontWeight: 700, color: palette.priceGreen }}>
+        <Typography
+          data-testid="cart-line-amount"
+          dir="ltr"
+          sx={{ fontSize: 14, fontWeight: 700, color: palette.priceGreen }}
+        >
           {view.amount}
         </Typography>
       )}

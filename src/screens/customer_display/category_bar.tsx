@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import Chip from '@mui/material/Chip';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { palette } from '../../palette';
+import { IsolatedText } from '../../ui/isolated_text';
 
 export const CATEGORY_BAR_HEIGHT = 46;
 const CHIP_GAP = 10;
@@ -61,7 +62,7 @@ export function CategoryBar({ labels, selected, onSelect }: CategoryBarProps) {
               }}
             >
               <Chip
-                label={label}
+                label={<IsolatedText text={label} />}
                 clickable
                 data-testid="category-chip"
                 aria-pressed={isSelected}

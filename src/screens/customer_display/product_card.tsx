@@ -9,6 +9,7 @@ import type { Row } from '../../utils/values';
 import { PriceWidget } from './price_widget';
 import { productCardModel, type Badge } from './product_card_model';
 import type { AllergenInfo } from '../../utils/allergens';
+import { IsolatedText } from '../../ui/isolated_text';
 
 const DEEP_ORANGE = '#FF5722';
 const OPTIONS_MARK = 22;
@@ -60,14 +61,16 @@ export const ProductCard = memo(function ProductCard({ product, onOpenDetails }:
               fontWeight: 700,
             }}
           >
-            {card.name}
+            <IsolatedText text={card.name} />
           </span>
           {card.price !== undefined && <PriceWidget amount={card.price} color={palette.priceGreen} size={13} />}
         </div>
         {card.calories !== undefined && (
           <div data-testid="calories" style={{ display: 'flex', alignItems: 'center', gap: 2, marginTop: 4 }}>
             <LocalFireDepartment style={{ fontSize: 12, color: DEEP_ORANGE }} />
-            <span style={{ color: palette.muted, fontSize: 10 }}>{`${card.calories} سعرة`}</span>
+            <span style={{ color: palette.muted, fontSize: 10 }}>
+              <IsolatedText text={card.calories} /> سعرة
+            </span>
           </div>
         )}
       </div>

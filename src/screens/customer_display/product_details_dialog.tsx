@@ -6,6 +6,7 @@ import { RtlScope } from '../../theme_scopes';
 import { showModal, type ModalHandle } from '../../ui/modals';
 import { twoDecimals, type Row } from '../../utils/values';
 import { PriceWidget } from './price_widget';
+import { IsolatedText } from '../../ui/isolated_text';
 import {
   readProductDetails,
   type OptionGroupBlock,
@@ -51,7 +52,9 @@ export function showProductDetailsDialog(product: Row): ModalHandle {
 export function ProductDetailsContent({ details, onClose }: { details: ProductDetails; onClose: () => void }) {
   return (
     <>
-      <div style={{ color: palette.ink, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{details.name}</div>
+      <div style={{ color: palette.ink, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+        <IsolatedText text={details.name} />
+      </div>
       {details.price !== undefined && (
         <div style={{ marginTop: 4, display: 'flex', justifyContent: 'center' }}>
           <PriceWidget amount={details.price} color={palette.priceGreen} size={16} />
@@ -101,7 +104,9 @@ function AllergenBox({ details }: { details: ProductDetails }) {
 function GroupBlock({ group }: { group: OptionGroupBlock }) {
   return (
     <div data-testid="option-group" style={{ marginBottom: 16 }}>
-      <div style={{ color: palette.brand, fontSize: 15, fontWeight: 700 }}>{group.name}</div>
+      <div style={{ color: palette.brand, fontSize: 15, fontWeight: 700 }}>
+        <IsolatedText text={group.name} />
+      </div>
       {group.options.length > 0 && (
         <div style={{ marginTop: 8 }}>
           {group.options.map((option, i) => (
@@ -118,7 +123,7 @@ function OptionRow({ option }: { option: OptionLine }) {
     <div data-testid="option-row" style={{ display: 'flex', alignItems: 'center', padding: '6px 0' }}>
       <span style={{ width: 6, height: 6, borderRadius: '50%', background: palette.muted, flex: 'none' }} />
       <span style={{ marginInlineStart: 8, flex: '1 1 auto', minWidth: 0, color: palette.ink, fontSize: 14 }}>
-        {option.name}
+        <IsolatedText text={option.name} />
       </span>
       {option.extra > 0 ? (
         <span style={{ display: 'inline-flex', alignItems: 'center', flex: 'none' }}>

@@ -7,6 +7,7 @@ import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/mod
 import type { VideoSelectionSheetModel } from './admin_flow';
 import { AdminSheet, mutedButtonSx } from './admin_frames';
 import { useHolderState } from '../../ui/use_holder_state';
+import { IsolatedText } from '../../ui/isolated_text';
 
 const TITLE = 'الفيديوهات المعروضة';
 
@@ -30,7 +31,7 @@ function VideoSelectionSheet({ model, ...modal }: ModalRenderProps & { model: Vi
         {rows.map((entry, index) => (
           <div key={`${index}:${entry.id}`} style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 48 }}>
             <Typography noWrap title={entry.videoUrl} sx={{ flex: 1, minWidth: 0, color: palette.ink, fontSize: 12 }}>
-              {entry.videoUrl}
+              <IsolatedText text={entry.videoUrl} />
             </Typography>
             {/* Always shown on: the row goes only when the sheet is opened again. */}
             <Switch

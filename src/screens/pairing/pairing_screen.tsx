@@ -21,6 +21,7 @@ import { displayName } from '../../utils/values';
 import { CustomerDisplayScreen } from '../customer_display/screen';
 import { idText, PairingScreenState, type PairingDeps } from './state';
 import { useHolderState } from '../../ui/use_holder_state';
+import { IsolatedText } from '../../ui/isolated_text';
 
 function productionDeps(): PairingDeps {
   return {
@@ -149,7 +150,7 @@ export function PairingView({ record }: { record: PairingScreenState }) {
                     key={`${index}:${idText(branch)}`}
                     value={idText(branch)}
                     control={<Radio sx={{ '&.Mui-checked': { color: palette.brand } }} />}
-                    label={displayName(branch)}
+                    label={<IsolatedText text={displayName(branch)} />}
                     sx={{ mx: 0, '& .MuiFormControlLabel-label': { color: palette.ink } }}
                   />
                 ))}
