@@ -39,6 +39,8 @@ beforeAll(async () => {
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
   backend.faults.reset();
+  // Only the POS left on the channel, so the next case counts its own displays.
+  await until(() => backend.realtime.memberCount(TOPIC) === 1, 'the displays to leave', 30_000);
   answers = [];
 });
 
@@ -58,19 +60,49 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+interface Display {
+  page: Page;
+  errors: string[];
+  /**
+   * Takes the realtime service away from this display: its websocket is dropped and new ones
+   * are refused, and the HTTP broadcast route fails, so no send gets through. Returns the way back.
+   */
+  outage(): Promise<() => Promise<void>>;
+}
+
 /** A display of the branch, joined to its channel; `clock` installs a clock the test can move on. */
-async function display(options: { company?: string; clock?: boolean } = {}): Promise<{ page: Page; errors: string[] }> {
+async function display(options: { company?: string; clock?: boolean } = {}): Promise<Display> {
   const members = backend.realtime.memberCount(TOPIC);
   const { context, page, errors } = await newDisplayPage(browser);
   contexts.push(context);
   if (options.clock) await page.clock.install();
+  // Routing takes effect for pages loaded after it is set up, so it is set up before: passing
+  // everything through until an outage.
+  let down = false;
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+    if (down) void ws.close({ code: 1011, reason: 'outage' });
+    else ws.connectToServer();
+  });
+  await page.route(/\/realtime\/v1\/api\/broadcast/, (route) =>
+    down ? route.abort('internetdisconnected') : route.continue(),
+  );
   await openDisplay(page, backend.url, {
     paired_branch_id: BRANCH,
     paired_company_id: options.company ?? 'demo-company',
     paired_device_id: crypto.randomUUID(),
   });
   await until(() => backend.realtime.memberCount(TOPIC) > members, 'the display to join the branch channel');
-  return { page, errors };
+  return {
+    page,
+    errors,
+    outage: async () => {
+      down = true;
+      backend.faults.dropAllConnections();
+      return async () => {
+        down = false;
+      };
+    },
+  };
 }
 
 const totalShows = (page: Page, total: string, timeout = 10_000) =>
@@ -80,28 +112,12 @@ const totalShows = (page: Page, total: string, timeout = 10_000) =>
     { polling: 50, timeout },
   );
 
-/**
- * The display loses the backend's realtime service: its websocket is dropped and refused,
- * and the HTTP broadcast route fails, so no send gets through. Returns the way back.
- */
-async function outage(page: Page): Promise<() => Promise<void>> {
-  let down = true;
-  // Routed websockets cannot be unrouted: once the outage ends they are passed through.
-  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
-    if (down) void ws.close({ code: 1011, reason: 'outage' });
-    else ws.connectToServer();
-  });
-  await page.route('**/realtime/v1/api/broadcast', (route) => route.abort('internetdisconnected'));
-  backend.faults.dropAllConnections();
-  return async () => {
-    down = false;
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-  };
-}
-
-async function raisePrompt(page: Page): Promise<void> {
+/** A cart (which turns the idle video to the menu, where the prompt is seen), then the checkout. */
+async function raisePrompt(...pages: Page[]): Promise<void> {
+  await pos.sendCart([line('قهوة')], 12);
+  await Promise.all(pages.map((page) => totalShows(page, '12.00')));
   await pos.checkoutStart(12);
-  await page.getByTestId(PROMPT).waitFor();
+  await Promise.all(pages.map((page) => page.getByTestId(PROMPT).waitFor()));
 }
 
 /** A run of Arabic letters taking `bytes` bytes in UTF-8, with no break opportunity. */
@@ -225,9 +241,10 @@ const cases: Array<[string, () => Promise<void>]> = [
   [
     'an answer given during an outage reaches the POS after it',
     async () => {
-      const { page } = await display();
+      const shown = await display();
+      const { page } = shown;
       await raisePrompt(page);
-      const end = await outage(page);
+      const end = await shown.outage();
       await page.keyboard.type('0551234567');
       await page.keyboard.press('Enter');
       await page.getByTestId(PROMPT).waitFor({ state: 'detached' });
@@ -242,9 +259,10 @@ const cases: Array<[string, () => Promise<void>]> = [
   [
     'a countdown that ends during an outage delivers its skip after it',
     async () => {
-      const { page } = await display({ clock: true });
+      const shown = await display({ clock: true });
+      const { page } = shown;
       await raisePrompt(page);
-      const end = await outage(page);
+      const end = await shown.outage();
       await page.clock.runFor(25_000);
       await page.getByTestId(PROMPT).waitFor({ state: 'detached' });
       await end();
@@ -256,9 +274,10 @@ const cases: Array<[string, () => Promise<void>]> = [
   [
     'an answer pending across a reload during the outage reaches the POS after it',
     async () => {
-      const { page } = await display();
+      const shown = await display();
+      const { page } = shown;
       await raisePrompt(page);
-      const end = await outage(page);
+      const end = await shown.outage();
       await page.keyboard.type('0559876543');
       await page.keyboard.press('Enter');
       await page.getByTestId(PROMPT).waitFor({ state: 'detached' });
@@ -330,15 +349,20 @@ const cases: Array<[string, () => Promise<void>]> = [
       await page.getByText('المس الشاشة لاستعراض القائمة').click();
       await page.getByTestId('product-card').first().waitFor();
       const admin = backend.serviceClient();
-      const { data } = await admin.from('products').select('*').eq('id', 'p-01').single();
+      const { data: rows } = await admin.from('products').select('id,category').eq('name_ar', 'لاتيه');
+      const latte = String(rows?.[0]?.id);
+      // A re-read lists an updated row last, below the fold of the whole menu: show its category only.
+      await page.getByRole('button', { name: String(rows?.[0]?.category) }).click();
+      const rename = async (name: string) => {
+        const { error } = await admin.from('products').update({ name_ar: name }).eq('id', latte);
+        if (error) throw new Error(error.message);
+      };
       backend.faults.refuseConnectionsFor(1500);
       backend.faults.dropAllConnections();
-      const added = { ...data, id: `p-hang-${Date.now()}`, name_ar: 'أضيف أثناء الانقطاع' };
-      const { error } = await admin.from('products').insert(added);
-      if (error) throw new Error(error.message);
+      await rename('تغيّر أثناء الانقطاع');
       backend.faults.failNextRequests('products', 1, 'hang');
-      await page.getByText('أضيف أثناء الانقطاع').waitFor({ timeout: 45_000 });
-      await admin.from('products').update({ name_ar: 'تغيّر بعد العودة' }).eq('id', added.id);
+      await page.getByText('تغيّر أثناء الانقطاع').waitFor({ timeout: 45_000 });
+      await rename('تغيّر بعد العودة');
       await page.getByText('تغيّر بعد العودة').waitFor();
     },
   ],
@@ -348,8 +372,7 @@ const cases: Array<[string, () => Promise<void>]> = [
     async () => {
       const first = await display();
       const second = await display({ clock: true });
-      await pos.checkoutStart(12);
-      await Promise.all([first.page.getByTestId(PROMPT).waitFor(), second.page.getByTestId(PROMPT).waitFor()]);
+      await raisePrompt(first.page, second.page);
       await first.page.keyboard.type('0551112222');
       await first.page.keyboard.press('Enter');
       await second.page.getByTestId(PROMPT).waitFor({ state: 'detached' });
@@ -363,12 +386,15 @@ const cases: Array<[string, () => Promise<void>]> = [
     'a direction override inside a name stays inside it',
     async () => {
       const { page } = await display();
-      // A left-to-right override left open at the end of the name.
+      // A left-to-right override left open at the end of the name, beside a badge and an amount of digits.
       await pos.sendCart([{ name: 'شاي\u202d', qty: 12, price: 1 }], 12);
       await totalShows(page, '12.00');
-      const total = '[data-testid="cart-total"] [data-testid="price-amount"]';
-      expect(await leftOf(page, total, 0, 1)).toBe(true);
       expect(await leftOf(page, '[data-testid="cart-line-amount"]', 0, 1)).toBe(true);
+      expect(await leftOf(page, '[data-testid="cart-total"] [data-testid="price-amount"]', 0, 1)).toBe(true);
+      const isolation = await page
+        .locator('[data-testid="cart-line-name"] > span')
+        .evaluate((span) => getComputedStyle(span).unicodeBidi);
+      expect(isolation).toBe('isolate');
     },
   ],
 ];
