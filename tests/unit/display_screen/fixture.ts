@@ -33,9 +33,6 @@ export class FakePosLink implements PosLink {
     this.branchId = branchId;
     this.handlers = handlers;
   }
-  send(event: string, payload: Row): void {
-    this.sent.push({ event, payload });
-  }
   async sendReported(event: string, payload: Row): Promise<boolean> {
     this.sent.push({ event, payload });
     return this.online;
