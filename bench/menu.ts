@@ -38,6 +38,7 @@ function instrument(): void {
   };
   // The stream reads again once its channel has joined and keeps only its latest read, so the
   // list shown first may come from a later response: note when each products body is in.
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the response as `this`
   const text = Response.prototype.text;
   Response.prototype.text = async function (this: Response) {
     const body = await text.call(this);

@@ -11,7 +11,7 @@ import { VideoPlaylistService, type DisplayVideoInfo } from '../../src/services/
 import { IdleVideoLoop, installedPlayer, type VideoService } from '../../src/screens/customer_display/idle_video_loop';
 import { Lifetime } from '../../src/ui/lifetime';
 
-interface SoakProbe {
+export interface SoakProbe {
   transitions: number;
   gaps: number[];
   /** Page time of each video's first presented frame. */

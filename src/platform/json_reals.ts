@@ -41,7 +41,7 @@ export function installRealPreservingJsonParse(): boolean {
   if (installed) return true;
   const original = JSON.parse.bind(JSON);
   if (!engineOffersSource(original)) return false;
-  const wrapped = (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) =>
+  const wrapped = (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown): unknown =>
     original(text, (reviver ?? boxIntegralReals) as never);
   JSON.parse = wrapped as typeof JSON.parse;
   installed = true;

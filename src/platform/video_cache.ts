@@ -51,7 +51,7 @@ export interface VideoCacheOptions {
 /** `<32 lower-case hex digits of the MD5 of the address's UTF-8 bytes>.mp4`. */
 export function cacheFileName(address: string): string {
   const bytes = new TextEncoder().encode(address);
-  return `${SparkMD5.ArrayBuffer.hash(bytes.buffer as ArrayBuffer)}.mp4`;
+  return `${SparkMD5.ArrayBuffer.hash(bytes.buffer)}.mp4`;
 }
 
 export function cachePath(address: string): string {

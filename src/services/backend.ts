@@ -2,17 +2,26 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
 import { cappedDecode } from './broadcast_cap';
+import { keepDisplaySignedIn } from './display_sign_in';
 
 let client: SupabaseClient | undefined;
 
-/** Creates the client once, before the first page. */
+/**
+ * Creates the client once, before the first page. In private channel mode the display is a
+ * signed-in user: its session is kept in the browser's storage and refreshed by the client,
+ * and the sign-in runs in the background so that the first page never waits for the network.
+ */
 export async function initBackend(): Promise<SupabaseClient> {
-  const created = (client ??= createClient(config.supabaseUrl, config.supabaseAnonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  if (client) return client;
+  const signedIn = config.channelMode === 'private';
+  const created: SupabaseClient = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+    auth: { persistSession: signedIn, autoRefreshToken: signedIn, detectSessionInUrl: false },
     // Oversized broadcasts are dropped before the client's own decoder parses them.
     realtime: { decode: cappedDecode((raw, callback) => created.realtime.serializer.decode(raw, callback)) },
-  }));
-  return created;
+  });
+  client = created;
+  if (signedIn) keepDisplaySignedIn(client);
+  return client;
 }
 
 /** The client created by `initBackend`; it always exists once a page is shown. */

@@ -11,10 +11,21 @@ export function customerDisplayChannelName(branchId: string): string {
   return `customer_display_branch_${branchId}`;
 }
 
+export interface PosLinkOptions {
+  /**
+   * The branch channel is private (private channel mode): the client must be signed in as the
+   * display, whose device row names the branch; a refused join is retried by the client.
+   */
+  private?: boolean;
+}
+
 export class RealtimePairingService {
   private channel: HeldChannel | undefined;
 
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly options: PosLinkOptions = {},
+  ) {}
 
   /**
    * Joins the branch channel in the background; `handlers` maps event names to handlers.
@@ -22,11 +33,17 @@ export class RealtimePairingService {
    */
   connect(branchId: string, handlers: Record<string, PosHandler>): void {
     if (this.channel) return;
-    this.channel = holdChannel(this.client, customerDisplayChannelName(branchId), (channel) => {
-      for (const [event, handler] of Object.entries(handlers)) {
-        channel.on('broadcast', { event }, (message: unknown) => deliver(event, handler, message));
-      }
-    });
+    this.channel = holdChannel(
+      this.client,
+      customerDisplayChannelName(branchId),
+      (channel) => {
+        for (const [event, handler] of Object.entries(handlers)) {
+          channel.on('broadcast', { event }, (message: unknown) => deliver(event, handler, message));
+        }
+      },
+      undefined,
+      { private: this.options.private },
+    );
   }
 
   /** Fire and forget; nothing happens before `connect`. */

@@ -11,18 +11,22 @@ import { boundedText } from './text_bounds';
 
 export type Row = Record<string, unknown>;
 
+/** An integral real as the JSON reader boxes it. */
+// eslint-disable-next-line @typescript-eslint/no-wrapper-object-types -- the boxed form is the point: it marks a real
+type BoxedReal = Number;
+
 /** A map value as opposed to a list, null or primitive. */
 export function isRow(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Number);
 }
 
 /** True for a JSON number in either form (primitive, or a boxed integral real). */
-export function isNumber(value: unknown): value is number | Number {
+export function isNumber(value: unknown): value is number | BoxedReal {
   return typeof value === 'number' || value instanceof Number;
 }
 
 /** The primitive value of a number in either form. */
-export function numberValue(value: number | Number): number {
+export function numberValue(value: number | BoxedReal): number {
   return typeof value === 'number' ? value : value.valueOf();
 }
 
@@ -50,10 +54,12 @@ export function textForm(value: unknown): string {
   }
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'symbol' || typeof value === 'function') return value.toString();
   try {
-    return JSON.stringify(value) ?? String(value);
+    return JSON.stringify(value);
   } catch {
-    return String(value);
+    // A cycle: no JSON text exists.
+    return Object.prototype.toString.call(value);
   }
 }
 

@@ -64,11 +64,11 @@ export async function openDisplay(
   backendUrl: string,
   settings: Record<string, SettingValue> = {},
 ): Promise<void> {
-  const entries = Object.entries(settings).map(([key, value]) => [
+  const entries = Object.entries(settings).map(([key, value]): [string, string] => [
     SETTINGS_PREFIX + key,
     JSON.stringify(typeof value === 'number' ? { t: 'i', v: value } : { t: 's', v: value }),
   ]);
-  await page.addInitScript((seed: string[][]) => {
+  await page.addInitScript((seed: [string, string][]) => {
     if (sessionStorage.getItem('__settings_seeded')) return;
     sessionStorage.setItem('__settings_seeded', '1');
     for (const [key, value] of seed) localStorage.setItem(key, value);

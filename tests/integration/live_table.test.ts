@@ -46,7 +46,7 @@ function stream(client: SupabaseClient, deps?: LiveTableDeps) {
   return { lists, subscription, names };
 }
 
-const topicCount = () => backend.realtime.memberCount;
+const topicCount = (topic: string) => backend.realtime.memberCount(topic);
 
 describe('live table stream on the local backend', () => {
   it('emits the filtered rows, then each insert, update and delete merged in', async () => {
@@ -130,9 +130,9 @@ describe('live table stream on the local backend', () => {
     const { subscription, lists } = stream(client);
     await eventually(() => lists.length >= 2, 10_000);
     const topic = client.getChannels()[0]?.topic ?? '';
-    expect(topicCount()(topic)).toBe(1);
+    expect(topicCount(topic)).toBe(1);
     subscription.cancel();
-    await eventually(() => topicCount()(topic) === 0);
+    await eventually(() => topicCount(topic) === 0);
     const seen = lists.length;
     await write(
       admin.from('product_categories').insert({ id: `${companyId}-late`, company_id: companyId, name_ar: 'متأخر' }),

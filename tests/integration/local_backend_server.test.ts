@@ -70,15 +70,22 @@ describe('the demo seed', () => {
     const anon = backend.anonClient();
     const companies = await anon.from('companies').select('id').eq('company_code', 'Demo-Cafe');
     expect(companies.data).toEqual([{ id: 'demo-company' }]);
-    const branches = await anon.from('branches').select('id').eq('company_code', 'Demo-Cafe');
+    const branches = await anon
+      .from('branches')
+      .select('id')
+      .eq('company_code', 'Demo-Cafe')
+      .overrideTypes<{ id: string }[], { merge: false }>();
     expect(branches.data?.map((b) => b.id)).toEqual(['1001', '5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34']);
     expect((await anon.from('product_categories').select('id').eq('company_id', 'demo-company')).data).toHaveLength(8);
-    const products = (await anon.from('products').select().eq('company_id', 'demo-company')).data ?? [];
+    const products = ((await anon.from('products').select().eq('company_id', 'demo-company')).data ?? []) as {
+      badge_type: string | null;
+    }[];
     expect(products).toHaveLength(40);
     expect(new Set(products.map((p) => p.badge_type))).toEqual(
       new Set([null, 'new', 'coming_soon', 'offer', 'best_seller', 'NEW']),
     );
-    const videos = (await anon.from('company_display_videos').select().eq('company_id', 'demo-company')).data ?? [];
+    const videos = ((await anon.from('company_display_videos').select().eq('company_id', 'demo-company')).data ??
+      []) as { target_all_devices: boolean; target_device_ids: string[] | null }[];
     expect(videos).toHaveLength(3);
     expect(videos.find((v) => v.target_all_devices === false)?.target_device_ids).toEqual([
       '7d9c2a4e-1b3f-4e8a-9c6d-2f5b8e1a0c47',
@@ -92,7 +99,10 @@ describe('the demo seed', () => {
       .from('products')
       .select('image_url')
       .not('image_url', 'is', null);
-    const urls = [...(videos ?? []).map((v) => v.video_url), ...(products ?? []).map((p) => p.image_url)] as string[];
+    const urls = [
+      ...((videos ?? []) as { video_url: string }[]).map((v) => v.video_url),
+      ...((products ?? []) as { image_url: string }[]).map((p) => p.image_url),
+    ];
     expect(urls.every((u) => u.startsWith(`${backend.url}/media/`))).toBe(true);
     const missing = [];
     for (const u of new Set(urls)) if ((await fetch(u, { method: 'HEAD' })).status !== 200) missing.push(u);
@@ -109,9 +119,9 @@ describe('a public URL', () => {
         'select video_url from company_display_videos order by id',
       );
       expect(rows.map((r) => r.video_url)).toEqual([
-        'http://192.168.1.20:54321/media/promo_bars.mp4',
-        'http://192.168.1.20:54321/media/promo_pattern.mp4',
-        'http://192.168.1.20:54321/media/promo_fractal.mp4',
+        'http://192.168.1.20:54321/media/cafe_sweets.mp4',
+        'http://192.168.1.20:54321/media/cafe_coffee.mp4',
+        'http://192.168.1.20:54321/media/cafe_fresh.mp4',
       ]);
     } finally {
       await lan.stop();
@@ -145,7 +155,7 @@ function rawRequest(head: string): Promise<string> {
     const socket = connect(backend.port, '127.0.0.1', () => socket.write(head));
     socket.on('data', (d: Buffer) => (out += d.toString()));
     socket.on('error', () => {});
-    socket.on('close', () => resolve(out.split('\r\n')[0]));
+    socket.on('close', () => resolve(out.split('\r\n', 1)[0] ?? ''));
     setTimeout(() => socket.destroy(), 1000);
   });
 }

@@ -42,7 +42,7 @@ function pairing(settings = new MemorySettings(), clock = () => '2026-12-19T22:4
     showSnackBar: (request) => snackBars.push(request.message),
   });
   const search = async (code: string) => {
-    record.codeField.text = code;
+    record.codeField.setText(code);
     await record.fetchBranches();
     return record.getState();
   };

@@ -147,6 +147,7 @@ describe('keys', () => {
       code: 'PGRST301',
       message: 'Invalid API key',
       details: null,
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       hint: expect.any(String),
     });
   });

@@ -29,7 +29,7 @@ function AdminPinDialog({ model, ...modal }: ModalRenderProps & { model: AdminPi
           value={text}
           placeholder="••••"
           onChange={(event) => {
-            model.pin.text = event.target.value;
+            model.pin.setText(event.target.value);
           }}
           onKeyDown={(event) => {
             if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;

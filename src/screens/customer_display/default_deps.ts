@@ -13,12 +13,14 @@ import { screenUi } from './screen_ui';
 
 export function productionDeps(): DisplayScreenDeps {
   const client = backendClient();
+  // In private channel mode every channel the display joins is private (public joins are off).
+  const isPrivate = config.channelMode === 'private';
   return {
     obtainSettings: obtainSettingsStore,
     kiosk: KioskService,
-    createPosLink: () => new RealtimePairingService(client),
+    createPosLink: () => new RealtimePairingService(client, { private: isPrivate }),
     createPlaylistService: () => new VideoPlaylistService(client),
-    liveTable: (options) => liveTable(client, options),
+    liveTable: (options) => liveTable(client, options, { channel: { private: isPrivate } }),
     timers: browserTimers,
     ui: screenUi,
     exitApp,

@@ -24,7 +24,7 @@ function PhoneField({ controller }: { controller: TextController }) {
       fullWidth
       inputRef={input}
       value={text}
-      onChange={(e) => (controller.text = e.target.value)}
+      onChange={(e) => controller.setText(e.target.value)}
       placeholder="05XXXXXXXX"
       slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off', 'aria-label': 'رقم الجوال' } }}
       sx={{

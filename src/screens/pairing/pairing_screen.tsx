@@ -9,11 +9,13 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type KeyboardEvent } from 'react';
+import { config } from '../../config';
 import { palette, withAlpha } from '../../palette';
 import { localIsoNow } from '../../platform/clock';
 import { obtainSettingsStore } from '../../platform/settings_store';
 import { uuidV4 } from '../../platform/uuid';
 import { backendClient } from '../../services/backend';
+import { displayUserId } from '../../services/display_sign_in';
 import { replacePage } from '../../ui/page_stack';
 import { RtlScope } from '../../theme_scopes';
 import { showSnackBar } from '../../ui/snack_bars';
@@ -32,6 +34,7 @@ function productionDeps(): PairingDeps {
     // Replacing the home page takes the gate and this screen off the stack: back cannot return.
     openDisplay: (branchId) => replacePage(<CustomerDisplayScreen branchId={branchId} />),
     showSnackBar,
+    signedInUserId: config.channelMode === 'private' ? () => displayUserId(backendClient()) : undefined,
   };
 }
 
@@ -108,7 +111,7 @@ export function PairingView({ record }: { record: PairingScreenState }) {
             sx={{ mt: 3, ...fieldSx }}
             label="رمز المنشأة (Company Code)"
             value={code}
-            onChange={(event) => (controller.text = event.target.value)}
+            onChange={(event) => controller.setText(event.target.value)}
             onKeyDown={onKeyDown}
             slotProps={{ htmlInput: { enterKeyHint: 'search', autoComplete: 'off', spellCheck: false } }}
           />

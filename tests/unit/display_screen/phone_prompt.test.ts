@@ -18,7 +18,7 @@ const counting = (secondsLeft: number) => ({ kind: 'counting', secondsLeft });
 
 describe('phone prompt states', () => {
   it('Hidden + checkout_start: Counting(25) with the total taken and the field emptied', () => {
-    f.record.phoneField.text = 'left over';
+    f.record.phoneField.setText('left over');
     start({ total: 42 });
     expect(f.record.getState()).toMatchObject({ prompt: counting(25), cartTotal: 42 });
     expect(f.record.phoneField.text).toBe('');
@@ -45,7 +45,7 @@ describe('phone prompt states', () => {
   it('submit with content sends the trimmed phone, cancels the timer and hides the prompt', () => {
     start();
     seconds(3);
-    f.record.phoneField.text = ' 0551234567\t';
+    f.record.phoneField.setText(' 0551234567\t');
     f.record.submitPhone();
     expect(f.pos.sent).toEqual([{ event: 'phone_submitted', payload: { phone: '0551234567' } }]);
     expect(prompt().kind).toBe('hidden');
@@ -57,7 +57,7 @@ describe('phone prompt states', () => {
   it.each(['', '   ', '\t \n'])('submit with blank content %j changes nothing and the count goes on', (text) => {
     start();
     seconds(2);
-    f.record.phoneField.text = text;
+    f.record.phoneField.setText(text);
     f.record.submitPhone();
     expect(prompt()).toEqual(counting(23));
     expect(f.pos.sent).toEqual([]);
@@ -77,7 +77,7 @@ describe('phone prompt states', () => {
   });
 
   it('answers nothing while no checkout has raised the prompt', () => {
-    f.record.phoneField.text = '0551234567';
+    f.record.phoneField.setText('0551234567');
     f.record.submitPhone();
     f.record.skipPhone();
     expect(f.pos.sent).toEqual([]);
@@ -86,7 +86,7 @@ describe('phone prompt states', () => {
   it('a second checkout_start restarts at 25 with one timer, and one skip 25 s after it', () => {
     start({ total: 10 });
     seconds(10);
-    f.record.phoneField.text = '05';
+    f.record.phoneField.setText('05');
     start();
     expect(f.record.getState()).toMatchObject({ prompt: counting(25), cartTotal: 10 });
     expect(f.record.phoneField.text).toBe('');

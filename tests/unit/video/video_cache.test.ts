@@ -35,6 +35,7 @@ describe('resolving through the cache', () => {
     const { cache, fetch, cached, root } = setup();
     expect(await cache.resolve(ADDRESS)).toBe(cachePath(ADDRESS));
     expect(fetch).toHaveBeenCalledOnce();
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(fetch.mock.calls[0]).toEqual([ADDRESS, { method: 'GET', signal: expect.any(AbortSignal) }]);
     expect(cached()?.text(NAME)).toBe(`${MP4}VIDEO-BYTES`);
     expect([...cached()!.files.keys()]).toEqual([NAME]);

@@ -9,8 +9,8 @@ import type { Row } from '../../../src/utils/values';
 function clientAnswering(answer: (url: URL, init: RequestInit) => Response) {
   const requests: Array<{ url: URL; method: string; body: unknown; prefer: string | null }> = [];
   const fetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = new URL(String(input));
-    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    const url = new URL(input instanceof Request ? input.url : input);
+    const body: unknown = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
     requests.push({ url, method: init.method ?? 'GET', body, prefer: new Headers(init.headers).get('Prefer') });
     return answer(url, init);
   };
@@ -54,7 +54,7 @@ describe('fetchPlaylist', () => {
     const { client, requests } = clientAnswering(rowsAnswer([]));
     await new VideoPlaylistService(client).fetchPlaylist('company 7', 'dev');
     expect(requests).toHaveLength(1);
-    const { url, method } = requests[0];
+    const { url, method } = requests[0]!;
     expect(method).toBe('GET');
     expect(url.pathname).toBe('/rest/v1/company_display_videos');
     expect([...url.searchParams]).toEqual([
@@ -194,7 +194,7 @@ describe('reportSync', () => {
       ],
       ['PATCH', '/rest/v1/customer_display_devices?id=eq.dev-1', { last_seen_at: '2026-12-19T10:00:00.002' }],
     ]);
-    expect(requests[0].prefer).toContain('resolution=merge-duplicates');
+    expect(requests[0]?.prefer).toContain('resolution=merge-duplicates');
   });
 
   it.each([
