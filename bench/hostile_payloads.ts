@@ -80,7 +80,7 @@ try {
       }
       const longest = shown.startsWith('not')
         ? 'page unresponsive'
-        : ((await page.evaluate('window.__longest')) as number) || 'none';
+        : (await page.evaluate<number>('window.__longest')) || 'none';
       const task = typeof longest === 'number' ? longest.toFixed(0) : longest;
       console.log(`${label.padEnd(36)} ${task.padStart(17)}   ${shown.padStart(10)}`);
       if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`);

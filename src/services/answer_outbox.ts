@@ -92,7 +92,7 @@ export class AnswerOutbox {
       this.settle(answer);
       return;
     }
-    let done = false;
+    let done: boolean;
     try {
       done = await this.deps.send(answer.event, { ...answer.payload });
     } catch {

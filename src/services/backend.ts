@@ -14,12 +14,15 @@ let client: SupabaseClient | undefined;
 export async function initBackend(): Promise<SupabaseClient> {
   if (client) return client;
   const signedIn = config.channelMode === 'private';
-  const created: SupabaseClient = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+  client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
     auth: { persistSession: signedIn, autoRefreshToken: signedIn, detectSessionInUrl: false },
-    // Oversized broadcasts are dropped before the client's own decoder parses them.
-    realtime: { decode: cappedDecode((raw, callback) => created.realtime.serializer.decode(raw, callback)) },
+    realtime: {
+      // Oversized broadcasts are dropped before the client's own decoder parses them.
+      decode: cappedDecode((raw, callback) => {
+        client?.realtime.serializer.decode(raw, callback);
+      }),
+    },
   });
-  client = created;
   if (signedIn) keepDisplaySignedIn(client);
   return client;
 }

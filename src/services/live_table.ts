@@ -91,8 +91,7 @@ export function liveTable(client: SupabaseClient, options: LiveTableOptions, dep
         try {
           const request = client.from(table).select('*').eq(filter.column, filter.value).abortSignal(abort.signal);
           const response = await Promise.race([request, whenAborted(abort.signal)]);
-          if (response.error) throw response.error;
-          data = response.data;
+          data = response.error ? undefined : response.data;
         } catch {
           data = undefined;
         } finally {

@@ -27,15 +27,20 @@ function client(options: { capped?: boolean } = {}) {
       sockets.push(this);
     }
   }
-  const made: SupabaseClient = createClient(backend.url, backend.anonKey, {
+  // The decoder reaches the client's own, which exists only once the client does.
+  const decoding: { client?: SupabaseClient } = {};
+  const made = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: {
       transport: TrackedSocket as unknown as typeof globalThis.WebSocket,
       ...(options.capped && {
-        decode: cappedDecode((raw, callback) => made.realtime.serializer.decode(raw, callback)),
+        decode: cappedDecode((raw, callback) => {
+          decoding.client?.realtime.serializer.decode(raw, callback);
+        }),
       }),
     },
   });
+  decoding.client = made;
   clients.push(made);
   return { client: made, sockets };
 }

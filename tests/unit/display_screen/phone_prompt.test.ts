@@ -132,7 +132,7 @@ describe('answers across checkouts and displays', () => {
     ['a numeric id', 17],
   ])('carries the checkout_id of the checkout_start back in either answer (%s)', (_name, id) => {
     start({ checkout_id: id });
-    f.record.phoneField.text = '0551234567';
+    f.record.phoneField.setText('0551234567');
     f.record.submitPhone();
     start({ checkout_id: id });
     f.record.skipPhone();
@@ -163,7 +163,7 @@ describe('answers across checkouts and displays', () => {
   it('closes the prompt at once when the send fails, and sends again until it gets through', async () => {
     f.pos.online = false;
     start();
-    f.record.phoneField.text = '0551234567';
+    f.record.phoneField.setText('0551234567');
     f.record.submitPhone();
     expect(prompt().kind).toBe('hidden');
     await vi.advanceTimersByTimeAsync(3000);
