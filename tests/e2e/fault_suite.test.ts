@@ -392,7 +392,7 @@ const cases: Array<[string, () => Promise<void>]> = [
       expect(await leftOf(page, '[data-testid="cart-line-amount"]', 0, 1)).toBe(true);
       expect(await leftOf(page, '[data-testid="cart-total"] [data-testid="price-amount"]', 0, 1)).toBe(true);
       const isolation = await page
-        .locator('[data-testid="cart-line-name"] > span')
+        .locator('[data-testid="cart-line-name"]')
         .evaluate((span) => getComputedStyle(span).unicodeBidi);
       expect(isolation).toBe('isolate');
     },

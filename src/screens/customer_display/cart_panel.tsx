@@ -4,10 +4,10 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import { palette, withAlpha } from '../../palette';
+import { IsolatedText } from '../../ui/isolated_text';
 import { twoDecimals } from '../../utils/values';
 import { cartLineView } from './cart_line';
 import { PriceWidget } from './price_widget';
-import { IsolatedText } from '../../ui/isolated_text';
 
 const ROW_ESTIMATE = 44;
 const badgeFill = withAlpha(palette.brand, 0x26 / 255);
@@ -36,10 +36,9 @@ const CartLineRow = memo(function CartLineRow({ line }: { line: unknown }) {
       </Box>
       <Box sx={{ width: 10, flex: '0 0 10px' }} />
       <Typography
-        data-testid="cart-line-name"
         sx={{ flex: 1, minWidth: 0, fontSize: 14, color: view ? palette.ink : palette.muted, overflowWrap: 'anywhere' }}
       >
-        {view ? <IsolatedText text={view.name} /> : '—'}
+        {view ? <IsolatedText block text={view.name} data-testid="cart-line-name" /> : '—'}
       </Typography>
       {view && <Box sx={{ width: 8, flex: '0 0 8px' }} />}
       {view && (
@@ -66,6 +65,7 @@ function CartLines({ items }: { items: readonly unknown[] }) {
   return (
     <Box
       ref={scrollRef}
+      data-testid="cart-lines"
       sx={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', px: '18px', boxSizing: 'border-box' }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
@@ -92,7 +92,7 @@ export function CartPanel({ items, total }: { items: readonly unknown[]; total: 
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <Box sx={{ height: 24, flex: '0 0 24px' }} />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: palette.ink }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: palette.ink, textWrap: 'balance' }}>
         سلة مشترياتك
       </Typography>
       <Box sx={{ height: 16, flex: '0 0 16px' }} />

@@ -58,6 +58,8 @@ function FullMenu({ record, state }: MenuPanelProps) {
           fontSize: 15,
           fontWeight: 700,
           textAlign: 'center',
+          // Even lines: no lone word on the second line beside a cart or in portrait.
+          textWrap: 'balance',
           padding: '10px 16px',
         }}
       >
@@ -89,6 +91,7 @@ function Centered({ children }: { children: ReactNode }) {
         width: '100%',
         height: '100%',
         textAlign: 'center',
+        textWrap: 'balance',
       }}
     >
       {children}

@@ -18,12 +18,12 @@ import { backendClient } from '../../services/backend';
 import { displayUserId } from '../../services/display_sign_in';
 import { replacePage } from '../../ui/page_stack';
 import { RtlScope } from '../../theme_scopes';
+import { IsolatedText } from '../../ui/isolated_text';
 import { showSnackBar } from '../../ui/snack_bars';
 import { displayName } from '../../utils/values';
 import { CustomerDisplayScreen } from '../customer_display/screen';
 import { idText, PairingScreenState, type PairingDeps } from './state';
 import { useHolderState } from '../../ui/use_holder_state';
-import { IsolatedText } from '../../ui/isolated_text';
 
 function productionDeps(): PairingDeps {
   return {
@@ -101,10 +101,19 @@ export function PairingView({ record }: { record: PairingScreenState }) {
           }}
         >
           <MonitorOutlined sx={{ fontSize: 42, color: palette.brand, alignSelf: 'center' }} />
-          <Typography sx={{ mt: 1.5, fontSize: 20, fontWeight: 700, color: palette.ink, textAlign: 'center' }}>
+          <Typography
+            sx={{
+              mt: 1.5,
+              fontSize: 20,
+              fontWeight: 700,
+              color: palette.ink,
+              textAlign: 'center',
+              textWrap: 'balance',
+            }}
+          >
             اقتران شاشة العميل
           </Typography>
-          <Typography sx={{ mt: 0.75, fontSize: 12, color: palette.muted, textAlign: 'center' }}>
+          <Typography sx={{ mt: 0.75, fontSize: 12, color: palette.muted, textAlign: 'center', textWrap: 'balance' }}>
             هذي خطوة تصير مرة وحدة بس عند أول تشغيل للجهاز
           </Typography>
           <TextField
@@ -122,7 +131,6 @@ export function PairingView({ record }: { record: PairingScreenState }) {
             onClick={() => void record.fetchBranches()}
             sx={{
               mt: 2,
-              minHeight: 44,
               color: palette.brand,
               borderColor: palette.brand,
               '&:hover': { borderColor: palette.brand, bgcolor: withAlpha(palette.brand, 0.06) },
@@ -136,7 +144,10 @@ export function PairingView({ record }: { record: PairingScreenState }) {
             )}
           </Button>
           {state.error !== undefined && (
-            <Typography role="alert" sx={{ mt: 1.5, fontSize: 13, color: palette.alertRed, textAlign: 'center' }}>
+            <Typography
+              role="alert"
+              sx={{ mt: 1.5, fontSize: 13, color: palette.alertRed, textAlign: 'center', textWrap: 'balance' }}
+            >
               {state.error}
             </Typography>
           )}
