@@ -37,6 +37,7 @@ const service: VideoService = {
   resolveVideoSource: (video) => real.resolveVideoSource(video),
   createPlayer: (source) => real.createPlayer(source),
   reportSync: async () => {},
+  evictSource: (source) => real.evictSource(source),
 };
 
 const loop = new IdleVideoLoop({ life: new Lifetime(), timers: browserTimers, videos: service });

@@ -34,6 +34,13 @@ const TOPIC_PREFIX = 'realtime:';
 /** setTimeout's longest delay. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+/**
+ * Unsent data past which a client counts as not reading: its socket is cut rather than
+ * buffered for without end, and the client rejoins by itself once it reads again. Room for
+ * some thirty broadcasts of the largest size the service carries.
+ */
+export const SEND_BUFFER_LIMIT_BYTES = 8 * 1024 * 1024;
+
 const asBuffer = (data: RawData): Buffer =>
   Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
 
@@ -82,7 +89,15 @@ export class Connection implements Client {
   }
 
   send(data: string | Buffer): void {
-    if (this._socket.readyState === WebSocket.OPEN) this._socket.send(data);
+    if (this._socket.readyState !== WebSocket.OPEN) return;
+    const size = typeof data === 'string' ? Buffer.byteLength(data) : data.length;
+    if (this._socket.bufferedAmount + size > SEND_BUFFER_LIMIT_BYTES) {
+      this._deps.ctx.log('realtime: a client that does not read was cut off');
+      // A close frame would queue behind the backlog: end the connection at once.
+      this._socket.terminate();
+      return;
+    }
+    this._socket.send(data);
   }
 
   /** Closes the socket with `code`, and cuts it off if the client does not answer the close. */

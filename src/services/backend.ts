@@ -1,6 +1,7 @@
 /** The process-wide backend client and what callers rely on. */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
+import { cappedDecode } from './broadcast_cap';
 import { keepDisplaySignedIn } from './display_sign_in';
 
 let client: SupabaseClient | undefined;
@@ -15,6 +16,12 @@ export async function initBackend(): Promise<SupabaseClient> {
   const signedIn = config.channelMode === 'private';
   client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
     auth: { persistSession: signedIn, autoRefreshToken: signedIn, detectSessionInUrl: false },
+    realtime: {
+      // Oversized broadcasts are dropped before the client's own decoder parses them.
+      decode: cappedDecode((raw, callback) => {
+        client?.realtime.serializer.decode(raw, callback);
+      }),
+    },
   });
   if (signedIn) keepDisplaySignedIn(client);
   return client;

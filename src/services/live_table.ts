@@ -4,8 +4,10 @@
  * Each listener reads the rows over REST at once and again after every (re)join of its
  * channel, since nothing missed while disconnected is replayed. Changes that arrive while a
  * read is in flight wait and are applied to its result. A read overtaken by a newer one is
- * dropped, unless nothing has been shown yet. A failed read is retried calmly;
- * the listener only ever sees lists. Every emitted list is a new array, never altered later.
+ * dropped, unless nothing has been shown yet. A failed read is retried calmly, and a read that
+ * does not answer within its deadline counts as failed: a hanging request must not hold the
+ * stream (changes wait for the read in flight). The listener only ever sees lists. Every
+ * emitted list is a new array, never altered later.
  */
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
@@ -31,10 +33,13 @@ export interface LiveTableDeps {
   timers?: Timers;
   /** Waits before each retry of a failed read; the last repeats. */
   readRetryMs?: readonly number[];
+  /** A read not answered within this is abandoned and retried like a failed one. */
+  readDeadlineMs?: number;
   channel?: HoldChannelOptions;
 }
 
 export const DEFAULT_READ_RETRY_MS = [1000, 2000, 5000, 10_000] as const;
+export const DEFAULT_READ_DEADLINE_MS = 15_000;
 
 let streams = 0;
 
@@ -43,9 +48,17 @@ export function filterValue(value: string): string {
   return /[,()"\\]|^\s|\s$/.test(value) ? `"${value.replace(/["\\]/g, (c) => `\\${c}`)}"` : value;
 }
 
+/** Settles with an error once `signal` aborts, whether or not the request heeds it. */
+function whenAborted(signal: AbortSignal): Promise<{ data: null; error: unknown }> {
+  return new Promise((resolve) => {
+    signal.addEventListener('abort', () => resolve({ data: null, error: signal.reason }), { once: true });
+  });
+}
+
 export function liveTable(client: SupabaseClient, options: LiveTableOptions, deps: LiveTableDeps = {}): LiveTable {
   const timers = deps.timers ?? browserTimers;
   const retryMs = deps.readRetryMs ?? DEFAULT_READ_RETRY_MS;
+  const deadlineMs = deps.readDeadlineMs ?? DEFAULT_READ_DEADLINE_MS;
   const { table, filter } = options;
   return {
     listen(onData) {
@@ -55,6 +68,7 @@ export function liveTable(client: SupabaseClient, options: LiveTableOptions, dep
       let queued: TableChange[] = [];
       let failures = 0;
       let retry: Cancellable | undefined;
+      let inFlight: AbortController | undefined;
       let cancelled = false;
 
       const emit = (list: Row[]) => {
@@ -65,15 +79,23 @@ export function liveTable(client: SupabaseClient, options: LiveTableOptions, dep
       const read = async () => {
         retry?.cancel();
         retry = undefined;
+        // Once rows are shown an overtaken read's answer is dropped, so it would only hold a
+        // connection; before that it may still be the first to answer.
+        if (rows !== undefined) inFlight?.abort();
         const generation = ++latestRead;
         reading = true;
+        const abort = new AbortController();
+        inFlight = abort;
+        const deadline = timers.delay(deadlineMs, () => abort.abort());
         let data: unknown;
         try {
-          const response = await client.from(table).select('*').eq(filter.column, filter.value);
-          if (response.error) throw response.error;
-          data = response.data;
+          const request = client.from(table).select('*').eq(filter.column, filter.value).abortSignal(abort.signal);
+          const response = await Promise.race([request, whenAborted(abort.signal)]);
+          data = response.error ? undefined : response.data;
         } catch {
           data = undefined;
+        } finally {
+          deadline.cancel();
         }
         if (cancelled) return;
         if (generation !== latestRead) {
@@ -125,6 +147,7 @@ export function liveTable(client: SupabaseClient, options: LiveTableOptions, dep
           if (cancelled) return;
           cancelled = true;
           retry?.cancel();
+          inFlight?.abort();
           held.remove();
         },
       };

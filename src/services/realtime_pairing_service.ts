@@ -51,6 +51,20 @@ export class RealtimePairingService {
     this.channel?.send(event, payload);
   }
 
+  /**
+   * Sends and reports whether the client got the message out (over the joined channel, or
+   * accepted by the HTTP broadcast route while not joined); false before `connect`.
+   */
+  async sendReported(event: string, payload: Row): Promise<boolean> {
+    const channel = this.channel?.current;
+    if (!channel) return false;
+    try {
+      return (await channel.send({ type: 'broadcast', event, payload })) === 'ok';
+    } catch {
+      return false;
+    }
+  }
+
   /** Leaves and releases the channel without waiting. */
   dispose(): void {
     const channel = this.channel;

@@ -124,6 +124,12 @@ export class VideoPlaylistService {
     return this.media.filePlayer(() => this.media.cache().open(source));
   }
 
+  /** Forgets the cached file behind a source that would not play, so the next round downloads it afresh. */
+  async evictSource(source: string): Promise<void> {
+    if (source.startsWith('http')) return;
+    await this.media.cache().evict(source);
+  }
+
   /** Sets `is_active` false on the video's row, for every display of the company; true when accepted. */
   async switchOffVideo(id: string): Promise<boolean> {
     try {

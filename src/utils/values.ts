@@ -7,6 +7,7 @@
  * `platform/json_reals.ts` boxes integral reals as `Number` objects; everything
  * here accepts both forms.
  */
+import { boundedText } from './text_bounds';
 
 export type Row = Record<string, unknown>;
 
@@ -67,11 +68,11 @@ export function twoDecimals(value: number): string {
   return value.toFixed(2);
 }
 
-/** `name_ar`, else `name`, else the empty text, each in its text form. */
+/** `name_ar`, else `name`, else the empty text, each in its text form, bounded for display. */
 export function displayName(row: Row): string {
   const ar = present(row, 'name_ar');
-  if (ar !== undefined) return textForm(ar);
+  if (ar !== undefined) return boundedText(textForm(ar));
   const name = present(row, 'name');
-  if (name !== undefined) return textForm(name);
+  if (name !== undefined) return boundedText(textForm(name));
   return '';
 }

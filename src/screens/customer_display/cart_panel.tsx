@@ -42,7 +42,11 @@ const CartLineRow = memo(function CartLineRow({ line }: { line: unknown }) {
       </Typography>
       {view && <Box sx={{ width: 8, flex: '0 0 8px' }} />}
       {view && (
-        <Typography dir="ltr" sx={{ fontSize: 14, fontWeight: 700, color: palette.priceGreen }}>
+        <Typography
+          data-testid="cart-line-amount"
+          dir="ltr"
+          sx={{ fontSize: 14, fontWeight: 700, color: palette.priceGreen }}
+        >
           {view.amount}
         </Typography>
       )}

@@ -16,8 +16,8 @@ import type { KeptMenu } from './menu_feed';
 /** What the record needs of `RealtimePairingService`. */
 export interface PosLink {
   connect(branchId: string, handlers: Record<string, PosHandler>): void;
-  /** Fire and forget; never throws. */
-  send(event: string, payload: Row): void;
+  /** Sends and reports whether the client got the message out; never rejects. */
+  sendReported(event: string, payload: Row): Promise<boolean>;
   dispose(): void;
 }
 

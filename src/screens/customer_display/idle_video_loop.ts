@@ -33,6 +33,8 @@ export interface VideoService {
   resolveVideoSource(video: DisplayVideoInfo): Promise<string>;
   createPlayer(source: string): VideoPlayer;
   reportSync(deviceId: string, videoId: string): Promise<void>;
+  /** Forgets the cached file behind a source that did not play; nothing for an address. */
+  evictSource(source: string): Promise<void>;
 }
 
 /** Where a followed playlist comes from. */
@@ -174,6 +176,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
       await this.prepareWithin(player, PREPARE_TIMEOUT_MS);
     } catch {
       if (player) void player.release();
+      this.evict(source);
       if (this.deps.life.shown) this.skipAfterFailure(index, failures + 1);
       return;
     }
@@ -181,7 +184,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
       void player.release();
       return;
     }
-    this.install(player, entry, index);
+    this.install(player, entry, index, source);
   }
 
   /** A cart appeared on the idle screen: a playing video waits for the checkout to end. */
@@ -210,15 +213,23 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
     this.dropListeners();
   }
 
-  private install(player: VideoPlayer, entry: DisplayVideoInfo, index: number): void {
+  private install(player: VideoPlayer, entry: DisplayVideoInfo, index: number, source: string): void {
     void player.setVolume(entry.isMuted ? 0 : 1);
-    this.watchForEnd(player);
+    this.watchForEnd(player, source);
     const previous = installedPlayer(this.getState());
     this.installedEntryId = entry.id;
     this.setState({ phase: { kind: 'installed', player, index } });
     if (!this.getState().pausedForCart) void player.play();
     if (previous) void previous.release();
     if (this.deviceId) void this.deps.videos.reportSync(this.deviceId, entry.id);
+  }
+
+  /**
+   * A cached file that does not play (a portal page stored by an older version, a file the
+   * browser cannot decode) is removed, so the next round downloads it afresh.
+   */
+  private evict(source: string): void {
+    void this.deps.videos.evictSource(source).catch(() => {});
   }
 
   private prepareWithin(player: VideoPlayer, timeoutMs: number): Promise<void> {
@@ -262,7 +273,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
    * The completion listener: the first notification after the video has ended (or failed
    * while playing) starts one advance; later notifications of the same player start nothing.
    */
-  private watchForEnd(player: VideoPlayer): void {
+  private watchForEnd(player: VideoPlayer, source: string): void {
     let advanced = false;
     player.addListener(() => {
       if (advanced || !this.deps.life.shown) return;
@@ -271,6 +282,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
       const v = player.value;
       if (v.hasError) {
         advanced = true;
+        this.evict(source);
         this.skipAfterFailure(current, 1);
         return;
       }

@@ -5,6 +5,7 @@
  */
 import type { SettingsStore } from '../../platform/settings_store';
 import type { Cancellable } from '../../platform/timers';
+import { AnswerOutbox } from '../../services/answer_outbox';
 import type { EventSubscription } from '../../services/kiosk_service';
 import { takeUpdateWhenQuiet } from '../../services/quiet_update';
 import { Lifetime } from '../../ui/lifetime';
@@ -12,7 +13,7 @@ import { StateHolder } from '../../ui/state_holder';
 import type { TextController } from '../../ui/text_controller';
 import type { Row } from '../../utils/values';
 import { AdminFlow } from './admin_flow';
-import { EMPTY_CART, readCartUpdate, readCheckoutStart } from './cart';
+import { EMPTY_CART, readCartUpdate, readCheckoutId, readCheckoutStart } from './cart';
 import type { DisplayScreenDeps, KeptData, PosLink } from './deps';
 import { IdleVideoLoop, type IdleVideoState } from './idle_video_loop';
 import { MenuFeed, type MenuState } from './menu_feed';
@@ -40,6 +41,8 @@ export interface DisplayScreenState {
 export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> {
   private readonly life: Lifetime;
   private readonly pos: PosLink;
+  /** Delivers the prompt's answers at least once, across outages and reloads. */
+  private readonly answers: AnswerOutbox;
   private readonly phonePrompt: PhonePrompt;
   private readonly videoLoop: IdleVideoLoop;
   private readonly menuFeed: MenuFeed;
@@ -58,10 +61,14 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
     const life = new Lifetime();
     const pos = deps.createPosLink();
     const playlists = deps.createPlaylistService();
+    const answers = new AnswerOutbox({
+      send: (event, payload) => pos.sendReported(event, payload),
+      timers: deps.timers,
+    });
     const phonePrompt = new PhonePrompt({
       life,
       timers: deps.timers,
-      send: (event, payload) => pos.send(event, payload),
+      send: (event, payload) => answers.post(event, payload),
     });
     const videoLoop = new IdleVideoLoop({ life, timers: deps.timers, videos: playlists });
     const menuFeed = new MenuFeed({ life, branchId, timers: deps.timers, liveTable: deps.liveTable });
@@ -78,6 +85,7 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
     });
     this.life = life;
     this.pos = pos;
+    this.answers = answers;
     this.phonePrompt = phonePrompt;
     this.videoLoop = videoLoop;
     this.menuFeed = menuFeed;
@@ -126,7 +134,11 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
       cart_update: (payload) => this.onCartUpdate(payload),
       checkout_start: (payload) => this.onCheckoutStart(payload),
       checkout_done: () => this.onCheckoutDone(),
+      // Another display of the branch answering the checkout.
+      phone_submitted: (payload) => this.onAnswerHeard(payload),
+      phone_skipped: (payload) => this.onAnswerHeard(payload),
     });
+    this.answers.resume(settings);
     if (companyId !== undefined && companyId !== '') {
       const kept = this.deps.keptData({ companyId, deviceId });
       this.kept = kept;
@@ -162,6 +174,7 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
     this.alive?.cancel();
     this.kept?.dispose();
     this.phonePrompt.release();
+    this.answers.dispose();
     this.menuFeed.release();
     this.videoLoop.release();
     this.volumeSub?.cancel();
@@ -220,7 +233,15 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
     const checkout = readCheckoutStart(payload);
     if (!this.life.shown || !checkout) return;
     if (checkout.total !== undefined) this.setState({ cartTotal: checkout.total });
-    this.phonePrompt.start();
+    this.phonePrompt.start(checkout.checkoutId);
+  }
+
+  /**
+   * One answer per checkout across the branch's displays: another display's answer to the
+   * checkout this prompt is up for closes it without sending.
+   */
+  private onAnswerHeard(payload: Row): void {
+    if (this.life.shown && this.phonePrompt.isAnsweredBy(readCheckoutId(payload))) this.phonePrompt.close();
   }
 
   /** Closes the prompt without answering, empties the cart and wants the video again. */

@@ -30,13 +30,16 @@ export class FakePosLink implements PosLink {
   branchId: string | undefined;
   handlers: Record<string, PosHandler> | undefined;
   readonly sent: { event: string; payload: Row }[] = [];
+  /** Whether a reported send gets through. */
+  online = true;
   constructor(private readonly log: string[]) {}
   connect(branchId: string, handlers: Record<string, PosHandler>): void {
     this.branchId = branchId;
     this.handlers = handlers;
   }
-  send(event: string, payload: Row): void {
+  async sendReported(event: string, payload: Row): Promise<boolean> {
     this.sent.push({ event, payload });
+    return this.online;
   }
   dispose(): void {
     this.log.push('pos link');

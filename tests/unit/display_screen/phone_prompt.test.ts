@@ -125,3 +125,53 @@ describe('phone prompt states', () => {
     expect(prompt()).toEqual(counting(20));
   });
 });
+
+describe('answers across checkouts and displays', () => {
+  it.each([
+    ['a text id', 'chk-17'],
+    ['a numeric id', 17],
+  ])('carries the checkout_id of the checkout_start back in either answer (%s)', (_name, id) => {
+    start({ checkout_id: id });
+    f.record.phoneField.setText('0551234567');
+    f.record.submitPhone();
+    start({ checkout_id: id });
+    f.record.skipPhone();
+    expect(f.pos.sent.map((m) => m.payload)).toEqual([{ phone: '0551234567', checkout_id: id }, { checkout_id: id }]);
+  });
+
+  it.each([
+    ['no id on either side', {}, {}, true],
+    ['the same id', { checkout_id: 'A' }, { checkout_id: 'A' }, true],
+    ['another checkout', { checkout_id: 'A' }, { checkout_id: 'B' }, false],
+    ['an id only in the answer', {}, { checkout_id: 'A' }, false],
+  ])('another display answering (%s) closes the prompt without sending: %s', (_name, checkout, answer, closes) => {
+    start(checkout);
+    f.pos.deliver('phone_submitted', { type: 'broadcast', event: 'phone_submitted', phone: '0550000000', ...answer });
+    expect(prompt().kind).toBe(closes ? 'hidden' : 'counting');
+    seconds(30);
+    expect(events()).toEqual(closes ? [] : ['phone_skipped']);
+  });
+
+  it('a skip heard from another display closes the prompt too', () => {
+    start();
+    f.pos.deliver('phone_skipped', { type: 'broadcast', event: 'phone_skipped' });
+    expect(prompt().kind).toBe('hidden');
+    seconds(30);
+    expect(f.pos.sent).toEqual([]);
+  });
+
+  it('closes the prompt at once when the send fails, and sends again until it gets through', async () => {
+    f.pos.online = false;
+    start();
+    f.record.phoneField.setText('0551234567');
+    f.record.submitPhone();
+    expect(prompt().kind).toBe('hidden');
+    await vi.advanceTimersByTimeAsync(3000);
+    f.pos.online = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    const sends = events();
+    expect(sends.length).toBeGreaterThan(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(events()).toEqual(sends);
+  });
+});

@@ -28,15 +28,21 @@ function clientAnswering(answer: (url: URL, init: RequestInit) => Response) {
 
 const rowsAnswer = (rows: unknown) => () => Response.json(rows);
 
-function fakeMedia(): VideoMedia & { opened: string[]; cacheUsed: () => number } {
+function fakeMedia(): VideoMedia & { opened: string[]; evicted: string[]; cacheUsed: () => number } {
   const opened: string[] = [];
+  const evicted: string[] = [];
   let cacheUsed = 0;
   return {
     opened,
+    evicted,
     cacheUsed: () => cacheUsed,
     cache: () => {
       cacheUsed++;
-      return { resolve: async () => '/display_videos/x.mp4', open: async (path) => (opened.push(path), new Blob()) };
+      return {
+        resolve: async () => '/display_videos/x.mp4',
+        open: async (path) => (opened.push(path), new Blob()),
+        evict: async (path) => void evicted.push(path),
+      };
     },
     networkPlayer: (address) => new FakePlayer(`network:${address.href}`),
     filePlayer: (openFile) => {
@@ -172,6 +178,14 @@ describe('resolveVideoSource and createPlayer', () => {
     expect(media.opened).toEqual([]);
     await player.prepare();
     expect(media.opened).toEqual(['/display_videos/x.mp4']);
+  });
+
+  it('evicts the cached file behind a local source, and nothing for an address', async () => {
+    const media = fakeMedia();
+    const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, media);
+    await service.evictSource('https://m.test/a.mp4');
+    await service.evictSource('/display_videos/x.mp4');
+    expect(media.evicted).toEqual(['/display_videos/x.mp4']);
   });
 
   it('throws for an http source that is not an address', () => {
