@@ -25,44 +25,44 @@ function matches(sub: ChangeSubscription, change: Change): boolean {
 }
 
 export class ChangeFeed {
-  private _queue: Promise<void> = Promise.resolve();
-  private readonly _columnsJson = new Map<string, string>();
+  private queue: Promise<void> = Promise.resolve();
+  private readonly columnsJson = new Map<string, string>();
 
   constructor(
-    private readonly _ctx: BackendContext,
-    private readonly _topics: Topics,
-    private readonly _tables: ReadonlyMap<string, PublishedTable>,
+    private readonly ctx: BackendContext,
+    private readonly topics: Topics,
+    private readonly tables: ReadonlyMap<string, PublishedTable>,
   ) {
-    for (const [key, table] of _tables) this._columnsJson.set(key, JSON.stringify(table.columns));
+    for (const [key, table] of tables) this.columnsJson.set(key, JSON.stringify(table.columns));
   }
 
   /** Takes one notification; changes are handled one after another, in commit order. */
   accept(payload: string): void {
-    this._queue = this._queue
-      .then(() => this._handle(payload))
-      .catch((error: unknown) => this._ctx.log(`realtime: change not delivered: ${(error as Error).message}`));
+    this.queue = this.queue
+      .then(() => this.handle(payload))
+      .catch((error: unknown) => this.ctx.log(`realtime: change not delivered: ${(error as Error).message}`));
   }
 
   /** Resolves once every notification taken so far is handled. */
   settled(): Promise<void> {
-    return this._queue;
+    return this.queue;
   }
 
-  private async _handle(payload: string): Promise<void> {
+  private async handle(payload: string): Promise<void> {
     const change = parseChange(payload);
     if (!change) return;
     const key = tableKey(change.schema, change.table);
-    const table = this._tables.get(key);
+    const table = this.tables.get(key);
     if (!table) return;
-    const recipients = this._recipients(change);
+    const recipients = this.recipients(change);
     if (recipients.length === 0) return;
     const dataHead =
       `"schema":${JSON.stringify(change.schema)},"table":${JSON.stringify(change.table)},` +
       `"commit_timestamp":${JSON.stringify(change.commitTimestamp)},"type":"${change.type}",` +
-      `"columns":${this._columnsJson.get(key)}`;
+      `"columns":${this.columnsJson.get(key)}`;
     if (change.type === 'DELETE') {
       for (const { member, subscriptions } of recipients) {
-        this._send(member, subscriptions, `${dataHead},"old_record":${change.keyJson},"errors":null`);
+        this.send(member, subscriptions, `${dataHead},"old_record":${change.keyJson},"errors":null`);
       }
       return;
     }
@@ -78,20 +78,20 @@ export class ChangeFeed {
     }
     for (const { identity, group } of byIdentity.values()) {
       const subscriptions = group.flatMap((r) => r.subscriptions);
-      const seen = await this._readAs(identity, table, change.keyJson, subscriptions);
+      const seen = await this.readAs(identity, table, change.keyJson, subscriptions);
       if (!seen) continue;
       for (const { member, subscriptions: own } of group) {
         const visible = own.filter((sub) => seen.passes.has(sub));
         if (visible.length > 0) {
-          this._send(member, visible, `${dataHead},"record":${seen.record}${oldRecord},"errors":null`);
+          this.send(member, visible, `${dataHead},"record":${seen.record}${oldRecord},"errors":null`);
         }
       }
     }
   }
 
-  private _recipients(change: Change): Recipient[] {
+  private recipients(change: Change): Recipient[] {
     const recipients: Recipient[] = [];
-    for (const member of this._topics.all()) {
+    for (const member of this.topics.all()) {
       const subscriptions = member.changes.filter((sub) => matches(sub, change));
       if (subscriptions.length > 0) recipients.push({ member, subscriptions });
     }
@@ -102,7 +102,7 @@ export class ChangeFeed {
    * The changed row as `who` sees it (undefined when RLS hides it or it is gone), and which
    * bindings' `eq` filters it passes, compared with the column's text form.
    */
-  private async _readAs(
+  private async readAs(
     who: Identity,
     table: PublishedTable,
     keyJson: string,
@@ -118,12 +118,12 @@ export class ChangeFeed {
     const params = [keyJson, ...filtered.map((sub) => sub.filter!.value)];
     let row: Record<string, unknown> | undefined;
     try {
-      row = await this._ctx.db.withRole(
+      row = await this.ctx.db.withRole(
         who,
         async (tx) => (await tx.query<Record<string, unknown>>(sql, params)).rows[0],
       );
     } catch (error) {
-      this._ctx.log(`realtime: cannot read ${table.table} as ${who.role}: ${(error as Error).message}`);
+      this.ctx.log(`realtime: cannot read ${table.table} as ${who.role}: ${(error as Error).message}`);
       return undefined;
     }
     if (!row || typeof row.record !== 'string') return undefined;
@@ -134,7 +134,7 @@ export class ChangeFeed {
     return { record: row.record, passes };
   }
 
-  private _send(member: Member, subscriptions: readonly ChangeSubscription[], data: string): void {
+  private send(member: Member, subscriptions: readonly ChangeSubscription[], data: string): void {
     const ids = JSON.stringify(subscriptions.map((sub) => sub.id));
     member.client.send(
       encodeFrame(member.client.vsn, {

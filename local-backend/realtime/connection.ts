@@ -62,81 +62,81 @@ function tokenRefusal(found: Exclude<TokenIdentity, { ok: true }>): string {
 }
 
 export class Connection implements Client {
-  private readonly _joined = new Map<string, Joined>();
-  private _queue: Promise<void> = Promise.resolve();
+  private readonly joined = new Map<string, Joined>();
+  private queue: Promise<void> = Promise.resolve();
   /** Set once the socket has closed: a join still waiting for its policies then adds nothing. */
-  private _closed = false;
+  private closed = false;
 
   constructor(
-    private readonly _socket: WebSocket,
+    private readonly socket: WebSocket,
     readonly vsn: Vsn,
-    private readonly _role: RequestRole,
-    private readonly _deps: ConnectionDeps,
+    private readonly role: RequestRole,
+    private readonly deps: ConnectionDeps,
     onClosed: () => void,
   ) {
-    _socket.on('message', (data, isBinary) => {
-      this._queue = this._queue
-        .then(() => this._receive(asBuffer(data), isBinary))
-        .catch((error: unknown) => _deps.ctx.log(`realtime: push not handled: ${(error as Error).message}`));
+    socket.on('message', (data, isBinary) => {
+      this.queue = this.queue
+        .then(() => this.receive(asBuffer(data), isBinary))
+        .catch((error: unknown) => deps.ctx.log(`realtime: push not handled: ${(error as Error).message}`));
     });
-    _socket.on('error', () => _socket.terminate());
-    _socket.on('close', () => {
-      this._closed = true;
-      for (const joined of this._joined.values()) this._forget(joined);
-      this._joined.clear();
+    socket.on('error', () => socket.terminate());
+    socket.on('close', () => {
+      this.closed = true;
+      for (const joined of this.joined.values()) this.forget(joined);
+      this.joined.clear();
       onClosed();
     });
   }
 
   send(data: string | Buffer): void {
-    if (this._socket.readyState !== WebSocket.OPEN) return;
+    if (this.socket.readyState !== WebSocket.OPEN) return;
     const size = typeof data === 'string' ? Buffer.byteLength(data) : data.length;
-    if (this._socket.bufferedAmount + size > SEND_BUFFER_LIMIT_BYTES) {
-      this._deps.ctx.log('realtime: a client that does not read was cut off');
+    if (this.socket.bufferedAmount + size > SEND_BUFFER_LIMIT_BYTES) {
+      this.deps.ctx.log('realtime: a client that does not read was cut off');
       // A close frame would queue behind the backlog: end the connection at once.
-      this._socket.terminate();
+      this.socket.terminate();
       return;
     }
-    this._socket.send(data);
+    this.socket.send(data);
   }
 
   /** Closes the socket with `code`, and cuts it off if the client does not answer the close. */
   close(code: number, reason: string): void {
-    this._socket.close(code, reason);
-    setTimeout(() => this._socket.terminate(), 1000).unref();
+    this.socket.close(code, reason);
+    setTimeout(() => this.socket.terminate(), 1000).unref();
   }
 
-  private async _receive(data: Buffer, isBinary: boolean): Promise<void> {
+  private async receive(data: Buffer, isBinary: boolean): Promise<void> {
     const push = decodePush(data, isBinary, this.vsn);
     if (!push) {
-      this._deps.ctx.log('realtime: unreadable frame ignored');
+      this.deps.ctx.log('realtime: unreadable frame ignored');
       return;
     }
     if (push.topic === 'phoenix') {
-      if (push.event === 'heartbeat') this._reply(push, 'ok', '{}');
+      if (push.event === 'heartbeat') this.reply(push, 'ok', '{}');
       return;
     }
     if (push.event === 'phx_join') {
-      await this._join(push);
+      await this.join(push);
       return;
     }
-    const joined = this._joined.get(push.topic);
+    const joined = this.joined.get(push.topic);
     if (!joined) {
-      this._reply(push, 'error', '{"reason":"unmatched topic"}');
+      this.reply(push, 'error', '{"reason":"unmatched topic"}');
       return;
     }
     switch (push.event) {
       case 'phx_leave':
-        this._leave(push, joined);
+        this.leave(push, joined);
         return;
       case 'access_token':
-        await this._takeToken(joined, tokenOf(push.payload));
+        await this.takeToken(joined, tokenOf(push.payload));
         return;
       case 'broadcast':
-        await this._broadcast(push, joined);
+        await this.broadcast(push, joined);
         return;
       default:
-        this._reply(push, 'error', JSON.stringify({ reason: `unsupported event: ${push.event}` }));
+        this.reply(push, 'error', JSON.stringify({ reason: `unsupported event: ${push.event}` }));
     }
   }
 
@@ -144,45 +144,45 @@ export class Connection implements Client {
    * Who a token speaks for: a key its role, a JWT its claims once checked. A token that is
    * neither keeps the connection's role on a public channel, as before private channels.
    */
-  private _identityFor(token: string | undefined, isPrivate: boolean, keyRole: RequestRole): Identity | string {
+  private identityFor(token: string | undefined, isPrivate: boolean, keyRole: RequestRole): Identity | string {
     if (token === undefined) return { role: keyRole, claims: { role: keyRole } };
-    const found = this._deps.ctx.identityForToken(token);
+    const found = this.deps.ctx.identityForToken(token);
     if (found.ok) return found.identity;
     if (found.fault === 'unknown' && !isPrivate) return { role: keyRole, claims: { role: keyRole } };
     return tokenRefusal(found);
   }
 
-  private async _join(push: Push): Promise<void> {
+  private async join(push: Push): Promise<void> {
     const { topic } = push;
     if (!topic.startsWith(TOPIC_PREFIX)) {
-      this._reply(push, 'error', '{"reason":"unmatched topic"}');
+      this.reply(push, 'error', '{"reason":"unmatched topic"}');
       return;
     }
-    const { ctx, topics, tables, nextSubscriptionId } = this._deps;
+    const { ctx, topics, tables, nextSubscriptionId } = this.deps;
     const outcome = readJoin(topic, push.payload, {
       tables,
       roleForKey: (key) => ctx.roleForKey(key),
-      connectionRole: this._role,
+      connectionRole: this.role,
       nextSubscriptionId,
       privateChannels: ctx.channelMode === 'private',
     });
     if (!outcome.ok) {
-      this._reply(push, 'error', JSON.stringify({ reason: outcome.reason }));
+      this.reply(push, 'error', JSON.stringify({ reason: outcome.reason }));
       return;
     }
-    const identity = this._identityFor(outcome.token, outcome.private, outcome.role);
+    const identity = this.identityFor(outcome.token, outcome.private, outcome.role);
     if (typeof identity === 'string') {
-      this._reply(push, 'error', JSON.stringify({ reason: identity }));
+      this.reply(push, 'error', JSON.stringify({ reason: identity }));
       return;
     }
     if (outcome.private && !(await mayReceive(ctx.db, identity, channelName(topic)))) {
-      this._reply(push, 'error', JSON.stringify({ reason: unauthorisedJoin(topic) }));
+      this.reply(push, 'error', JSON.stringify({ reason: unauthorisedJoin(topic) }));
       return;
     }
-    if (this._closed) return;
+    if (this.closed) return;
     // A second join of the same topic replaces the first, as a Phoenix server does.
-    const previous = this._joined.get(topic);
-    if (previous) this._forget(previous);
+    const previous = this.joined.get(topic);
+    if (previous) this.forget(previous);
     const joinRef = push.joinRef ?? push.ref;
     const member: Member = {
       client: this,
@@ -195,10 +195,10 @@ export class Connection implements Client {
       changes: outcome.changes,
     };
     const joined: Joined = { member, token: outcome.token, maySend: undefined, expiry: undefined };
-    this._joined.set(topic, joined);
+    this.joined.set(topic, joined);
     topics.add(member);
-    this._watchExpiry(joined);
-    this._reply(push, 'ok', JSON.stringify({ postgres_changes: outcome.replyBindings }));
+    this.watchExpiry(joined);
+    this.reply(push, 'ok', JSON.stringify({ postgres_changes: outcome.replyBindings }));
     if (outcome.replyBindings.length === 0) return;
     const system = {
       channel: channelName(topic),
@@ -216,57 +216,57 @@ export class Connection implements Client {
    * the policies are asked again; a token that no longer reads the channel, or is not valid,
    * ends it. On a public channel a token that is neither a key nor a JWT is ignored.
    */
-  private async _takeToken(joined: Joined, token: unknown): Promise<void> {
+  private async takeToken(joined: Joined, token: unknown): Promise<void> {
     if (typeof token !== 'string' || token === joined.token) return;
     const { member } = joined;
-    const found = this._deps.ctx.identityForToken(token);
+    const found = this.deps.ctx.identityForToken(token);
     if (!found.ok) {
       if (found.fault === 'unknown' && !member.private) return;
-      this._shutDown(joined, tokenRefusal(found).replace(/^\w+: /, ''));
+      this.shutDown(joined, tokenRefusal(found).replace(/^\w+: /, ''));
       return;
     }
     joined.token = token;
     member.identity = found.identity;
     joined.maySend = undefined;
-    this._watchExpiry(joined);
+    this.watchExpiry(joined);
     const name = channelName(member.topic);
-    if (member.private && !(await mayReceive(this._deps.ctx.db, member.identity, name))) {
-      this._shutDown(joined, `You no longer have permission to read from this Channel topic: ${name}`);
+    if (member.private && !(await mayReceive(this.deps.ctx.db, member.identity, name))) {
+      this.shutDown(joined, `You no longer have permission to read from this Channel topic: ${name}`);
     }
   }
 
   /** A private channel's send is relayed only if the policies let its member send; else dropped. */
-  private async _broadcast(push: Push, joined: Joined): Promise<void> {
+  private async broadcast(push: Push, joined: Joined): Promise<void> {
     if (!push.broadcast) {
-      this._reply(push, 'error', '{"reason":"malformed broadcast"}');
+      this.reply(push, 'error', '{"reason":"malformed broadcast"}');
       return;
     }
     const { member } = joined;
     if (member.private) {
-      joined.maySend ??= await maySend(this._deps.ctx.db, member.identity, channelName(member.topic));
+      joined.maySend ??= await maySend(this.deps.ctx.db, member.identity, channelName(member.topic));
       if (!joined.maySend) return;
     }
-    this._deps.topics.publish(member.topic, push.broadcast, member);
-    if (member.ack) this._reply(push, 'ok', '{}');
+    this.deps.topics.publish(member.topic, push.broadcast, member);
+    if (member.ack) this.reply(push, 'ok', '{}');
   }
 
-  private _watchExpiry(joined: Joined): void {
+  private watchExpiry(joined: Joined): void {
     if (joined.expiry) clearTimeout(joined.expiry);
     joined.expiry = undefined;
     const exp = joined.member.identity.claims.exp;
     if (typeof exp !== 'number') return;
     const delay = exp * 1000 - Date.now();
     if (delay > MAX_TIMER_MS) return;
-    joined.expiry = setTimeout(() => this._shutDown(joined, 'Token has expired 0 seconds ago'), Math.max(delay, 0));
+    joined.expiry = setTimeout(() => this.shutDown(joined, 'Token has expired 0 seconds ago'), Math.max(delay, 0));
     joined.expiry.unref();
   }
 
   /** Ends a channel from the server side: a `system` error naming why, then `phx_close`. */
-  private _shutDown(joined: Joined, message: string): void {
+  private shutDown(joined: Joined, message: string): void {
     const { topic, joinRef } = joined.member;
-    if (this._joined.get(topic) !== joined) return;
-    this._joined.delete(topic);
-    this._forget(joined);
+    if (this.joined.get(topic) !== joined) return;
+    this.joined.delete(topic);
+    this.forget(joined);
     const system = { channel: channelName(topic), extension: 'system', message, status: 'error' };
     this.send(
       encodeFrame(this.vsn, { joinRef, ref: null, topic, event: 'system', payloadJson: JSON.stringify(system) }),
@@ -274,20 +274,20 @@ export class Connection implements Client {
     this.send(encodeFrame(this.vsn, { joinRef, ref: joinRef, topic, event: 'phx_close', payloadJson: '{}' }));
   }
 
-  private _forget(joined: Joined): void {
+  private forget(joined: Joined): void {
     if (joined.expiry) clearTimeout(joined.expiry);
-    this._deps.topics.remove(joined.member);
+    this.deps.topics.remove(joined.member);
   }
 
-  private _leave(push: Push, joined: Joined): void {
-    this._joined.delete(joined.member.topic);
-    this._forget(joined);
-    this._reply(push, 'ok', '{}');
+  private leave(push: Push, joined: Joined): void {
+    this.joined.delete(joined.member.topic);
+    this.forget(joined);
+    this.reply(push, 'ok', '{}');
     const { joinRef, topic } = joined.member;
     this.send(encodeFrame(this.vsn, { joinRef, ref: joinRef, topic, event: 'phx_close', payloadJson: '{}' }));
   }
 
-  private _reply(push: Push, status: 'ok' | 'error', responseJson: string): void {
+  private reply(push: Push, status: 'ok' | 'error', responseJson: string): void {
     if (push.ref === null) return;
     this.send(
       encodeFrame(this.vsn, {

@@ -45,36 +45,36 @@ export interface Member {
 const spaceOf = (topic: string, isPrivate: boolean) => (isPrivate ? `private|${topic}` : topic);
 
 export class Topics {
-  private readonly _byTopic = new Map<string, Set<Member>>();
-  private readonly _pending = new Set<ReturnType<typeof setTimeout>>();
+  private readonly byTopic = new Map<string, Set<Member>>();
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   /** Delay before each fan-out (a fault switch); 0 delivers at once. */
   broadcastDelayMs = 0;
 
   add(member: Member): void {
     const space = spaceOf(member.topic, member.private);
-    let members = this._byTopic.get(space);
+    let members = this.byTopic.get(space);
     if (!members) {
       members = new Set();
-      this._byTopic.set(space, members);
+      this.byTopic.set(space, members);
     }
     members.add(member);
   }
 
   remove(member: Member): void {
     const space = spaceOf(member.topic, member.private);
-    const members = this._byTopic.get(space);
+    const members = this.byTopic.get(space);
     if (!members) return;
     members.delete(member);
-    if (members.size === 0) this._byTopic.delete(space);
+    if (members.size === 0) this.byTopic.delete(space);
   }
 
   /** Members of the topic, public and private. */
   count(topic: string): number {
-    return (this._byTopic.get(topic)?.size ?? 0) + (this._byTopic.get(spaceOf(topic, true))?.size ?? 0);
+    return (this.byTopic.get(topic)?.size ?? 0) + (this.byTopic.get(spaceOf(topic, true))?.size ?? 0);
   }
 
   *all(): Iterable<Member> {
-    for (const members of this._byTopic.values()) yield* members;
+    for (const members of this.byTopic.values()) yield* members;
   }
 
   /**
@@ -84,24 +84,24 @@ export class Topics {
   publish(topic: string, broadcast: Broadcast, sender?: Member, isPrivate = sender?.private ?? false): void {
     const space = spaceOf(topic, isPrivate);
     if (this.broadcastDelayMs <= 0) {
-      this._deliver(space, topic, broadcast, sender);
+      this.deliver(space, topic, broadcast, sender);
       return;
     }
     const timer = setTimeout(() => {
-      this._pending.delete(timer);
-      this._deliver(space, topic, broadcast, sender);
+      this.pending.delete(timer);
+      this.deliver(space, topic, broadcast, sender);
     }, this.broadcastDelayMs);
-    this._pending.add(timer);
+    this.pending.add(timer);
   }
 
   /** Drops broadcasts still waiting out a delay. */
   cancelPending(): void {
-    for (const timer of this._pending) clearTimeout(timer);
-    this._pending.clear();
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
   }
 
-  private _deliver(space: string, topic: string, broadcast: Broadcast, sender: Member | undefined): void {
-    const members = this._byTopic.get(space);
+  private deliver(space: string, topic: string, broadcast: Broadcast, sender: Member | undefined): void {
+    const members = this.byTopic.get(space);
     if (!members) return;
     const frames = new Map<Vsn, string | Buffer | undefined>();
     for (const member of members) {

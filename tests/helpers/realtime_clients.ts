@@ -31,34 +31,34 @@ export function subscribed(channel: RealtimeChannel): Promise<void> {
 
 /** Messages in arrival order, taken one at a time. */
 export class Inbox<T> {
-  private readonly _items: T[] = [];
-  private readonly _waiters: ((item: T) => void)[] = [];
+  private readonly items: T[] = [];
+  private readonly waiters: ((item: T) => void)[] = [];
 
   readonly put = (item: T): void => {
-    const waiter = this._waiters.shift();
+    const waiter = this.waiters.shift();
     if (waiter) waiter(item);
-    else this._items.push(item);
+    else this.items.push(item);
   };
 
   next(timeoutMs = 5000): Promise<T> {
-    const item = this._items.shift();
+    const item = this.items.shift();
     if (item !== undefined) return Promise.resolve(item);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
-        this._waiters.splice(this._waiters.indexOf(waiter), 1);
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
         reject(new Error(`nothing arrived within ${timeoutMs} ms`));
       }, timeoutMs);
       const waiter = (arrived: T) => {
         clearTimeout(timer);
         resolve(arrived);
       };
-      this._waiters.push(waiter);
+      this.waiters.push(waiter);
     });
   }
 
   /** What has arrived and not been taken. */
   get pending(): readonly T[] {
-    return this._items;
+    return this.items;
   }
 }
 
