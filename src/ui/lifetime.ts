@@ -4,13 +4,13 @@
  * emission, tick and player notification checks `shown` before acting.
  */
 export class Lifetime {
-  #shown = true;
+  private isShown = true;
 
   get shown(): boolean {
-    return this.#shown;
+    return this.isShown;
   }
 
   end(): void {
-    this.#shown = false;
+    this.isShown = false;
   }
 }
