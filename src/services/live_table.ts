@@ -1,8 +1,10 @@
 /**
  * Live table stream: the full list of matching rows, kept current from postgres_changes.
  *
- * Each listener reads the rows over REST at once and again after every (re)join of its
- * channel, since nothing missed while disconnected is replayed. Changes that arrive while a
+ * Each listener reads the rows over REST after every (re)join of its channel, since nothing
+ * missed while disconnected is replayed; the first join's read is also the first read, so a
+ * start costs one read with no window before the channel listens. Should the first join take
+ * longer than `firstReadWaitMs`, the rows are read without waiting for it. Changes that arrive while a
  * read is in flight wait and are applied to its result. A read overtaken by a newer one is
  * dropped, unless nothing has been shown yet. A failed read is retried calmly;
  * the listener only ever sees lists. Every emitted list is a new array, never altered later.
@@ -31,10 +33,13 @@ export interface LiveTableDeps {
   timers?: Timers;
   /** Waits before each retry of a failed read; the last repeats. */
   readRetryMs?: readonly number[];
+  /** How long the first read waits for the channel's first join. */
+  firstReadWaitMs?: number;
   channel?: HoldChannelOptions;
 }
 
 export const DEFAULT_READ_RETRY_MS = [1000, 2000, 5000, 10_000] as const;
+export const DEFAULT_FIRST_READ_WAIT_MS = 1000;
 
 let streams = 0;
 
@@ -56,6 +61,7 @@ export function liveTable(client: SupabaseClient, options: LiveTableOptions, dep
       let failures = 0;
       let retry: Cancellable | undefined;
       let cancelled = false;
+      let firstReadWait: Cancellable | undefined;
 
       const emit = (list: Row[]) => {
         rows = list;
@@ -63,6 +69,7 @@ export function liveTable(client: SupabaseClient, options: LiveTableOptions, dep
       };
 
       const read = async () => {
+        firstReadWait?.cancel();
         retry?.cancel();
         retry = undefined;
         const generation = ++latestRead;
@@ -119,11 +126,12 @@ export function liveTable(client: SupabaseClient, options: LiveTableOptions, dep
         timers,
         ...deps.channel,
       });
-      void read();
+      firstReadWait = timers.delay(deps.firstReadWaitMs ?? DEFAULT_FIRST_READ_WAIT_MS, () => void read());
       return {
         cancel() {
           if (cancelled) return;
           cancelled = true;
+          firstReadWait?.cancel();
           retry?.cancel();
           held.remove();
         },
