@@ -32,7 +32,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
-          globalSetup: ['tests/helpers/build_app_once.ts'],
+          globalSetup: ['tests/helpers/e2e_setup.ts'],
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 120_000,

@@ -8,11 +8,10 @@
  * is in the DOM (a mutation observer); "next frame" is the animation frame after it, when
  * the browser paints it.
  */
-import { resolve } from 'node:path';
 import { launchBrowser, newDisplayPage, openDisplay } from '../tests/helpers/browser';
 import { startTestBackend } from '../tests/helpers/local_backend';
 import { PosClient, type CartLine } from '../tools/pos-simulator/pos_client';
-import { buildAppForLocalBackend } from '../scripts/app_build';
+import { buildAppForLocalBackend, DIST_DIR } from '../scripts/app_build';
 
 const BRANCH = '1001';
 const UPDATES = 200;
@@ -25,10 +24,9 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
 }
 
-const dist = resolve(import.meta.dirname, '../dist');
 if (process.env.APP_BUILT_FOR_TESTS !== '1') buildAppForLocalBackend();
 
-const backend = await startTestBackend({ appDir: dist });
+const backend = await startTestBackend({ appDir: DIST_DIR });
 const browser = await launchBrowser();
 const { context, page, errors } = await newDisplayPage(browser);
 const pos = new PosClient(backend.anonClient(), BRANCH);

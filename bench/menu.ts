@@ -4,13 +4,11 @@
  * painted, the time a product update takes to show, the page's element count, and the frame
  * times of a fast scroll through the grid.
  */
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { buildAppForLocalBackend } from '../scripts/app_build';
+import { buildAppForLocalBackend, DIST_DIR } from '../scripts/app_build';
 import { launchBrowser, openDisplay } from '../tests/helpers/browser';
 import { startTestBackend } from '../tests/helpers/local_backend';
 
-const DIST = resolve(import.meta.dirname, '../dist');
 const PRODUCTS = 5000;
 const CATEGORIES = 200;
 const UPDATES = 20;
@@ -107,7 +105,7 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   buildAppForLocalBackend();
-  const backend = await startTestBackend({ seed: 'empty', appDir: DIST });
+  const backend = await startTestBackend({ seed: 'empty', appDir: DIST_DIR });
   const browser = await launchBrowser();
   try {
     const media = `${backend.url}/media`;

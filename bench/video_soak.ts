@@ -10,9 +10,9 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Plugin } from 'vite';
-import { chromiumPath } from '../tests/helpers/browser';
+import { launchBrowser } from '../tests/helpers/browser';
 import { startDevPageServer } from '../tests/helpers/dev_page_server';
 
 const TRANSITIONS = Number(process.env.SOAK_TRANSITIONS ?? 500);
@@ -117,15 +117,7 @@ async function soak(page: Page, url: string, label: string) {
 async function main(): Promise<void> {
   const server = await startDevPageServer([clips]);
   const base = `${server.origin}/bench/video_soak/index.html`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const browser = await launchBrowser({ args: ['--autoplay-policy=no-user-gesture-required'] });
   try {
     console.log(`video soak: ${TRANSITIONS} transitions of 1 s clips per source`);
     const pages = await Promise.all([browser.newPage(), browser.newPage()]);

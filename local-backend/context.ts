@@ -21,7 +21,7 @@ export interface BackendContext {
   readonly keys: { readonly anon: string; readonly serviceRole: string };
   /** The role a key grants, or undefined for an unknown key. */
   roleForKey(key: string | null | undefined): RequestRole | undefined;
-  /** One line per request; never keys or bodies. */
+  /** One line per request, and the stack of an unexpected failure; never keys or bodies. */
   log(line: string): void;
 }
 
@@ -31,14 +31,9 @@ export interface RealtimeService {
   handleUpgrade(req: import('node:http').IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void;
   /**
    * `POST /realtime/v1/api/broadcast` and `POST /realtime/v1/api/broadcast/<topic>/events/<event>`,
-   * body already read. Checks the key itself; the server has set the CORS headers.
+   * body already read. Checks the key itself; the server adds the CORS headers.
    */
-  handleHttpBroadcast(
-    req: import('node:http').IncomingMessage,
-    res: import('node:http').ServerResponse,
-    url: URL,
-    body: Buffer,
-  ): Promise<void>;
+  handleHttpBroadcast(request: Request, url: URL, body: Buffer): Response;
   /** Members currently joined to a topic (`realtime:<name>`), for tests. */
   memberCount(topic: string): number;
   readonly faults: {

@@ -2,7 +2,6 @@
  * The two API keys. Development defaults, overridden by LOCAL_BACKEND_ANON_KEY and
  * LOCAL_BACKEND_SERVICE_ROLE_KEY or by the start options; never logged.
  */
-import type { IncomingMessage } from 'node:http';
 import type { RequestRole } from './context.ts';
 
 export const defaultAnonKey = 'local-dev-anon-key';
@@ -33,10 +32,9 @@ export function roleForKey(keys: Keys, key: string | null | undefined): RequestR
  * `Authorization: Bearer` token must each be a known key; the bearer's role wins, as the
  * token does on the real service.
  */
-export function roleOfRequest(keys: Keys, req: IncomingMessage, url: URL): RequestRole | undefined {
-  const header = req.headers.apikey;
-  const apikey = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('apikey') ?? undefined;
-  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
+export function roleOfRequest(keys: Keys, headers: Headers, url: URL): RequestRole | undefined {
+  const apikey = headers.get('apikey') ?? url.searchParams.get('apikey') ?? undefined;
+  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(headers.get('authorization') ?? '')?.[1];
   if (apikey === undefined && bearer === undefined) return undefined;
   if (apikey !== undefined && roleForKey(keys, apikey) === undefined) return undefined;
   return roleForKey(keys, bearer ?? apikey);

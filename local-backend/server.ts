@@ -1,29 +1,20 @@
 /**
  * The local stand-in for a Supabase project: PostgREST on /rest/v1, realtime on /realtime/v1,
- * demo media on /media, optionally the built app on /, over an embedded Postgres.
+ * demo media on /media, optionally the built app on /, over an embedded Postgres. The routes live
+ * in http/backend_app.ts; this file wires the parts and puts node:http and the websocket upgrade
+ * in front of them.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import type { BackendContext, Database, RealtimeService } from './context.ts';
 import { openDatabase } from './db.ts';
-import { applyFaultRequest, TableFaults, type BackendFaults } from './faults.ts';
-import {
-  answerClientError,
-  corsHeaders,
-  invalidKey,
-  notFound,
-  readBody,
-  requestUrl,
-  sendError,
-  tooLarge,
-} from './http/responses.ts';
-import { serveFile } from './http/static_files.ts';
-import { resolveKeys, roleForKey, roleOfRequest } from './keys.ts';
+import type { BackendFaults } from './faults.ts';
+import { createBackendApp } from './http/backend_app.ts';
+import { answerClientError, nodeListener } from './http/node_adapter.ts';
+import { requestUrl } from './http/responses.ts';
+import { resolveKeys, roleForKey } from './keys.ts';
 import { createRealtime } from './realtime/index.ts';
 import { readCatalogue } from './rest/catalogue.ts';
-import { RestError } from './rest/errors.ts';
-import { handleRest } from './rest/handler.ts';
 import { seedDemo } from './seed/demo.ts';
 
 export type SeedName = 'demo' | 'empty';
@@ -64,8 +55,6 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
-const mediaDir = fileURLToPath(new URL('./media/files/', import.meta.url));
-
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const keys = resolveKeys(options);
   const db = await openDatabase(options.dataDir);
@@ -77,81 +66,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     log: options.quiet ? () => {} : (line) => console.log(line),
   };
   const realtime = await createRealtime(ctx);
-  const tableFaults = new TableFaults();
-  const counts = new Map<string, number>();
+  const app = createBackendApp({ ctx, catalogue, realtime, appDir: options.appDir });
   const sockets = new Set<Socket>();
 
-  const faults: BackendFaults = {
-    failNextRequests: (table, count, mode = 'error') => tableFaults.failNextRequests(table, count, mode),
-    dropAllConnections: () => realtime.faults.dropAllConnections(),
-    refuseConnectionsFor: (ms) => realtime.faults.refuseConnectionsFor(ms),
-    delayBroadcasts: (ms) => realtime.faults.delayBroadcasts(ms),
-    reset: () => {
-      tableFaults.reset();
-      realtime.faults.delayBroadcasts(0);
-    },
-  };
-
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): Promise<void> {
-    const path = url.pathname;
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    counts.set(path, (counts.get(path) ?? 0) + 1);
-    if (path.startsWith('/rest/v1/')) {
-      const role = roleOfRequest(keys, req, url);
-      if (!role) return sendError(res, invalidKey());
-      const table = path.slice('/rest/v1/'.length);
-      const fault = tableFaults.take(table);
-      if (fault === 'hang') return;
-      if (fault === 'error') return sendError(res, new RestError(500, 'XX000', 'injected failure'));
-      const query = new URLSearchParams(url.search);
-      const out = await handleRest(db, catalogue, {
-        method: req.method ?? 'GET',
-        table,
-        query,
-        headers: req.headers,
-        body,
-        role,
-      });
-      res.writeHead(out.status, out.headers).end(out.body);
-      return;
-    }
-    if (path.startsWith('/realtime/v1/api/broadcast')) return realtime.handleHttpBroadcast(req, res, url, body);
-    if (path.startsWith('/__faults/')) {
-      if (roleOfRequest(keys, req, url) !== 'service_role') return sendError(res, invalidKey());
-      const refused = applyFaultRequest(faults, path.slice('/__faults/'.length), body);
-      if (refused) return sendError(res, refused);
-      res.writeHead(204).end();
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, notFound());
-    if (path.startsWith('/media/')) {
-      if (serveFile(mediaDir, path.slice('/media'.length), req.method, req.headers.range, res)) return;
-      return sendError(res, notFound());
-    }
-    if (options.appDir && serveFile(options.appDir, path, req.method, req.headers.range, res)) return;
-    sendError(res, notFound());
-  }
-
-  const server = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
-    const started = performance.now();
-    const url = requestUrl(req.url);
-    for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
-    res.on('finish', () =>
-      ctx.log(
-        `${req.method} ${url?.pathname ?? '(malformed target)'} ${res.statusCode} ${(performance.now() - started).toFixed(1)}ms`,
-      ),
-    );
-    if (!url) return sendError(res, new RestError(400, 'PGRST000', 'Malformed request target'));
-    readBody(req)
-      .then((body) => (body === undefined ? sendError(res, tooLarge()) : route(req, res, url, body)))
-      .catch((e: unknown) => {
-        if (!res.headersSent) sendError(res, new RestError(500, 'XX000', e instanceof Error ? e.message : String(e)));
-        else res.destroy();
-      });
-  });
+  const server = createServer({ maxHeaderSize: 256 * 1024 }, nodeListener(app.handle, ctx.log));
   server.on('clientError', answerClientError);
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -188,12 +106,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     serviceRoleKey: keys.serviceRole,
     db,
     realtime,
-    faults,
-    requestCount: (prefix) => {
-      let n = 0;
-      for (const [path, count] of counts) if (path.startsWith(prefix)) n += count;
-      return n;
-    },
+    faults: app.faults,
+    requestCount: (prefix) => app.requestCount(prefix),
     stop: () =>
       (stopping ??= (async () => {
         await realtime.stop();

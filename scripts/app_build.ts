@@ -1,5 +1,5 @@
 /**
- * Builds the app into dist/ for the local backend to serve: the backend URL is the serving
+ * Builds the app into dist/ (`DIST_DIR`) for the local backend to serve: the backend URL is the serving
  * origin ("/"), the key is the local backend's development anon key, the PIN the demo's.
  * Run directly (`tsx scripts/app_build.ts`) or imported by the start and test scripts.
  */
@@ -9,6 +9,8 @@ import { pathToFileURL } from 'node:url';
 import { defaultAnonKey } from '../local-backend/keys.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
+/** Where the build goes and what the local backend serves. */
+export const DIST_DIR = resolve(ROOT, 'dist');
 
 /** The demo's and the tests' default admin PIN. */
 export const DEMO_ADMIN_PIN = '4321';
@@ -21,13 +23,16 @@ export const LOCAL_BUILD_ENV = {
   VITE_DEFAULT_ADMIN_PIN: DEMO_ADMIN_PIN,
 };
 
-/** Runs `vite build` with the local settings; throws when it fails. */
+/**
+ * Runs `vite build` with the local settings; throws when it fails. Always React's production
+ * build: a test run sets NODE_ENV=test, which would otherwise give its development build.
+ */
 export function buildAppForLocalBackend(): void {
   const vite = resolve(ROOT, 'node_modules/vite/bin/vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', DIST_DIR], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, ...LOCAL_BUILD_ENV },
+    env: { ...process.env, ...LOCAL_BUILD_ENV, NODE_ENV: 'production' },
   });
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
 }

@@ -3,9 +3,8 @@
  * company, serves the display and the POS simulator from it, and prints where to go.
  * Ctrl-C stops it. `PORT` picks the port (default 54321; 0 for any free one).
  */
-import { resolve } from 'node:path';
 import { startLocalBackend } from '../local-backend/server.ts';
-import { buildAppForLocalBackend, DEMO_ADMIN_PIN, DEV_ANON_KEY, ROOT } from './app_build.ts';
+import { buildAppForLocalBackend, DEMO_ADMIN_PIN, DEV_ANON_KEY, DIST_DIR } from './app_build.ts';
 import { stopOnSignals } from '../local-backend/stop_on_signals.ts';
 
 const DEMO_COMPANY_CODE = 'Demo-Cafe';
@@ -20,7 +19,7 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend({
     port,
     seed: 'demo',
-    appDir: resolve(ROOT, 'dist'),
+    appDir: DIST_DIR,
     anonKey: DEV_ANON_KEY,
     quiet: true,
   });

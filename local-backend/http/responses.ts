@@ -1,6 +1,4 @@
-/** Request bodies, CORS and error answers shared by every route of the server. */
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Duplex } from 'node:stream';
+/** Request bodies, CORS and the answers shared by every route of the server. */
 import { RestError } from '../rest/errors.ts';
 
 export const maxBody = 10 * 1024 * 1024;
@@ -15,21 +13,26 @@ export const corsHeaders: Readonly<Record<string, string>> = {
   'access-control-max-age': '86400',
 };
 
-/** The body, or undefined when it exceeds `maxBody`. */
-export function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
-  return new Promise((resolveBody, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
+/**
+ * The body, or undefined when it exceeds `maxBody`. An oversized body is still read to its end
+ * (and dropped) so the 413 reaches a client that is still sending.
+ */
+export async function readBody(request: Request): Promise<Buffer | undefined> {
+  if (!request.body) return Buffer.alloc(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of request.body) {
       size += chunk.length;
       if (size <= maxBody) chunks.push(chunk);
-    });
-    req.on('end', () => resolveBody(size > maxBody ? undefined : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
+    }
+  } catch {
+    throw new RestError(400, 'PGRST000', 'The request body could not be read');
+  }
+  return size > maxBody ? undefined : Buffer.concat(chunks);
 }
 
-/** The URL of a request; undefined for a target no URL can be made of (e.g. `http://[`). */
+/** The URL of a request target; undefined for a target no URL can be made of (e.g. `http://[`). */
 export function requestUrl(target: string | undefined): URL | undefined {
   try {
     return new URL(target ?? '/', 'http://local');
@@ -38,8 +41,18 @@ export function requestUrl(target: string | undefined): URL | undefined {
   }
 }
 
-export function sendError(res: ServerResponse, error: RestError): void {
-  res.writeHead(error.status, { 'content-type': 'application/json; charset=utf-8' }).end(error.body());
+/**
+ * A response with exactly the headers given: a text body goes out as bytes with its length, so
+ * no default content type is added.
+ */
+export function respond(status: number, headers: Record<string, string> = {}, body = ''): Response {
+  if (body === '') return new Response(null, { status, headers });
+  const bytes = new TextEncoder().encode(body);
+  return new Response(bytes, { status, headers: { ...headers, 'content-length': String(bytes.length) } });
+}
+
+export function errorResponse(error: RestError): Response {
+  return respond(error.status, { 'content-type': 'application/json; charset=utf-8' }, error.body());
 }
 
 export const invalidKey = () =>
@@ -49,20 +62,14 @@ export const notFound = () => new RestError(404, 'PGRST125', 'Invalid path speci
 
 export const tooLarge = () => new RestError(413, '54000', 'Request body too large', `The limit is ${maxBody} bytes`);
 
-/** A request Node could not parse (a header block over the limit, broken HTTP), still answered in JSON. */
-export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const overflow = err.code === 'HPE_HEADER_OVERFLOW';
-  const error = overflow
-    ? new RestError(431, '54000', 'Request header fields too large')
-    : new RestError(400, 'PGRST000', 'Malformed HTTP request');
-  const body = error.body();
-  socket.end(
-    `HTTP/1.1 ${error.status} ${overflow ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-      `content-type: application/json; charset=utf-8\r\naccess-control-allow-origin: *\r\n` +
-      `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
-  );
+export const malformedTarget = () => new RestError(400, 'PGRST000', 'Malformed request target');
+
+/** What any unexpected failure answers: nothing of the failure itself goes to the client. */
+export const internalError = () => new RestError(500, 'XX000', 'Internal server error');
+
+/** `response` with the CORS headers added (its own headers win). */
+export function withCorsHeaders(response: Response): Response {
+  const headers = new Headers(corsHeaders);
+  for (const [name, value] of response.headers) headers.set(name, value);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }

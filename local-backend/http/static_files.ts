@@ -1,7 +1,7 @@
 /** Files from a directory, with HTTP Range support so video elements can seek. */
 import { createReadStream, statSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,60 +26,49 @@ const types: Record<string, string> = {
 
 /**
  * Serves `relative` (a URL path below the mount point, still percent-encoded) from `root`.
- * Returns false when there is no such file, so the caller answers 404.
+ * Undefined when there is no such file, so the caller answers 404. The body is streamed.
  */
 export function serveFile(
   root: string,
   relative: string,
   method: string,
-  rangeHeader: string | undefined,
-  res: ServerResponse,
-): boolean {
-  const file = resolveInside(root, relative);
-  if (!file) return false;
+  rangeHeader: string | null,
+): Response | undefined {
+  let path = resolveInside(root, relative);
+  if (!path) return undefined;
   let size: number;
   let mtime: Date;
   try {
-    let st = statSync(file.path);
-    let path = file.path;
+    let st = statSync(path);
     if (st.isDirectory()) {
       path = resolve(path, 'index.html');
       st = statSync(path);
     }
-    if (!st.isFile()) return false;
-    file.path = path;
+    if (!st.isFile()) return undefined;
     size = st.size;
     mtime = st.mtime;
   } catch {
-    return false;
+    return undefined;
   }
-  res.setHeader('content-type', types[extname(file.path).toLowerCase()] ?? 'application/octet-stream');
-  res.setHeader('accept-ranges', 'bytes');
-  res.setHeader('last-modified', mtime.toUTCString());
+  const headers: Record<string, string> = {
+    'content-type': types[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'accept-ranges': 'bytes',
+    'last-modified': mtime.toUTCString(),
+  };
   const range = parseRange(rangeHeader, size);
   if (range === 'unsatisfiable') {
-    res.writeHead(416, { 'content-range': `bytes */${size}` });
-    res.end();
-    return true;
+    return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${size}` } });
   }
   const { start, end } = range ?? { start: 0, end: size - 1 };
-  res.setHeader('content-length', String(Math.max(0, end - start + 1)));
-  if (range) {
-    res.writeHead(206, { 'content-range': `bytes ${start}-${end}/${size}` });
-  } else {
-    res.writeHead(200);
-  }
-  if (method === 'HEAD' || size === 0) {
-    res.end();
-    return true;
-  }
-  createReadStream(file.path, { start, end })
-    .on('error', () => res.destroy())
-    .pipe(res);
-  return true;
+  headers['content-length'] = String(Math.max(0, end - start + 1));
+  if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
+  const status = range ? 206 : 200;
+  if (method === 'HEAD' || size === 0) return new Response(null, { status, headers });
+  const body = Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>;
+  return new Response(body, { status, headers });
 }
 
-function resolveInside(root: string, relative: string): { path: string } | undefined {
+function resolveInside(root: string, relative: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(relative);
@@ -90,14 +79,11 @@ function resolveInside(root: string, relative: string): { path: string } | undef
   const base = resolve(root);
   const path = resolve(base, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
   if (path !== base && !path.startsWith(base + sep)) return undefined;
-  return { path };
+  return path;
 }
 
 /** One `bytes=` range (several, or none: the whole file). */
-function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'unsatisfiable' | undefined {
+function parseRange(header: string | null, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
   if (!m || (m[1] === '' && m[2] === '')) return undefined;
   let start: number;

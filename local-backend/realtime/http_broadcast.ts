@@ -4,8 +4,8 @@
  * with the payload as the body (`httpSend`). Both answer 202 and relay to the websocket members
  * of `realtime:<topic>`, payloads kept as written.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
+import { respond } from '../http/responses.ts';
 import { roleOfRequest } from '../keys.ts';
 import { broadcastJson, type Broadcast } from './frames.ts';
 import { arrayItems, objectMembers } from './json_text.ts';
@@ -23,12 +23,8 @@ class BadRequest extends Error {}
 const PER_EVENT = /\/api\/broadcast\/([^/]+)\/events\/([^/]+)$/;
 const BATCH = /\/api\/broadcast$/;
 
-function answer(res: ServerResponse, status: number, body?: Record<string, string>): void {
-  if (body === undefined) {
-    res.writeHead(status).end();
-    return;
-  }
-  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+function answer(status: number, message: string, headers: Record<string, string> = {}): Response {
+  return respond(status, { ...headers, 'content-type': 'application/json' }, JSON.stringify({ message }));
 }
 
 function parseJson(text: string): unknown {
@@ -63,11 +59,11 @@ function batchMessages(body: Buffer): Outgoing[] {
   });
 }
 
-function perEventMessage(req: IncomingMessage, url: URL, match: RegExpExecArray, body: Buffer): Outgoing {
+function perEventMessage(request: Request, url: URL, match: RegExpExecArray, body: Buffer): Outgoing {
   const topic = decodeSegment(match[1]);
   const event = decodeSegment(match[2]);
   const isPrivate = url.searchParams.get('private') === 'true';
-  if (req.headers['content-type']?.startsWith('application/octet-stream')) {
+  if (request.headers.get('content-type')?.startsWith('application/octet-stream')) {
     return { topic, broadcast: { event, bytes: Uint8Array.from(body) }, private: isPrivate };
   }
   const text = body.toString('utf8').trim();
@@ -75,30 +71,26 @@ function perEventMessage(req: IncomingMessage, url: URL, match: RegExpExecArray,
   return { topic, broadcast: { event, json: broadcastJson(event, text) }, private: isPrivate };
 }
 
-export async function handleHttpBroadcast(
+export function handleHttpBroadcast(
   ctx: BackendContext,
   topics: Topics,
-  req: IncomingMessage,
-  res: ServerResponse,
+  request: Request,
   url: URL,
   body: Buffer,
-): Promise<void> {
+): Response {
   const perEvent = PER_EVENT.exec(url.pathname);
-  if (!perEvent && !BATCH.test(url.pathname)) return answer(res, 404, { message: 'Not Found' });
-  if (req.method !== 'POST') {
-    res.setHeader('Allow', 'POST');
-    return answer(res, 405, { message: 'Method Not Allowed' });
-  }
-  if (!roleOfRequest(ctx.keys, req, url)) return answer(res, 401, { message: 'Invalid API key' });
+  if (!perEvent && !BATCH.test(url.pathname)) return answer(404, 'Not Found');
+  if (request.method !== 'POST') return answer(405, 'Method Not Allowed', { allow: 'POST' });
+  if (!roleOfRequest(ctx.keys, request.headers, url)) return answer(401, 'Invalid API key');
   let outgoing: Outgoing[];
   try {
-    outgoing = perEvent ? [perEventMessage(req, url, perEvent, body)] : batchMessages(body);
+    outgoing = perEvent ? [perEventMessage(request, url, perEvent, body)] : batchMessages(body);
   } catch (error) {
-    if (error instanceof BadRequest) return answer(res, 400, { message: error.message });
+    if (error instanceof BadRequest) return answer(400, error.message);
     throw error;
   }
   for (const message of outgoing) {
     if (!message.private) topics.publish(`realtime:${message.topic}`, message.broadcast);
   }
-  answer(res, 202);
+  return respond(202);
 }

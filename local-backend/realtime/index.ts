@@ -79,7 +79,7 @@ export const createRealtime: CreateRealtime = async (ctx) => {
 
   const service: RealtimeService = {
     handleUpgrade,
-    handleHttpBroadcast: (req, res, url, body) => handleHttpBroadcast(ctx, topics, req, res, url, body),
+    handleHttpBroadcast: (request, url, body) => handleHttpBroadcast(ctx, topics, request, url, body),
     memberCount: (topic) => topics.count(topic),
     faults: {
       dropAllConnections() {

@@ -22,13 +22,14 @@ export function parseError(message: string, details: string | null = null): Rest
   return new RestError(400, 'PGRST100', message, details);
 }
 
-/** An error raised by Postgres, with the status PostgREST gives its SQLSTATE. */
+/**
+ * An error raised by Postgres, with the status PostgREST gives its SQLSTATE. Anything else is
+ * thrown on, for the server's one handler of unexpected failures.
+ */
 export function fromDatabaseError(e: unknown, role: RequestRole): RestError {
   if (e instanceof RestError) return e;
   const err = e as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
-  if (typeof err?.code !== 'string' || !/^[0-9A-Z]{5}$/.test(err.code)) {
-    return new RestError(500, 'XX000', String(err?.message ?? e));
-  }
+  if (typeof err?.code !== 'string' || !/^[0-9A-Z]{5}$/.test(err.code)) throw e;
   const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
   return new RestError(
     statusForSqlState(err.code, role),

@@ -2,18 +2,10 @@
  * The administration as staff use it on a paired display: the volume-down key, the PIN, the
  * sheet, the columns and the video switch, and the exit. One journey on one page, in order.
  */
-import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  fontsReady,
-  launchBrowser,
-  newDisplayPage,
-  openDisplay,
-  readSetting,
-  saveScreenshot,
-} from '../helpers/browser';
-import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { fontsReady, newDisplayPage, openDisplay, readSetting, saveScreenshot } from '../helpers/browser';
+import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 
 const DEMO_PIN = '4321';
 /** Wider than 1400, so automatic columns are 5 and a fixed 4 shows. */
@@ -26,8 +18,7 @@ const PAIRED = {
 /** The one video this device plays once the other untargeted demo video is off. */
 const ONLY_VIDEO = 'video-sound';
 
-let backend: TestBackend;
-let browser: Browser;
+const env = useE2eEnv();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -62,18 +53,14 @@ async function showMenu(): Promise<void> {
 }
 
 beforeAll(async () => {
-  [backend, browser] = await Promise.all([
-    startTestBackend({ appDir: resolve(import.meta.dirname, '../../dist') }),
-    launchBrowser(),
-  ]);
-  const { error } = await backend
+  const { error } = await env.backend
     .serviceClient()
     .from('company_display_videos')
     .update({ is_active: false })
     .eq('id', 'video-muted-cached');
   if (error) throw new Error(error.message);
-  ({ context, page, errors } = await newDisplayPage(browser, VIEWPORT));
-  await openDisplay(page, backend.url, PAIRED);
+  ({ context, page, errors } = await newDisplayPage(env.browser, VIEWPORT));
+  await openDisplay(page, env.backend.url, PAIRED);
   await page.getByTestId('idle-screen').waitFor();
   await showMenu();
   await fontsReady(page);
@@ -81,11 +68,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await backend?.stop();
 });
 
-describe('administration on a paired display', () => {
+describeInBrowser('administration on a paired display', () => {
   it('opens the PIN dialog on volume-down, another on each press, with the obscured field focused', async () => {
     await page.keyboard.press('AudioVolumeDown');
     await pinField().waitFor();
@@ -176,7 +161,7 @@ describe('administration on a paired display', () => {
     await switches.first().click();
     await page.getByTestId('idle-screen').waitFor({ state: 'detached' });
     await page.getByTestId('product-card').first().waitFor();
-    const { data } = await backend
+    const { data } = await env.backend
       .serviceClient()
       .from('company_display_videos')
       .select('is_active')

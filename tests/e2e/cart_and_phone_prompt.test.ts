@@ -3,11 +3,10 @@
  * phone prompt with its answers, and the end of the checkout. The POS peer is the simulator's
  * `PosClient` on the same local backend.
  */
-import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fontsReady, launchBrowser, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
-import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
+import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 
 const BRANCH = '1001';
@@ -18,8 +17,7 @@ const cart: CartLine[] = [
   { name: 'ماء معدني', qty: 3, price: 2.5 },
 ];
 
-let backend: TestBackend;
-let browser: Browser;
+const env = useE2eEnv();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
@@ -35,32 +33,28 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend({ appDir: resolve(import.meta.dirname, '../../dist') });
-  browser = await launchBrowser();
-  ({ context, page, errors } = await newDisplayPage(browser));
+  ({ context, page, errors } = await newDisplayPage(env.browser));
   // Timers run in real time until a test moves the clock on by hand.
   await page.clock.install();
-  await openDisplay(page, backend.url, {
+  await openDisplay(page, env.backend.url, {
     paired_branch_id: BRANCH,
     paired_company_id: 'demo-company',
     paired_device_id: '9d3c2a51-7f0e-4b8e-a6c4-2e1f0d9b8a77',
   });
-  pos = new PosClient(backend.anonClient(), BRANCH);
+  pos = new PosClient(env.backend.anonClient(), BRANCH);
   pos.onAnswer((answer) => answers.push(answer));
   await pos.joined();
-  await until(() => backend.realtime.memberCount(TOPIC) >= 2, 'the display to join the branch channel');
+  await until(() => env.backend.realtime.memberCount(TOPIC) >= 2, 'the display to join the branch channel');
 });
 
 afterAll(async () => {
   await pos?.close();
   await context?.close();
-  await browser?.close();
-  await backend?.stop();
 });
 
 const countdownText = (n: number) => `سيتم التجاوز تلقائياً خلال ${n} ثانية`;
 
-describe('a paired display mirrors the POS', () => {
+describeInBrowser('a paired display mirrors the POS', () => {
   it('shows a cart_update in the cart panel on the right 35 % of the page', async () => {
     await pos.sendCart(cart, 62.5);
     const column = page.getByTestId('cart-column');

@@ -3,26 +3,17 @@
  * peer: the loop in order, pause for a cart and resume at checkout, the cached video fetched
  * once and then played from the device.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { PosClient } from '../../tools/pos-simulator/pos_client';
-import { fontsReady, launchBrowser, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
-import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
+import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 
 const BRANCH = '1001';
 const DEVICE = '7d9c2a4e-1b3f-4e8a-9c6d-2f5b8e1a0c47';
 const PROMPT = 'المس الشاشة لاستعراض القائمة';
 
-let backend: TestBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startTestBackend({ appDir: 'dist' }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const env = useE2eEnv();
 
 interface Shown {
   src: string;
@@ -50,11 +41,11 @@ async function waitForPlaying(page: Page, test: string, timeout = 20_000): Promi
   );
 }
 
-describe('the idle video screen', () => {
+describeInBrowser('the idle video screen', () => {
   it('loops the playlist, pauses for a cart, resumes at checkout, and plays the cached video from the device', async () => {
-    const { context, page, errors } = await newDisplayPage(browser);
-    const cachedRequests = () => backend.requestCount('/media/promo_bars.mp4');
-    await openDisplay(page, backend.url, {
+    const { context, page, errors } = await newDisplayPage(env.browser);
+    const cachedRequests = () => env.backend.requestCount('/media/promo_bars.mp4');
+    await openDisplay(page, env.backend.url, {
       paired_branch_id: BRANCH,
       paired_company_id: 'demo-company',
       paired_device_id: DEVICE,
@@ -67,10 +58,10 @@ describe('the idle video screen', () => {
     await saveScreenshot(page, 'idle-video-screen');
 
     // A cart pauses it and shows the menu and the cart.
-    const pos = new PosClient(backend.anonClient(), BRANCH);
+    const pos = new PosClient(env.backend.anonClient(), BRANCH);
     await pos.joined();
     await expect
-      .poll(() => backend.realtime.memberCount(`realtime:customer_display_branch_${BRANCH}`))
+      .poll(() => env.backend.realtime.memberCount(`realtime:customer_display_branch_${BRANCH}`))
       .toBeGreaterThanOrEqual(2);
     await pos.sendCart([{ name: 'لاتيه مثلج', qty: 2, price: 14.5 }]);
     await page.getByText('لاتيه مثلج').waitFor();
@@ -102,7 +93,7 @@ describe('the idle video screen', () => {
     await waitForPlaying(page, '^blob:');
     expect(cachedRequests()).toBe(1);
 
-    const { data: syncs } = await backend
+    const { data: syncs } = await env.backend
       .serviceClient()
       .from('video_device_syncs')
       .select('video_id')
@@ -119,8 +110,8 @@ describe('the idle video screen', () => {
   });
 
   it('covers the page with the video under the pill, and on a tap shows the menu while the video plays on', async () => {
-    const { context, page, errors } = await newDisplayPage(browser);
-    await openDisplay(page, backend.url, { paired_branch_id: BRANCH, paired_company_id: 'demo-company' });
+    const { context, page, errors } = await newDisplayPage(env.browser);
+    await openDisplay(page, env.backend.url, { paired_branch_id: BRANCH, paired_company_id: 'demo-company' });
     await waitForPlaying(page, 'promo_pattern\\.mp4$');
     const layout = await page.evaluate((prompt) => {
       const video = document.querySelector<HTMLVideoElement>('[data-testid="idle-video"] video')!;

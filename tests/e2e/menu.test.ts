@@ -2,34 +2,23 @@
  * The live menu as a customer sees it: the built app served by a local backend on the demo
  * data, a paired display in Chromium, changes made in the database.
  */
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { fontsReady, launchBrowser, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
-import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
+import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 
-const DIST = resolve(import.meta.dirname, '../../dist');
 const PAIRED = {
   paired_branch_id: '1001',
   paired_company_id: 'demo-company',
   paired_device_id: '3f0c7c1e-2b7a-4c55-9a51-6d1f0e2a9b11',
 };
 
-let backend: TestBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startTestBackend({ appDir: DIST }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const env = useE2eEnv();
 
 /** A paired display past its idle video, showing the menu. */
 async function openMenu(viewport?: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await newDisplayPage(browser, viewport);
-  await openDisplay(page, backend.url, PAIRED);
+  const { page, errors } = await newDisplayPage(env.browser, viewport);
+  await openDisplay(page, env.backend.url, PAIRED);
   await page.getByTestId('idle-screen').click();
   await page.getByTestId('product-card').first().waitFor();
   await fontsReady(page);
@@ -48,7 +37,7 @@ function picturesSettled(page: Page): Promise<void> {
   return page.waitForFunction(() => [...document.images].every((img) => img.complete)).then(() => undefined);
 }
 
-describe('menu on the demo data', () => {
+describeInBrowser('menu on the demo data', () => {
   it('shows the notice, the chips of this branch and the grid; a chip filters it', async () => {
     const { page, errors } = await openMenu();
     await expect
@@ -87,12 +76,12 @@ describe('menu on the demo data', () => {
     expect(await price('كابتشينو')).toBe('12.0');
     expect(await price('لاتيه')).toBe('12');
     // Updated live: the values arrive through postgres_changes.
-    await backend.db.pg.query("update products set selling_price = 13.0, calories = 0 where id = 'p-05'");
+    await env.backend.db.pg.query("update products set selling_price = 13.0, calories = 0 where id = 'p-05'");
     await expect.poll(() => price('لاتيه')).toBe('13.0');
     expect(await card(page, 'لاتيه').getByTestId('calories').textContent()).toBe('0 سعرة');
-    await backend.db.pg.query("update products set selling_price = 14 where id = 'p-05'");
+    await env.backend.db.pg.query("update products set selling_price = 14 where id = 'p-05'");
     await expect.poll(() => price('لاتيه')).toBe('14');
-    await backend.db.pg.query("update products set selling_price = 12, calories = 190 where id = 'p-05'");
+    await env.backend.db.pg.query("update products set selling_price = 12, calories = 190 where id = 'p-05'");
     await page.context().close();
   });
 
@@ -113,19 +102,19 @@ describe('menu on the demo data', () => {
     await saveScreenshot(page, 'menu-product-details');
 
     // A live change of the product leaves the open dialog as it was.
-    await backend.db.pg.query("update products set name_ar = 'لاتيه مثلج' where id = 'p-05'");
+    await env.backend.db.pg.query("update products set name_ar = 'لاتيه مثلج' where id = 'p-05'");
     await expect.poll(() => page.getByTestId('product-name').filter({ hasText: 'لاتيه مثلج' }).count()).toBe(1);
     expect(await dialog.textContent()).not.toContain('لاتيه مثلج');
 
     await page.mouse.click(20, 400);
     await dialog.waitFor({ state: 'detached' });
-    await backend.db.pg.query("update products set name_ar = 'لاتيه' where id = 'p-05'");
+    await env.backend.db.pg.query("update products set name_ar = 'لاتيه' where id = 'p-05'");
     await page.context().close();
   });
 
   it('scrolls a long list of options inside the details, name and close button staying in view', async () => {
     const options = Array.from({ length: 40 }, (_, i) => ({ name: `خيار ${i}`, price_extra: i % 3 }));
-    await backend.db.pg.query(
+    await env.backend.db.pg.query(
       "insert into products (id, company_id, category, name_ar, selling_price, modifiers) values ('p-long', 'demo-company', 'العروض', 'طويل', 9, $1::jsonb)",
       [JSON.stringify([{ group_name: 'كثير', options }])],
     );
@@ -146,7 +135,7 @@ describe('menu on the demo data', () => {
     expect(name.y).toBeGreaterThanOrEqual(box.y);
     await dialog.getByText('إغلاق').click();
     await dialog.waitFor({ state: 'detached' });
-    await backend.db.pg.query("delete from products where id = 'p-long'");
+    await env.backend.db.pg.query("delete from products where id = 'p-long'");
     await page.context().close();
   });
 
@@ -161,11 +150,11 @@ describe('menu on the demo data', () => {
   it('follows products and categories changed in the database', async () => {
     const { page } = await openMenu();
     await chip(page, 'العروض').click();
-    await backend.db.pg.query(
+    await env.backend.db.pg.query(
       "insert into products (id, company_id, category, name_ar, selling_price) values ('p-new', 'demo-company', 'العروض', 'منتج جديد', 5)",
     );
     await expect.poll(() => cardNames(page)).toContain('منتج جديد');
-    await backend.db.pg.query(
+    await env.backend.db.pg.query(
       `update product_categories set branches = '{"option":"selected","branch_ids":["5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34"]}'::jsonb where id = 'cat-offers'`,
     );
     await expect.poll(() => chipLabels(page)).not.toContain('العروض');
@@ -177,10 +166,10 @@ describe('menu on the demo data', () => {
       .toBe(true);
     await page.waitForTimeout(100);
     expect(await cardNames(page)).not.toContain('منتج جديد');
-    await backend.db.pg.query(
+    await env.backend.db.pg.query(
       `update product_categories set branches = '{"option":"all"}'::jsonb where id = 'cat-offers'`,
     );
-    await backend.db.pg.query("delete from products where id = 'p-new'");
+    await env.backend.db.pg.query("delete from products where id = 'p-new'");
     await expect.poll(() => chipLabels(page)).toContain('العروض');
     await chip(page, 'العروض').click();
     await expect
@@ -191,16 +180,16 @@ describe('menu on the demo data', () => {
 
   it('builds only the chips in view of a long category bar, scrolled right to left', async () => {
     const company = 'other-company';
-    await backend.db.pg.query(
+    await env.backend.db.pg.query(
       "insert into product_categories (id, company_id, name_ar, sort_order) select 'many-' || i, $1, 'فئة ' || i, i from generate_series(1, 150) i",
       [company],
     );
-    await backend.db.pg.query(
+    await env.backend.db.pg.query(
       "insert into products (id, company_id, category, name_ar, selling_price) values ('many-p', $1, 'فئة 150', 'آخر منتج', 3)",
       [company],
     );
-    const { page } = await newDisplayPage(browser);
-    await openDisplay(page, backend.url, {
+    const { page } = await newDisplayPage(env.browser);
+    await openDisplay(page, env.backend.url, {
       paired_branch_id: '2001',
       paired_company_id: company,
       paired_device_id: PAIRED.paired_device_id,
@@ -226,7 +215,7 @@ describe('menu on the demo data', () => {
 
   it('shows the menu beside the cart panel', async () => {
     const { page } = await openMenu();
-    const pos = backend.anonClient();
+    const pos = env.backend.anonClient();
     const channel = pos.channel('customer_display_branch_1001');
     await new Promise<void>((done) => channel.subscribe((status) => status === 'SUBSCRIBED' && done()));
     await channel.send({

@@ -1,48 +1,27 @@
-import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { PosClient } from '../../tools/pos-simulator/pos_client';
-import {
-  fontsReady,
-  launchBrowser,
-  newDisplayPage,
-  openDisplay,
-  readSetting,
-  saveScreenshot,
-} from '../helpers/browser';
-import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { fontsReady, newDisplayPage, openDisplay, readSetting, saveScreenshot } from '../helpers/browser';
+import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 
-let backend: TestBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([
-    startTestBackend({ appDir: resolve(import.meta.dirname, '../../dist') }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const env = useE2eEnv();
 
 const OLAYA = '1001';
 
 /** The display for `branch` is running: it shows a cart the POS sends on that branch's channel. */
 async function expectDisplayFor(page: import('playwright-core').Page, pos: PosClient, product: string) {
   const topic = `realtime:customer_display_branch_${pos.branchId}`;
-  await vi.waitFor(() => expect(backend.realtime.memberCount(topic)).toBe(2), { timeout: 20_000, interval: 50 });
+  await vi.waitFor(() => expect(env.backend.realtime.memberCount(topic)).toBe(2), { timeout: 20_000, interval: 50 });
   await pos.sendCart([{ name: product, qty: 2, price: 14.5 }], 29);
   await page.getByTestId('cart-panel').getByText(product).waitFor({ timeout: 10_000 });
 }
 
-describe('pairing in the browser', () => {
+describeInBrowser('pairing in the browser', () => {
   it('pairs with a typed code, opens the display, and opens it again after a reload', async () => {
-    const { context, page, errors } = await newDisplayPage(browser);
-    const pos = new PosClient(backend.anonClient(), OLAYA);
+    const { context, page, errors } = await newDisplayPage(env.browser);
+    const pos = new PosClient(env.backend.anonClient(), OLAYA);
     await pos.joined();
     try {
-      await openDisplay(page, backend.url);
+      await openDisplay(page, env.backend.url);
       const card = page.getByTestId('pairing-card');
       await card.waitFor();
       expect(await card.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
@@ -68,7 +47,7 @@ describe('pairing in the browser', () => {
       expect(await readSetting(page, 'paired_branch_id')).toBe(OLAYA);
       expect(await readSetting(page, 'paired_company_id')).toBe('demo-company');
       const deviceId = await readSetting(page, 'paired_device_id');
-      const { data } = await backend
+      const { data } = await env.backend
         .serviceClient()
         .from('customer_display_devices')
         .select('branch_id')
@@ -87,9 +66,9 @@ describe('pairing in the browser', () => {
   });
 
   it('shows the message for an unknown code, in alert red under the search button', async () => {
-    const { context, page } = await newDisplayPage(browser);
+    const { context, page } = await newDisplayPage(env.browser);
     try {
-      await openDisplay(page, backend.url);
+      await openDisplay(page, env.backend.url);
       const field = page.getByLabel('رمز المنشأة (Company Code)');
       await field.fill('no-such-code');
       await page.getByRole('button', { name: 'بحث عن الفروع' }).click();

@@ -1,38 +1,27 @@
-import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { RealtimePairingService } from '../../src/services/realtime_pairing_service';
-import { launchBrowser, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
-import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
+import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 
-let backend: TestBackend;
-let browser: Browser;
+const env = useE2eEnv();
 
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([
-    startTestBackend({ appDir: resolve(import.meta.dirname, '../../dist') }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
-
-describe('the POS simulator page', () => {
+describeInBrowser('the POS simulator page', () => {
   it('drives a paired display and lists the answers that come back', async () => {
     const topic = 'realtime:customer_display_branch_1001';
-    const display = await newDisplayPage(browser);
-    const sim = await newDisplayPage(browser, { width: 1000, height: 800 });
-    const answering = new RealtimePairingService(backend.anonClient());
+    const display = await newDisplayPage(env.browser);
+    const sim = await newDisplayPage(env.browser, { width: 1000, height: 800 });
+    const answering = new RealtimePairingService(env.backend.anonClient());
     try {
-      await openDisplay(display.page, backend.url, { paired_branch_id: '1001', paired_company_id: 'demo-company' });
-      await sim.page.goto(new URL('/tools/pos-simulator/', backend.url).href);
+      await openDisplay(display.page, env.backend.url, { paired_branch_id: '1001', paired_company_id: 'demo-company' });
+      await sim.page.goto(new URL('/tools/pos-simulator/', env.backend.url).href);
       await sim.page.getByTestId('branch').selectOption('1001');
       await sim.page.getByText('متصل').waitFor();
       // the display, the simulator and the answering peer below
       answering.connect('1001', {});
-      await vi.waitFor(() => expect(backend.realtime.memberCount(topic)).toBe(3), { timeout: 20_000, interval: 50 });
+      await vi.waitFor(() => expect(env.backend.realtime.memberCount(topic)).toBe(3), {
+        timeout: 20_000,
+        interval: 50,
+      });
 
       const productButton = sim.page.getByRole('button', { name: /^\+ (?!سطر)/ }).first();
       const label = (await productButton.textContent()) ?? '';

@@ -1,19 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fontsReady, launchBrowser, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
-import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { expect, it } from 'vitest';
+import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
+import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 
-let backend: TestBackend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startTestBackend({ appDir: 'dist' }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const env = useE2eEnv();
 
 /** Records, from the first script on, whether the progress indicator was shown and in what colour. */
 function watchForSpinner() {
@@ -24,11 +13,11 @@ function watchForSpinner() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-describe('start-up', () => {
+describeInBrowser('start-up', () => {
   it('shows the progress indicator, then the pairing screen on a fresh device, in Cairo, right to left', async () => {
-    const { context, page, errors } = await newDisplayPage(browser);
+    const { context, page, errors } = await newDisplayPage(env.browser);
     await page.addInitScript(watchForSpinner);
-    await openDisplay(page, backend.url);
+    await openDisplay(page, env.backend.url);
     await page.getByLabel('رمز المنشأة (Company Code)').waitFor();
     expect(await page.title()).toBe('شاشة عرض العميل');
     const spinner = await page.evaluate(() => (window as unknown as { __spinner?: { colour: string } }).__spinner);
@@ -48,8 +37,8 @@ describe('start-up', () => {
     ['a numeric branch id', '1001'],
     ['a UUID branch id', '5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34'],
   ])('opens the display screen for %s stored on the device', async (_label, branchId) => {
-    const { context, page, errors } = await newDisplayPage(browser);
-    await openDisplay(page, backend.url, { paired_branch_id: branchId, paired_company_id: 'demo-company' });
+    const { context, page, errors } = await newDisplayPage(env.browser);
+    await openDisplay(page, env.backend.url, { paired_branch_id: branchId, paired_company_id: 'demo-company' });
     // The display screen shows the menu (its category bar starts with the All label) or the idle video.
     await page.waitForFunction(() => {
       const top = document.querySelector('[data-page-stack-entry]');
@@ -63,7 +52,7 @@ describe('start-up', () => {
   });
 
   it('offers a retry when the settings cannot be read', async () => {
-    const { context, page } = await newDisplayPage(browser);
+    const { context, page } = await newDisplayPage(env.browser);
     await page.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
         get() {
@@ -71,7 +60,7 @@ describe('start-up', () => {
         },
       });
     });
-    await openDisplay(page, backend.url);
+    await openDisplay(page, env.backend.url);
     await page.getByRole('button', { name: 'إعادة المحاولة' }).waitFor();
     await fontsReady(page);
     await saveScreenshot(page, 'startup-settings-unreadable');

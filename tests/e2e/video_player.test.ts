@@ -4,36 +4,31 @@
  * browser: no sound before the first user gesture.
  */
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../helpers/browser';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startDevPageServer, type DevPageServer } from '../helpers/dev_page_server';
-import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 
-let backend: TestBackend;
+const env = useE2eEnv({
+  backend: { seed: 'empty' },
+  browserArgs: ['--autoplay-policy=document-user-activation-required'],
+});
 let pages: DevPageServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  [backend, pages] = await Promise.all([startTestBackend({ seed: 'empty' }), startDevPageServer()]);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=document-user-activation-required'],
-  });
+  pages = await startDevPageServer();
 });
 afterAll(async () => {
-  await browser?.close();
   await pages?.close();
-  await backend?.stop();
 });
 afterEach(async () => {
   await context?.close();
 });
 
 async function openKit(): Promise<void> {
-  context = await browser.newContext();
+  context = await env.browser.newContext();
   page = await context.newPage();
   await page.goto(`${pages.origin}/tests/e2e/video_kit/index.html`);
   await page.waitForFunction(() => 'kit' in window);
@@ -64,9 +59,9 @@ const kit = <T, A>(fn: (kit: Kit, arg: A) => T | Promise<T>, arg: A): Promise<T>
     arg,
   ] as const) as Promise<T>;
 
-const media = (name: string) => `${backend.url}/media/${name}`;
+const media = (name: string) => `${env.backend.url}/media/${name}`;
 
-describe('the video player adapter', () => {
+describeInBrowser('the video player adapter', () => {
   it('prepares a network video to its first frame and reads as ended after playing through', async () => {
     await openKit();
     const n = await kit((k, url) => k.create(url), media('promo_bars.mp4'));
@@ -96,7 +91,7 @@ describe('the video player adapter', () => {
   ])(
     'starts a video with sound muted when the browser refuses sound, and unmutes it at %s',
     async (_name, hasTouch, gesture) => {
-      context = await browser.newContext({ hasTouch });
+      context = await env.browser.newContext({ hasTouch });
       page = await context.newPage();
       const logged = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('autoplay ') });
       await page.goto(
@@ -156,12 +151,12 @@ describe('the video player adapter', () => {
   });
 });
 
-describe('the video cache', () => {
+describeInBrowser('the video cache', () => {
   it('downloads an address once, then plays it from the file without any request', async () => {
     await openKit();
     const url = media('promo_pattern.mp4');
     const md5 = createHash('md5').update(url).digest('hex');
-    const requests = () => backend.requestCount('/media/promo_pattern.mp4');
+    const requests = () => env.backend.requestCount('/media/promo_pattern.mp4');
     const before = requests();
     const [first, second] = await kit((k, u) => Promise.all([k.resolve(u), k.resolve(u)]), url);
     expect([first, second]).toEqual([`/display_videos/${md5}.mp4`, `/display_videos/${md5}.mp4`]);

@@ -1,24 +1,15 @@
 /**
- * Browser tests' helpers: Debian's Chromium driven by playwright-core (never a downloaded
- * browser), pages opened on the app with a given settings store, screenshots.
+ * Browser tests' helpers: Chromium (the system's, else the npm-shipped one, see
+ * browser_binary.ts) driven by playwright-core, pages opened on the app with a given
+ * settings store, screenshots.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { SETTINGS_PREFIX } from '../../src/platform/settings_store';
+import { findBrowser, type BrowserBinary } from './browser_binary';
 
-/** `CHROMIUM_PATH`, else `chromium` on PATH. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-  }
-}
-
+/** Keep Chromium off the network it would reach on its own; no `--single-process`, which ends it when a context closes. */
 const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -28,8 +19,22 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS, headless: true });
+export interface LaunchOptions {
+  /** The browser to start; by default the one `findBrowser` picks. */
+  binary?: BrowserBinary;
+  /** Flags on top of the quiet ones. */
+  args?: string[];
+}
+
+/** Starts headless Chromium with the quiet flags. */
+export async function launchBrowser({ binary, args = [] }: LaunchOptions = {}): Promise<Browser> {
+  const { executablePath, env } = binary ?? (await findBrowser());
+  return chromium.launch({
+    executablePath,
+    args: [...QUIET_FLAGS, ...args],
+    headless: true,
+    env: { ...process.env, ...env },
+  });
 }
 
 /** A landscape tablet, the display's usual screen. */

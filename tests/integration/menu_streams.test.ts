@@ -3,13 +3,16 @@
  * live table stream: only the paired company's changes reach the record, in place.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSettingsStore } from '../../src/platform/settings_store';
+import { browserTimers } from '../../src/platform/timers';
+import { BroadcastEventSource } from '../../src/services/kiosk_service';
 import { liveTable } from '../../src/services/live_table';
-import type { DisplayScreenDeps } from '../../src/screens/customer_display_screen/deps';
-import {
-  _CustomerDisplayScreenState,
-  type DisplayScreenSnapshot,
-} from '../../src/screens/customer_display_screen/state';
+import type { DisplayScreenDeps } from '../../src/screens/customer_display/deps';
+import { CustomerDisplayScreenState, type DisplayScreenState } from '../../src/screens/customer_display/state';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { FakePosLink, FakeScreenUi } from '../unit/display_screen/fixture';
+import { MemoryStorage } from '../unit/support/memory_storage';
+import { FakeVideoService } from '../unit/video/fakes';
 
 let backend: TestBackend;
 
@@ -45,21 +48,27 @@ async function insertProduct(id: string, company: string, category: string, pric
   ]);
 }
 
-/** A paired display record whose every rebuild is recorded. */
-function openDisplay(company: string, branch: string) {
+/** A display paired with `company` on `branch`, started, whose every published state is recorded. */
+async function openDisplay(company: string, branch: string) {
   const client = backend.anonClient();
-  const deps = {
-    supabase: client,
-    liveTable,
-    createPairing: () => ({ connect() {}, send() {}, dispose() {} }),
-    createVideoService: () => ({}),
-  } as unknown as DisplayScreenDeps;
-  const record = new _CustomerDisplayScreenState(branch, deps);
-  record._companyId = company;
-  const rebuilds: DisplayScreenSnapshot[] = [];
-  record.subscribe(() => rebuilds.push(record.getSnapshot()));
-  record._subscribeMenu();
-  return { record, rebuilds };
+  const settings = createSettingsStore(new MemoryStorage());
+  await settings.setString('paired_company_id', company);
+  const deps: DisplayScreenDeps = {
+    obtainSettings: async () => settings,
+    kiosk: { onVolumeDownPressed: new BroadcastEventSource(), enableKiosk: async () => {} },
+    createPosLink: () => new FakePosLink([]),
+    createPlaylistService: () => new FakeVideoService(),
+    liveTable: (options) => liveTable(client, options),
+    timers: browserTimers,
+    ui: new FakeScreenUi(),
+    exitApp: () => {},
+    defaultAdminPin: '0000',
+  };
+  const record = new CustomerDisplayScreenState(branch, deps);
+  const rebuilds: DisplayScreenState[] = [];
+  record.subscribe(() => rebuilds.push(record.getState()));
+  await record.start();
+  return { record, rebuilds, menu: () => record.getState().menu };
 }
 
 async function until<T>(read: () => T | undefined, what: string, timeoutMs = 5000): Promise<T> {
@@ -81,8 +90,8 @@ async function settled(rebuilds: unknown[], quietMs = 400) {
   }
 }
 
-const productIds = (s: DisplayScreenSnapshot) => s._products.map((p) => p.id);
-const categoryIds = (s: DisplayScreenSnapshot) => s._categories.map((c) => c.id);
+const productIds = (s: DisplayScreenState) => s.menu.products.map((p) => p.id);
+const categoryIds = (s: DisplayScreenState) => s.menu.categories.map((c) => c.id);
 
 describe('live menu against the local backend', () => {
   it('follows inserts, updates and deletes of the paired company only', async () => {
@@ -94,13 +103,13 @@ describe('live menu against the local backend', () => {
     await insertProduct('p-2', 'co-a', 'لاحقاً', 12.5);
     await insertProduct('p-x', 'co-b', 'آخر', 3);
 
-    const { record, rebuilds } = openDisplay('co-a', 'br-1');
-    expect(record.getSnapshot()._loading).toBe(true);
-    await until(() => (!record._loading && record._categories.length > 0 ? true : undefined), 'both first emissions');
+    const { record, rebuilds, menu } = await openDisplay('co-a', 'br-1');
+    expect(menu().loading).toBe(true);
+    await until(() => (!menu().loading && menu().categories.length > 0 ? true : undefined), 'both first emissions');
     await settled(rebuilds);
-    expect(categoryIds(record.getSnapshot())).toEqual(['c-first', 'c-late']);
-    expect(productIds(record.getSnapshot()).sort()).toEqual(['p-1', 'p-2']);
-    const firstOrder = productIds(record.getSnapshot());
+    expect(categoryIds(record.getState())).toEqual(['c-first', 'c-late']);
+    expect(productIds(record.getState()).sort()).toEqual(['p-1', 'p-2']);
+    const firstOrder = productIds(record.getState());
 
     // Each change of the paired company follows changes of another company on the same table; exactly one
     // emission comes, the one for the paired company's change, in place.
@@ -125,7 +134,7 @@ describe('live menu against the local backend', () => {
     const updated = await products(
       ["update products set name_ar = 'x' where id = 'p-x'"],
       "update products set name_ar = 'معدّل' where id = 'p-1'",
-      () => record._products.some((p) => p.name_ar === 'معدّل'),
+      () => menu().products.some((p) => p.name_ar === 'معدّل'),
       'p-1 updated',
     );
     expect(updated).toEqual({ ids: [...firstOrder, 'p-3'], emissions: 1 });
@@ -179,24 +188,24 @@ describe('live menu against the local backend', () => {
         'c-late deleted',
       ),
     ).toBe(1);
-    expect(record._loading).toBe(false);
+    expect(menu().loading).toBe(false);
     record.dispose();
   });
 
   it('keeps the previous categories while a row cannot be read, and goes on once it is repaired', async () => {
     await insertCategory('k-1', 'co-k', 'واحد', 1);
     await insertProduct('kp-1', 'co-k', 'واحد', 1);
-    const { record, rebuilds } = openDisplay('co-k', 'br-1');
-    await until(() => (record._categories.length === 1 && !record._loading ? true : undefined), 'first emissions');
+    const { record, rebuilds, menu } = await openDisplay('co-k', 'br-1');
+    await until(() => (menu().categories.length === 1 && !menu().loading ? true : undefined), 'first emissions');
     await settled(rebuilds);
-    const kept = record._categories;
+    const kept = menu().categories;
     const before = rebuilds.length;
     await insertCategory('k-bad', 'co-k', 'سيئ', 2, ['br-1']);
     await insertCategory('k-2', 'co-k', 'اثنان', 3);
     await sql("update product_categories set branches = null where id = 'k-bad'");
-    await until(() => (record._categories.length === 3 ? true : undefined), 'the repaired list');
+    await until(() => (menu().categories.length === 3 ? true : undefined), 'the repaired list');
     // The two emissions holding the unreadable row changed nothing; the repaired one shows all three.
-    const seen = rebuilds.slice(before).map((s) => s._categories);
+    const seen = rebuilds.slice(before).map((s) => s.menu.categories);
     expect(seen.map((list) => list.map((c) => c.id))).toEqual([['k-1', 'k-bad', 'k-2']]);
     expect(kept.map((c) => c.id)).toEqual(['k-1']);
     record.dispose();
@@ -205,9 +214,9 @@ describe('live menu against the local backend', () => {
   it('reads both lists afresh after the realtime connection comes back', async () => {
     await insertCategory('r-1', 'co-r', 'واحد', 1);
     await insertProduct('rp-1', 'co-r', 'واحد', 1);
-    const { record } = openDisplay('co-r', 'br-1');
+    const { record, menu } = await openDisplay('co-r', 'br-1');
     await until(
-      () => (record._categories.length === 1 && record._products.length === 1 ? true : undefined),
+      () => (menu().categories.length === 1 && menu().products.length === 1 ? true : undefined),
       'first emissions',
     );
     backend.faults.refuseConnectionsFor(1500);
@@ -215,7 +224,7 @@ describe('live menu against the local backend', () => {
     await insertProduct('rp-2', 'co-r', 'واحد', 2);
     await insertCategory('r-2', 'co-r', 'اثنان', 2);
     await until(
-      () => (record._products.length === 2 && record._categories.length === 2 ? true : undefined),
+      () => (menu().products.length === 2 && menu().categories.length === 2 ? true : undefined),
       'the re-read lists',
       15_000,
     );
@@ -224,11 +233,11 @@ describe('live menu against the local backend', () => {
 
   it('emits nothing after the screen is released', async () => {
     await insertProduct('dp-1', 'co-d', 'x', 1);
-    const { record } = openDisplay('co-d', 'br-1');
-    await until(() => (!record._loading ? true : undefined), 'first products');
+    const { record, menu } = await openDisplay('co-d', 'br-1');
+    await until(() => (!menu().loading ? true : undefined), 'first products');
     record.dispose();
     await insertProduct('dp-2', 'co-d', 'x', 2);
     await new Promise((r) => setTimeout(r, 300));
-    expect(record._products.map((p) => p.id)).toEqual(['dp-1']);
+    expect(menu().products.map((p) => p.id)).toEqual(['dp-1']);
   });
 });

@@ -149,3 +149,29 @@ describe('reportSync against the backend', () => {
     expect((await syncRows()).map((r) => r.video_id)).not.toContain('v3');
   });
 });
+
+describe('switchOffVideo against the backend', () => {
+  beforeEach(() => backend.faults.reset());
+
+  it('switches off that video for every display of the company, leaving the others on', async () => {
+    await videos([
+      { id: 'keep', display_order: 2 },
+      { id: 'drop', display_order: 1 },
+    ]);
+    expect(await service.switchOffVideo('drop')).toBe(true);
+    expect(await ids(DEVICE)).toEqual(['keep']);
+    expect(await ids(null)).toEqual(['keep']);
+    const { data } = await must(admin.from('company_display_videos').select('id,is_active').order('id'));
+    expect(data).toEqual([
+      { id: 'drop', is_active: false },
+      { id: 'keep', is_active: true },
+    ]);
+  });
+
+  it('answers false and changes nothing when the backend refuses the update', async () => {
+    await videos([{ id: 'a' }]);
+    backend.faults.failNextRequests('company_display_videos', 1);
+    expect(await service.switchOffVideo('a')).toBe(false);
+    expect(await ids()).toEqual(['a']);
+  });
+});

@@ -150,7 +150,8 @@ export class AdminFlow {
     this.deps.ui.showVideoSelectionSheet({
       content,
       switchOff: async (entry) => {
-        if (!(await this.deps.switchOffVideo(entry.id)) || !this.deps.life.shown) return;
+        const accepted = await this.deps.switchOffVideo(entry.id).catch(() => false);
+        if (!accepted || !this.deps.life.shown) return;
         content.rebuild();
         this.deps.reloadPlaylist();
       },

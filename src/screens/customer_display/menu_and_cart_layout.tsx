@@ -18,7 +18,13 @@ const fabSx = (background: string) => ({
   '&:hover': { bgcolor: background },
 });
 
-export function MenuAndCartLayout({ record, state }: { record: CustomerDisplayScreenState; state: DisplayScreenState }) {
+export function MenuAndCartLayout({
+  record,
+  state,
+}: {
+  record: CustomerDisplayScreenState;
+  state: DisplayScreenState;
+}) {
   const hasItems = state.cartItems.length > 0;
   const prompt = state.prompt.kind === 'counting' ? state.prompt : undefined;
   return (

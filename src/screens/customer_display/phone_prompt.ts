@@ -14,7 +14,8 @@ import type { Row } from '../../utils/values';
 export const COUNTDOWN_START = 25;
 const TICK_MS = 1000;
 
-export type PhonePromptState = { readonly kind: 'hidden' } | { readonly kind: 'counting'; readonly secondsLeft: number };
+export type PhonePromptState =
+  { readonly kind: 'hidden' } | { readonly kind: 'counting'; readonly secondsLeft: number };
 
 export const PROMPT_HIDDEN: PhonePromptState = Object.freeze({ kind: 'hidden' });
 

@@ -54,7 +54,11 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
     const life = new Lifetime();
     const pos = deps.createPosLink();
     const playlists = deps.createPlaylistService();
-    const phonePrompt = new PhonePrompt({ life, timers: deps.timers, send: (event, payload) => pos.send(event, payload) });
+    const phonePrompt = new PhonePrompt({
+      life,
+      timers: deps.timers,
+      send: (event, payload) => pos.send(event, payload),
+    });
     const videoLoop = new IdleVideoLoop({ life, timers: deps.timers, videos: playlists });
     const menuFeed = new MenuFeed({ life, branchId, liveTable: deps.liveTable });
     super({

@@ -197,3 +197,26 @@ describe('reportSync', () => {
     expect(requests.map((r) => r.method)).toEqual(['POST']);
   });
 });
+
+describe('switchOffVideo', () => {
+  it('sets is_active false on that video row only', async () => {
+    const { client, requests } = clientAnswering(() => new Response(null, { status: 204 }));
+    expect(await new VideoPlaylistService(client, fakeMedia()).switchOffVideo('vid 2')).toBe(true);
+    expect(requests.map((r) => [r.method, r.url.pathname + r.url.search, r.body])).toEqual([
+      ['PATCH', '/rest/v1/company_display_videos?id=eq.vid+2', { is_active: false }],
+    ]);
+  });
+
+  it.each([
+    ['refused', () => Response.json({ message: 'denied', code: '42501' }, { status: 401 })],
+    [
+      'unreachable',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+    ],
+  ])('answers false when the backend is %s', async (_name, answer) => {
+    const { client } = clientAnswering(answer);
+    await expect(new VideoPlaylistService(client, fakeMedia()).switchOffVideo('v')).resolves.toBe(false);
+  });
+});

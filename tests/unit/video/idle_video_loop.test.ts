@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserTimers } from '../../../src/platform/timers';
 import {
   failurePause,
+  IdleVideoLoop,
+  installedPlayer,
   MAX_FAILURE_PAUSE_MS,
   PREPARE_TIMEOUT_MS,
-} from '../../../src/screens/customer_display_screen/video_playback';
-import { deferred, FakeVideoService, settle, video, videoRecord } from './fakes';
+} from '../../../src/screens/customer_display/idle_video_loop';
+import { Lifetime } from '../../../src/ui/lifetime';
+import { deferred, settle } from '../../helpers/async';
+import { startedFixture } from '../display_screen/fixture';
+import { FakeVideoService, video } from './fakes';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,25 +19,46 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A loop over `service` for one device (`null`: none stored), released as the screen releases it. */
+function loopOver(service: FakeVideoService, deviceId: string | null = 'device-1') {
+  const life = new Lifetime();
+  const loop = new IdleVideoLoop({ life, timers: browserTimers, videos: service });
+  return {
+    loop,
+    load: () => loop.load('company-1', deviceId ?? undefined),
+    /** The installed player, if any. */
+    player: () => installedPlayer(loop.getState()),
+    /** The playlist index of the installed player. */
+    index: () => {
+      const { phase } = loop.getState();
+      return phase.kind === 'installed' ? phase.index : undefined;
+    },
+    remove: () => {
+      life.end();
+      loop.release();
+    },
+  };
+}
+
 async function loaded(ids: string[], deviceId: string | null = 'device-1') {
   const service = new FakeVideoService();
   service.playlist = ids.map((id) => video(id));
-  const record = videoRecord(service, deviceId);
-  await record._loadVideoPlaylist();
+  const l = loopOver(service, deviceId);
+  await l.load();
   await settle();
-  return { service, record };
+  return { service, ...l };
 }
 
 describe('the playback loop', () => {
   it('plays the entries in order and wraps, counting the index on', async () => {
-    const { service, record } = await loaded(['a', 'b', 'c']);
-    const seen: Array<[string, number]> = [];
+    const { service, index } = await loaded(['a', 'b', 'c']);
+    const seen: Array<[string, number | undefined]> = [];
     for (let step = 0; step < 5; step++) {
-      seen.push([service.current.source, record._currentVideoIndex]);
+      seen.push([service.current.source, index()]);
       service.current.end();
       await settle();
     }
-    expect(seen.map(([source, index]) => [source.slice(-5, -4), index])).toEqual([
+    expect(seen.map(([source, i]) => [source.slice(-5, -4), i])).toEqual([
       ['a', 0],
       ['b', 1],
       ['c', 2],
@@ -41,25 +68,25 @@ describe('the playback loop', () => {
   });
 
   it('starts one advance per ended video however many notifications follow its end', async () => {
-    const { service, record } = await loaded(['a', 'b']);
+    const { service, index } = await loaded(['a', 'b']);
     const first = service.current;
     first.end();
     // an element sends pause, seeked and timeupdate after its end
     for (let i = 0; i < 5; i++) first.change({});
     await settle();
     expect(service.players).toHaveLength(2);
-    expect(record._currentVideoIndex).toBe(1);
+    expect(index()).toBe(1);
     expect(first.releaseCalls).toBe(1);
   });
 
   it('replays a single video with a new player each time', async () => {
-    const { service, record } = await loaded(['only']);
+    const { service, index } = await loaded(['only']);
     for (let i = 0; i < 3; i++) {
       service.current.end();
       await settle();
     }
     expect(service.players.map((p) => p.source)).toEqual(Array(4).fill(video('only').videoUrl));
-    expect(record._currentVideoIndex).toBe(3);
+    expect(index()).toBe(3);
     expect(service.players.slice(0, 3).every((p) => p.releaseCalls === 1)).toBe(true);
   });
 
@@ -80,8 +107,7 @@ describe('the playback loop', () => {
   ])('sets the volume of an entry with isMuted %s to %s', async (isMuted, volume) => {
     const service = new FakeVideoService();
     service.playlist = [video('a', { isMuted })];
-    const record = videoRecord(service);
-    await record._loadVideoPlaylist();
+    await loopOver(service).load();
     await settle();
     expect(service.current.volume).toBe(volume);
     expect(service.current.value.isPlaying).toBe(true);
@@ -103,50 +129,51 @@ describe('the playback loop', () => {
 
 describe('loads and overlapping plays', () => {
   it('restarts at entry 0 with a new playlist and releases the old player once installed', async () => {
-    const { service, record } = await loaded(['a', 'b']);
+    const { service, loop, player, index } = await loaded(['a', 'b']);
     service.current.end();
     await settle();
     const playing = service.current;
     service.playlist = [video('x'), video('y')];
     const preparing = deferred<void>();
     service.onCreate = (p) => (p.preparation = preparing);
-    void record._loadVideoPlaylist();
+    void loop.reload();
     await settle();
-    expect(record._playlist.map((v) => v.id)).toEqual(['x', 'y']);
+    expect(loop.getState().playlist.map((v) => v.id)).toEqual(['x', 'y']);
     expect(playing.releaseCalls).toBe(0);
     expect(playing.value.isPlaying).toBe(true);
     preparing.resolve();
     await settle();
-    expect(record._videoController).toBe(service.current);
+    expect(player()).toBe(service.current);
     expect(service.current.source).toContain('/x.mp4');
-    expect(record._currentVideoIndex).toBe(0);
+    expect(index()).toBe(0);
     expect(playing.releaseCalls).toBe(1);
   });
 
   it('leaves the last installed player current and every replaced one released once', async () => {
-    const { service, record } = await loaded(['a', 'b', 'c']);
+    const { service, loop, player } = await loaded(['a', 'b', 'c']);
     const gates = [deferred<void>(), deferred<void>()];
     let n = 0;
     service.onCreate = (p) => (p.preparation = gates[n++]);
     service.current.end(); // advance to b, preparing
-    void record._loadVideoPlaylist(); // a again, preparing
+    void loop.reload(); // a again, preparing
     await settle();
-    gates[1].resolve();
+    gates[1]?.resolve();
     await settle();
-    gates[0].resolve();
+    gates[0]?.resolve();
     await settle();
     const [first, ...rest] = service.players;
-    expect(first.releaseCalls).toBe(1);
-    expect(record._videoController).toBe(service.players[1]);
-    expect(rest.filter((p) => p !== record._videoController).map((p) => p.releaseCalls)).toEqual([1]);
-    expect(service.players.filter((p) => p.value.isPlaying)).toEqual([record._videoController]);
+    const current = player();
+    expect(first?.releaseCalls).toBe(1);
+    expect(current).toBe(service.players[1]);
+    expect(rest.filter((p) => p !== current).map((p) => p.releaseCalls)).toEqual([1]);
+    expect(service.players.filter((p) => p.value.isPlaying)).toEqual([current]);
   });
 
   it('keeps the current player when a load gives an empty playlist, and stops at its end', async () => {
-    const { service, record } = await loaded(['a']);
+    const { service, loop } = await loaded(['a']);
     const playing = service.current;
     service.playlist = [];
-    await record._loadVideoPlaylist();
+    await loop.reload();
     expect(playing.releaseCalls).toBe(0);
     expect(playing.value.isPlaying).toBe(true);
     playing.end();
@@ -157,13 +184,13 @@ describe('loads and overlapping plays', () => {
 
 describe('pause and resume around a cart', () => {
   it('pauses a playing video and plays it on at checkout', async () => {
-    const { service, record } = await loaded(['a']);
+    const { service, loop } = await loaded(['a']);
     service.current.change({ position: 400 });
-    record._pauseVideoForCart();
-    expect(record._videoPausedForCart).toBe(true);
+    loop.pauseForCart();
+    expect(loop.getState().pausedForCart).toBe(true);
     expect(service.current.value.isPlaying).toBe(false);
-    record._resumeVideoAfterCart();
-    expect(record._videoPausedForCart).toBe(false);
+    loop.resumeAfterCart();
+    expect(loop.getState().pausedForCart).toBe(false);
     expect(service.current.value).toMatchObject({ isPlaying: true, position: 400 });
   });
 
@@ -172,43 +199,46 @@ describe('pause and resume around a cart', () => {
     service.playlist = [video('a')];
     const preparing = deferred<void>();
     service.onCreate = (p) => (p.preparation = preparing);
-    const record = videoRecord(service);
-    void record._loadVideoPlaylist();
+    const { loop, load } = loopOver(service);
+    void load();
     await settle();
-    record._pauseVideoForCart();
-    expect(record._videoPausedForCart).toBe(false);
+    loop.pauseForCart();
+    expect(loop.getState().pausedForCart).toBe(false);
     preparing.resolve();
     await settle();
     expect(service.current.value.isPlaying).toBe(true);
   });
 
   it('leaves the flag false for a video that has already ended', async () => {
-    const { service, record } = await loaded(['a']);
+    const { service, loop } = await loaded(['a']);
     service.onCreate = (p) => (p.preparation = deferred<void>());
     service.current.end();
-    record._pauseVideoForCart();
-    expect(record._videoPausedForCart).toBe(false);
+    loop.pauseForCart();
+    expect(loop.getState().pausedForCart).toBe(false);
   });
 
   it('installs a video loaded while paused unstarted, and starts it at checkout', async () => {
-    const { service, record } = await loaded(['a']);
-    record._pauseVideoForCart();
+    const { service, loop, player } = await loaded(['a']);
+    loop.pauseForCart();
     service.playlist = [video('b')];
-    await record._loadVideoPlaylist();
+    await loop.reload();
     await settle();
     const installed = service.current;
-    expect(record._videoController).toBe(installed);
+    expect(player()).toBe(installed);
     expect(installed.source).toContain('/b.mp4');
     expect(installed.playCalls).toBe(0);
-    record._resumeVideoAfterCart();
+    loop.resumeAfterCart();
     expect(installed.value.isPlaying).toBe(true);
   });
 
   it('does not pause when the tap took the customer to the menu', async () => {
-    const { service, record } = await loaded(['a']);
-    record._onIdleScreenTap();
-    expect(record._showVideo).toBe(false);
-    expect(service.current.value.isPlaying).toBe(true);
+    const videos = new FakeVideoService();
+    videos.playlist = [video('a')];
+    const { record } = await startedFixture({ stored: { companyId: 'c1', deviceId: 'd1' }, videos });
+    await settle();
+    record.tapIdleScreen();
+    expect(record.getState()).toMatchObject({ showVideo: false, video: { pausedForCart: false } });
+    expect(videos.current.value.isPlaying).toBe(true);
   });
 });
 
@@ -216,12 +246,13 @@ describe('the screen removed while a video is on its way', () => {
   it('creates no player when removed while the source is resolved', async () => {
     const service = new FakeVideoService();
     service.playlist = [video('a')];
-    service.resolution = deferred<void>();
-    const record = videoRecord(service);
-    void record._loadVideoPlaylist();
+    const resolution = deferred<void>();
+    service.resolution = resolution;
+    const { load, remove } = loopOver(service);
+    void load();
     await settle();
-    record.dispose();
-    service.resolution.resolve();
+    remove();
+    resolution.resolve();
     await settle();
     expect(service.players).toEqual([]);
   });
@@ -231,15 +262,15 @@ describe('the screen removed while a video is on its way', () => {
     service.playlist = [video('a')];
     const preparing = deferred<void>();
     service.onCreate = (p) => (p.preparation = preparing);
-    const record = videoRecord(service);
-    void record._loadVideoPlaylist();
+    const { load, remove, loop } = loopOver(service);
+    void load();
     await settle();
-    record.dispose();
+    remove();
     preparing.resolve();
     await settle();
     expect(service.current.releaseCalls).toBe(1);
     expect(service.current.playCalls).toBe(0);
-    expect(record._videoController).toBeUndefined();
+    expect(loop.getState().phase).toEqual({ kind: 'released' });
   });
 });
 
@@ -251,27 +282,28 @@ describe('videos that cannot be played', () => {
     const service = new FakeVideoService();
     service.playlist = [video('bad'), video('good')];
     service[kind].add(video('bad').videoUrl);
-    const record = videoRecord(service);
-    await record._loadVideoPlaylist();
+    const { load, player, index } = loopOver(service);
+    await load();
     await settle();
-    expect(record._videoController).toBeUndefined();
+    expect(player()).toBeUndefined();
     if (kind === 'unpreparable') expect(service.current.releaseCalls).toBe(1);
     await vi.advanceTimersByTimeAsync(999);
-    expect(record._videoController).toBeUndefined();
+    expect(player()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    expect(record._videoController?.value.isPlaying).toBe(true);
-    expect(record._currentVideoIndex).toBe(1);
+    expect(player()?.value.isPlaying).toBe(true);
+    expect(index()).toBe(1);
   });
 
   it('gives up a preparation that never finishes and moves on', async () => {
     const service = new FakeVideoService();
     service.playlist = [video('stalled'), video('good')];
-    service.onCreate = (player) => {
-      if (player.source === video('stalled').videoUrl) player.preparation = deferred();
+    const stalledPreparation = deferred<void>();
+    service.onCreate = (p) => {
+      if (p.source === video('stalled').videoUrl) p.preparation = stalledPreparation;
     };
-    const record = videoRecord(service);
-    await record._loadVideoPlaylist();
+    const { load, player, index } = loopOver(service);
+    await load();
     await settle();
     const stalled = service.current;
     await vi.advanceTimersByTimeAsync(PREPARE_TIMEOUT_MS - 1);
@@ -280,19 +312,19 @@ describe('videos that cannot be played', () => {
     expect(stalled.releaseCalls).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
-    expect(record._videoController?.value.isPlaying).toBe(true);
-    expect(record._currentVideoIndex).toBe(1);
-    stalled.preparation!.resolve();
+    expect(player()?.value.isPlaying).toBe(true);
+    expect(index()).toBe(1);
+    stalledPreparation.resolve();
     await settle();
-    expect(record._videoController).not.toBe(stalled);
+    expect(player()).not.toBe(stalled);
   });
 
   it('keeps trying at a calm pace when every entry fails', async () => {
     const service = new FakeVideoService();
     service.playlist = [video('x'), video('y')];
     for (const v of service.playlist) service.unpreparable.add(v.videoUrl);
-    const record = videoRecord(service);
-    await record._loadVideoPlaylist();
+    const { load, player } = loopOver(service);
+    await load();
     await settle();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     // two quick tries, then doubling pauses up to the cap: about 25 tries in ten minutes
@@ -301,7 +333,7 @@ describe('videos that cannot be played', () => {
     expect(service.players.every((p) => p.releaseCalls === 1)).toBe(true);
     service.unpreparable.clear();
     await vi.advanceTimersByTimeAsync(MAX_FAILURE_PAUSE_MS);
-    expect(record._videoController?.value.isPlaying).toBe(true);
+    expect(player()?.value.isPlaying).toBe(true);
   });
 
   it('grows the pause once a whole round has failed, up to the cap', () => {
@@ -317,28 +349,28 @@ describe('videos that cannot be played', () => {
   });
 
   it('moves on after a video that fails while playing', async () => {
-    const { service, record } = await loaded(['a', 'b']);
+    const { service, index } = await loaded(['a', 'b']);
     service.current.change({ hasError: true, duration: 0 });
     service.current.change({});
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(service.players).toHaveLength(2);
-    expect(record._currentVideoIndex).toBe(1);
+    expect(index()).toBe(1);
   });
 
   it('drops a pending retry once a new playlist took over', async () => {
     const service = new FakeVideoService();
     service.playlist = [video('bad'), video('other')];
     service.unpreparable.add(video('bad').videoUrl);
-    const record = videoRecord(service);
-    await record._loadVideoPlaylist();
+    const { loop, load, player } = loopOver(service);
+    await load();
     await settle();
     service.playlist = [video('new')];
-    await record._loadVideoPlaylist();
+    await loop.reload();
     await settle();
-    const installed = record._videoController;
+    const installed = player();
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(record._videoController).toBe(installed);
+    expect(player()).toBe(installed);
     expect(service.players.map((p) => p.source.split('/').pop())).toEqual(['bad.mp4', 'new.mp4']);
   });
 });
