@@ -1,19 +1,17 @@
 /** The process-wide backend client and what callers rely on. */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
+import { createBackendClient, type BackendClient } from './backend_client';
 
-let client: SupabaseClient | undefined;
+let client: BackendClient | undefined;
 
 /** Creates the client once, before the first page. */
-export async function initBackend(): Promise<SupabaseClient> {
-  client ??= createClient(config.supabaseUrl, config.supabaseAnonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
+export async function initBackend(): Promise<BackendClient> {
+  client ??= createBackendClient(config.supabaseUrl, config.supabaseAnonKey);
   return client;
 }
 
 /** The client created by `initBackend`; it always exists once a page is shown. */
-export function backendClient(): SupabaseClient {
+export function backendClient(): BackendClient {
   if (!client) throw new Error('backend client used before initBackend()');
   return client;
 }

@@ -9,7 +9,8 @@
  * dropped, unless nothing has been shown yet. A failed read is retried calmly;
  * the listener only ever sees lists. Every emitted list is a new array, never altered later.
  */
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { BackendClient } from './backend_client';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 import type { Row } from '../utils/values';
 import { holdChannel, type HoldChannelOptions } from './held_channel';
@@ -48,7 +49,7 @@ export function filterValue(value: string): string {
   return /[,()"\\]|^\s|\s$/.test(value) ? `"${value.replace(/["\\]/g, (c) => `\\${c}`)}"` : value;
 }
 
-export function liveTable(client: SupabaseClient, options: LiveTableOptions, deps: LiveTableDeps = {}): LiveTable {
+export function liveTable(client: BackendClient, options: LiveTableOptions, deps: LiveTableDeps = {}): LiveTable {
   const timers = deps.timers ?? browserTimers;
   const retryMs = deps.readRetryMs ?? DEFAULT_READ_RETRY_MS;
   const { table, filter } = options;

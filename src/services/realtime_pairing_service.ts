@@ -1,5 +1,5 @@
 /** The display's end of the branch channel shared with the POS. */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from './backend_client';
 import type { Row } from '../utils/values';
 import { holdChannel, type HeldChannel } from './held_channel';
 import { messageRow } from './broadcast_message';
@@ -14,7 +14,7 @@ export function customerDisplayChannelName(branchId: string): string {
 export class RealtimePairingService {
   private channel: HeldChannel | undefined;
 
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(private readonly client: BackendClient) {}
 
   /**
    * Joins the branch channel in the background; `handlers` maps event names to handlers.

@@ -3,7 +3,7 @@
  * is played from (the local cache or its address), the player for it, and the reports of
  * which video the device played and when it was last seen.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from './backend_client';
 import { localIsoNow, type Clock } from '../platform/clock';
 import { browserVideoCache, type VideoCache } from '../platform/video_cache';
 import { createFilePlayer, createNetworkPlayer, type VideoPlayer } from '../platform/video_player';
@@ -59,7 +59,7 @@ function toVideoInfo(row: Row): DisplayVideoInfo {
 
 export class VideoPlaylistService {
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly media: VideoMedia = browserVideoMedia,
     private readonly now: Clock = localIsoNow,
   ) {}
