@@ -5,7 +5,7 @@
  */
 import type { BackendClient } from './backend_client';
 import { localIsoNow, type Clock } from '../platform/clock';
-import { browserVideoCache, type VideoCache } from '../platform/video_cache';
+import type { VideoCache } from '../platform/video_cache';
 import { createFilePlayer, createNetworkPlayer, type VideoPlayer } from '../platform/video_player';
 import { isRow, present, textForm, type Row } from '../utils/values';
 
@@ -24,8 +24,15 @@ export interface VideoMedia {
   filePlayer: (openFile: () => Promise<Blob>) => VideoPlayer;
 }
 
+// The cache (and its hashing) loads with the first video kept on the device.
+const loadCache = () => import('../platform/video_cache').then((m) => m.browserVideoCache());
+const browserCache: VideoCache = {
+  resolve: async (address) => (await loadCache()).resolve(address),
+  open: async (path) => (await loadCache()).open(path),
+};
+
 export const browserVideoMedia: VideoMedia = {
-  cache: browserVideoCache,
+  cache: () => browserCache,
   networkPlayer: createNetworkPlayer,
   filePlayer: createFilePlayer,
 };

@@ -9,7 +9,7 @@ import { liveTable } from '../../services/live_table';
 import { RealtimePairingService } from '../../services/realtime_pairing_service';
 import { VideoPlaylistService } from '../../services/video_playlist_service';
 import type { DisplayScreenDeps } from './deps';
-import { screenUi } from './screen_ui';
+import { lazyScreenUi } from './lazy_screen_ui';
 
 export function productionDeps(): DisplayScreenDeps {
   const client = backendClient();
@@ -20,7 +20,7 @@ export function productionDeps(): DisplayScreenDeps {
     createPlaylistService: () => new VideoPlaylistService(client),
     liveTable: (options) => liveTable(client, options),
     timers: browserTimers,
-    ui: screenUi,
+    ui: lazyScreenUi,
     exitApp,
     defaultAdminPin: config.defaultAdminPin,
   };
