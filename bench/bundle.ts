@@ -29,7 +29,9 @@ const later = assets.filter((name) => name.endsWith('.js') && !initialNames.has(
 const laterBytes = later.reduce((sum, name) => sum + gzipped(`assets/${name}`), 0);
 const fonts = assets.filter((name) => /\.woff2?$/.test(name));
 const fontBytes = (ext: string) =>
-  fonts.filter((name) => name.endsWith(ext)).reduce((sum, name) => sum + statSync(resolve(DIST, 'assets', name)).size, 0);
+  fonts
+    .filter((name) => name.endsWith(ext))
+    .reduce((sum, name) => sum + statSync(resolve(DIST, 'assets', name)).size, 0);
 
 console.log(
   `initial JS of the display, gzipped: ${kb(initialBytes)} (goal ≤ ${GOAL_KB} kB) in ${initial.length} file(s): ` +
