@@ -22,7 +22,7 @@ export interface VideoPlayerValue {
 
 export interface VideoPlayer {
   readonly value: VideoPlayerValue;
-  /** Loads the metadata and the first frame; rejects when the media cannot be loaded. */
+  /** Loads the metadata and the first frame; rejects when the media cannot be loaded. Later calls share the first one. */
   prepare(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -92,6 +92,7 @@ class HtmlVideoPlayer implements VideoPlayer {
   private mutedForAutoplay = false;
   private cancelGestureWait: (() => void) | undefined;
   private abortPrepare: (() => void) | undefined;
+  private preparing: Promise<void> | undefined;
   private readonly notify = () => {
     for (const listener of [...this.listeners]) listener();
   };
@@ -128,7 +129,12 @@ class HtmlVideoPlayer implements VideoPlayer {
     };
   }
 
-  async prepare(): Promise<void> {
+  prepare(): Promise<void> {
+    this.preparing ??= this.load();
+    return this.preparing;
+  }
+
+  private async load(): Promise<void> {
     const src = await this.source.open();
     if (this.released) throw new Error('released while preparing');
     const el = this.element;

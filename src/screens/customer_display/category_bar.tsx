@@ -1,5 +1,5 @@
 /** The sideways-scrolling bar of category chips; only the chips in view are built. */
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import Chip from '@mui/material/Chip';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { palette } from '../../palette';
@@ -14,8 +14,11 @@ export interface CategoryBarProps {
   onSelect: (label: string) => void;
 }
 
-/** Chips start at the right (reading side); the bar is laid out right to left whatever its parent. */
-export function CategoryBar({ labels, selected, onSelect }: CategoryBarProps) {
+/**
+ * Chips start at the right (reading side); the bar is laid out right to left whatever its parent.
+ * Memoised: a product or cart change leaves the labels, the choice and the handler as they were.
+ */
+export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelect }: CategoryBarProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     horizontal: true,
@@ -81,4 +84,4 @@ export function CategoryBar({ labels, selected, onSelect }: CategoryBarProps) {
       </div>
     </div>
   );
-}
+});

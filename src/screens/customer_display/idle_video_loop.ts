@@ -26,6 +26,12 @@ export interface VideoService {
   resolveVideoSource(video: DisplayVideoInfo): Promise<string>;
   createPlayer(source: string): VideoPlayer;
   reportSync(deviceId: string, videoId: string): Promise<void>;
+  /**
+   * The entry the loop plays next, told while the current one plays, so that its player can be
+   * made ready ahead; undefined once nothing is next. A hint only: the loop still resolves,
+   * creates and prepares each entry itself.
+   */
+  prepareAhead?(video: DisplayVideoInfo | undefined): void;
 }
 
 /** The player on screen: none yet, the first one preparing, one installed, or all released. */
@@ -127,6 +133,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
   }
 
   release(): void {
+    this.deps.videos.prepareAhead?.(undefined);
     const player = installedPlayer(this.getState());
     if (player) void player.release().catch(() => {});
     this.setState({ phase: { kind: 'released' } });
@@ -141,6 +148,8 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
     if (!this.getState().pausedForCart) void player.play();
     if (previous) void previous.release();
     if (this.deviceId) void this.deps.videos.reportSync(this.deviceId, entry.id);
+    const { playlist } = this.getState();
+    this.deps.videos.prepareAhead?.(playlist[(index + 1) % playlist.length]);
   }
 
   private prepareWithin(player: VideoPlayer, timeoutMs: number): Promise<void> {
