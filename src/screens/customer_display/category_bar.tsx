@@ -1,8 +1,8 @@
 /** The sideways-scrolling bar of category chips; only the chips in view are built. */
 import { memo, useRef } from 'react';
-import Chip from '@mui/material/Chip';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { palette } from '../../palette';
+import { PlainChip } from './plain_controls';
 
 export const CATEGORY_BAR_HEIGHT = 46;
 const CHIP_GAP = 10;
@@ -63,9 +63,8 @@ export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelec
                 transform: `translateX(${-item.start}px)`,
               }}
             >
-              <Chip
+              <PlainChip
                 label={label}
-                clickable
                 data-testid="category-chip"
                 aria-pressed={isSelected}
                 onClick={() => onSelect(label)}
