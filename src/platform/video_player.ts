@@ -62,6 +62,7 @@ const NOTIFYING_EVENTS = [
 /**
  * Elements not shown by any view wait here, inside the document: a media element taken out
  * of the document is paused by the browser, and a hidden video must play on behind the menu.
+ * One that has not played yet (prepared ahead of its turn) stays out of the document.
  */
 function parking(): HTMLElement {
   const existing = document.getElementById('video-parking');
@@ -110,7 +111,6 @@ class HtmlVideoPlayer implements VideoPlayer {
       objectPosition: 'center',
     });
     for (const type of NOTIFYING_EVENTS) el.addEventListener(type, this.notify);
-    parking().appendChild(el);
   }
 
   get value(): VideoPlayerValue {
@@ -160,6 +160,8 @@ class HtmlVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this.released) return;
+    // An element loads out of the document, but plays only in it.
+    if (!this.element.isConnected) parking().appendChild(this.element);
     try {
       await this.element.play();
     } catch (error) {

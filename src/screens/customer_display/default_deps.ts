@@ -3,9 +3,8 @@ import { config } from '../../config';
 import { exitApp } from '../../platform/app_exit';
 import { obtainSettingsStore } from '../../platform/settings_store';
 import { browserTimers } from '../../platform/timers';
-import { backendClient } from '../../services/backend';
+import { backendClient, menuStreams } from '../../services/backend';
 import { KioskService } from '../../services/kiosk_service';
-import { liveTable } from '../../services/live_table';
 import { RealtimePairingService } from '../../services/realtime_pairing_service';
 import { VideoPlaylistService } from '../../services/video_playlist_service';
 import type { DisplayScreenDeps } from './deps';
@@ -18,7 +17,7 @@ export function productionDeps(): DisplayScreenDeps {
     kiosk: KioskService,
     createPosLink: () => new RealtimePairingService(client),
     createPlaylistService: () => new VideoPlaylistService(client),
-    liveTable: (options) => liveTable(client, options),
+    liveTable: (options) => menuStreams().liveTable(options),
     timers: browserTimers,
     ui: lazyScreenUi,
     exitApp,

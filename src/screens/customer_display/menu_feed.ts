@@ -31,6 +31,15 @@ export interface MenuFeedDeps {
   readonly liveTable: (options: LiveTableOptions) => LiveTable;
 }
 
+/** The two streams of a company's menu. */
+export function menuTables(companyId: string): { categories: LiveTableOptions; products: LiveTableOptions } {
+  const filter = { column: 'company_id', value: companyId };
+  return {
+    categories: { table: 'product_categories', primaryKey: ['id'], filter },
+    products: { table: 'products', primaryKey: ['id'], filter },
+  };
+}
+
 export class MenuFeed extends StateHolder<MenuState> {
   private categoriesSub: LiveTableSubscription | undefined;
   private productsSub: LiveTableSubscription | undefined;
@@ -48,13 +57,9 @@ export class MenuFeed extends StateHolder<MenuState> {
 
   /** Opens both streams, filtered by the paired company. */
   open(companyId: string): void {
-    const filter = { column: 'company_id', value: companyId };
-    this.categoriesSub = this.deps
-      .liveTable({ table: 'product_categories', primaryKey: ['id'], filter })
-      .listen((rows) => this.onCategories(rows));
-    this.productsSub = this.deps
-      .liveTable({ table: 'products', primaryKey: ['id'], filter })
-      .listen((rows) => this.onProducts(rows));
+    const { categories, products } = menuTables(companyId);
+    this.categoriesSub = this.deps.liveTable(categories).listen((rows) => this.onCategories(rows));
+    this.productsSub = this.deps.liveTable(products).listen((rows) => this.onProducts(rows));
   }
 
   /** No company is stored: there is no menu to wait for. */
