@@ -77,6 +77,7 @@ interface FirstPaint {
 async function openInstrumentedDisplay(browser: Browser, url: string, company: string, throttle = 1): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US' });
   const page = await context.newPage();
+  page.on('crash', () => console.log('  (a display page crashed)'));
   if (throttle > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -145,7 +146,10 @@ async function productUpdates(page: Page, backend: TestBackend, productId: strin
     await page.waitForTimeout(50);
     const start = Date.now();
     await backend.db.pg.query('update products set name_ar = $1 where id = $2', [name, productId]);
-    const result = await wait;
+    const result = await Promise.race([
+      wait,
+      new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`update ${n} not shown within 20 s`)), 20_000)),
+    ]);
     commit.push(result.at - start);
     message.push(result.sinceMessage);
   }
