@@ -10,7 +10,7 @@ import { nodeClient, subscribed } from '../tests/helpers/realtime_clients.ts';
 const WARM_UP_ROUNDS = 20;
 
 function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
 async function measure(url: string, key: string, subscribers: number, rounds: number) {

@@ -23,7 +23,7 @@ const GOALS: Record<number, string> = { 200: '≤ 16 ms', 1000: '≤ 25 ms' };
 const now = () => performance.timeOrigin + performance.now();
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? NaN;
 }
 
 if (process.env.APP_BUILT_FOR_TESTS !== '1') buildAppForLocalBackend();
@@ -72,7 +72,7 @@ try {
       const sentAt = now();
       void pos.sendCart(lines, total);
       await page.waitForFunction('window.__frameAt !== undefined', undefined, { polling: 5, timeout: 10_000 });
-      const [shownAt, frameAt] = (await page.evaluate('[window.__shownAt, window.__frameAt]')) as [number, number];
+      const [shownAt, frameAt] = await page.evaluate<[number, number]>('[window.__shownAt, window.__frameAt]');
       if (i >= WARM_UP) {
         shown.push(shownAt - sentAt);
         frame.push(frameAt - sentAt);

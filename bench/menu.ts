@@ -48,6 +48,7 @@ function instrument(): void {
     get: () => current,
     set: (parse: typeof JSON.parse) => (current = timed(parse)),
   });
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the response as `this`
   const text = Response.prototype.text;
   Response.prototype.text = async function (this: Response) {
     const body = await text.call(this);
@@ -179,7 +180,7 @@ async function cartShown(page: Page, pos: PosClient, size: number): Promise<numb
     const sentAt = performance.timeOrigin + performance.now();
     void pos.sendCart(lines, total);
     await page.waitForFunction('window.__shownAt !== undefined', undefined, { polling: 5, timeout: 20_000 });
-    const at = (await page.evaluate('window.__shownAt')) as number;
+    const at = await page.evaluate<number>('window.__shownAt');
     if (i >= 5) shown.push(at - sentAt);
   }
   return shown;

@@ -14,6 +14,9 @@ import type { Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { launchBrowser } from '../tests/helpers/browser';
 import { startDevPageServer } from '../tests/helpers/dev_page_server';
+import type { SoakProbe } from './video_soak/page';
+
+type SoakWindow = Window & { soak: SoakProbe };
 
 const TRANSITIONS = Number(process.env.SOAK_TRANSITIONS ?? 500);
 const CLIPS = resolve(import.meta.dirname, 'clips');
@@ -83,17 +86,19 @@ async function counters(page: Page): Promise<Counters> {
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 async function soak(page: Page, url: string, label: string) {
   await page.goto(url);
-  await page.waitForFunction(() => (window as any).soak.transitions >= 3, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as SoakWindow).soak.transitions >= 3, undefined, {
+    timeout: 60_000,
+  });
   const start = await counters(page);
   const deadline = Date.now() + TRANSITIONS * 4_000 + 60_000;
   let last = -1;
   for (;;) {
-    const done = await page.evaluate(() => (window as any).soak.transitions as number);
+    const done = await page.evaluate(() => (window as unknown as SoakWindow).soak.transitions);
     if (done >= TRANSITIONS + 3) break;
     if (Date.now() > deadline) throw new Error(`${label}: only ${done} transitions before the deadline`);
     if (done - last >= 100) {
@@ -104,15 +109,13 @@ async function soak(page: Page, url: string, label: string) {
   }
   const end = await counters(page);
   // The first round fills the cache; measure the steady state after it.
-  const probe = await page.evaluate(
-    () => (window as any).soak as { gaps: number[]; screenGaps: number[]; firstFrames: number[] },
-  );
+  const probe = await page.evaluate(() => (window as unknown as SoakWindow).soak);
   const gaps = probe.gaps.slice(3).sort((a, b) => a - b);
   const screenGaps = (probe.screenGaps ?? []).slice(3).sort((a, b) => a - b);
   const frames = probe.firstFrames.slice(3);
   const cycles = frames
     .slice(1)
-    .map((t, i) => t - frames[i])
+    .map((t, i) => t - frames[i]!)
     .sort((a, b) => a - b);
   return { label, start, end, gaps, screenGaps, cycles };
 }
@@ -134,11 +137,11 @@ async function main(): Promise<void> {
       console.log(`  media elements ${start.mediaElements} -> ${end.mediaElements}`);
       console.log(`  DOM nodes      ${start.nodes} -> ${end.nodes}`);
       console.log(
-        `  end-to-first-frame gap: median ${percentile(gaps, 50).toFixed(1)} ms, p95 ${percentile(gaps, 95).toFixed(1)} ms, max ${gaps[gaps.length - 1].toFixed(1)} ms`,
+        `  end-to-first-frame gap: median ${percentile(gaps, 50).toFixed(1)} ms, p95 ${percentile(gaps, 95).toFixed(1)} ms, max ${percentile(gaps, 100).toFixed(1)} ms`,
       );
       if (screenGaps.length > 0)
         console.log(
-          `  on-screen gap, last frame → next first frame: median ${percentile(screenGaps, 50).toFixed(1)} ms, p95 ${percentile(screenGaps, 95).toFixed(1)} ms, max ${screenGaps[screenGaps.length - 1].toFixed(1)} ms` +
+          `  on-screen gap, last frame → next first frame: median ${percentile(screenGaps, 50).toFixed(1)} ms, p95 ${percentile(screenGaps, 95).toFixed(1)} ms, max ${percentile(screenGaps, 100).toFixed(1)} ms` +
             (label === 'cache' ? ' (goal ≤ 50 ms p95)' : ''),
         );
       console.log(`  first frame to next first frame (1 s clip + gap): median ${percentile(cycles, 50).toFixed(0)} ms`);

@@ -44,7 +44,7 @@ export class TableFaults {
  * Returns the error to answer, or undefined when the switch was set.
  */
 export function applyFaultRequest(faults: BackendFaults, name: string, body: Buffer): RestError | undefined {
-  let args: Record<string, unknown> = {};
+  let args: Record<string, unknown>;
   try {
     const parsed: unknown = body.length ? JSON.parse(body.toString('utf8')) : {};
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');

@@ -1,21 +1,21 @@
 /**
  * The local stand-in for a Supabase project: PostgREST on /rest/v1, realtime on /realtime/v1,
- * demo media on /media, optionally the built app on /, over an embedded Postgres. The routes live
+ * Auth on /auth/v1, demo media on /media, optionally the built app on /, over an embedded Postgres. The routes live
  * in http/backend_app.ts; this file wires the parts and puts node:http and the websocket upgrade
  * in front of them.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { BackendContext, Database, RealtimeService } from './context.ts';
+import type { BackendContext, ChannelMode, Database, RealtimeService } from './context.ts';
 import { openDatabase } from './db.ts';
 import type { BackendFaults } from './faults.ts';
 import { createBackendApp } from './http/backend_app.ts';
 import { answerClientError, nodeListener } from './http/node_adapter.ts';
 import { requestUrl } from './http/responses.ts';
-import { resolveKeys, roleForKey } from './keys.ts';
+import { identityForToken, resolveKeys, roleForKey } from './keys.ts';
 import { createRealtime } from './realtime/index.ts';
 import { readCatalogue } from './rest/catalogue.ts';
-import { seedDemo } from './seed/demo.ts';
+import { seedDemo, seedDemoStaff } from './seed/demo.ts';
 
 export type SeedName = 'demo' | 'empty';
 
@@ -33,12 +33,23 @@ export interface LocalBackendOptions {
   dataDir?: string;
   /** Data put in a new database: the demo company (the default) or nothing. */
   seed?: SeedName;
-  /** Directory served at / for every path that is not an API path (the built app). */
+  /** Directory served at `appPath` for every path that is not an API path (the built app). */
   appDir?: string;
+  /** Where the app is mounted: / (the default) or a sub-path such as /display/. */
+  appPath?: string;
   /** No request log. */
   quiet?: boolean;
   anonKey?: string;
   serviceRoleKey?: string;
+  /** Signs and checks the users' access tokens (HS256, at least 32 characters). */
+  jwtSecret?: string;
+  /**
+   * `private` adds supabase/private_mode to the schema: branch channels authorised by policies,
+   * the display's writes tied to its sign-in, and (with the demo seed) the staff user.
+   */
+  channelMode?: ChannelMode;
+  /** Lifetime of the access tokens Auth issues; 3600 s unless given. */
+  accessTokenSeconds?: number;
 }
 
 export interface LocalBackend {
@@ -47,6 +58,8 @@ export interface LocalBackend {
   readonly port: number;
   readonly anonKey: string;
   readonly serviceRoleKey: string;
+  readonly jwtSecret: string;
+  readonly channelMode: ChannelMode;
   readonly db: Database;
   readonly realtime: RealtimeService;
   readonly faults: BackendFaults;
@@ -57,16 +70,26 @@ export interface LocalBackend {
 
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   const keys = resolveKeys(options);
-  const db = await openDatabase(options.dataDir);
+  const channelMode = options.channelMode ?? 'public';
+  const db = await openDatabase(options.dataDir, channelMode);
   const catalogue = await readCatalogue(db.pg);
   const ctx: BackendContext = {
     db,
     keys,
+    channelMode,
     roleForKey: (key) => roleForKey(keys, key),
+    identityForToken: (token) => identityForToken(keys, token),
     log: options.quiet ? () => {} : (line) => console.log(line),
   };
   const realtime = await createRealtime(ctx);
-  const app = createBackendApp({ ctx, catalogue, realtime, appDir: options.appDir });
+  const app = createBackendApp({
+    ctx,
+    catalogue,
+    realtime,
+    appDir: options.appDir,
+    appPath: options.appPath,
+    accessTokenSeconds: options.accessTokenSeconds,
+  });
   const sockets = new Set<Socket>();
 
   const server = createServer({ maxHeaderSize: 256 * 1024 }, nodeListener(app.handle, ctx.log));
@@ -90,7 +113,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     port = (server.address() as AddressInfo).port;
     const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
     url = options.publicUrl?.replace(/\/+$/, '') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-    if (db.fresh && (options.seed ?? 'demo') === 'demo') await seedDemo(db.pg, url);
+    if (db.fresh && (options.seed ?? 'demo') === 'demo') {
+      await seedDemo(db.pg, url);
+      if (channelMode === 'private') await seedDemoStaff(db.pg);
+    }
   } catch (e) {
     server.close();
     await realtime.stop();
@@ -104,6 +130,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     port,
     anonKey: keys.anon,
     serviceRoleKey: keys.serviceRole,
+    jwtSecret: keys.jwtSecret,
+    channelMode,
     db,
     realtime,
     faults: app.faults,

@@ -24,15 +24,16 @@ export const LOCAL_BUILD_ENV = {
 };
 
 /**
- * Runs `vite build` with the local settings; throws when it fails. Always React's production
- * build: a test run sets NODE_ENV=test, which would otherwise give its development build.
+ * Runs `vite build` with the local settings (and `settings` over them) into `outDir`; throws when
+ * it fails. Always React's production build: a test run sets NODE_ENV=test, which would otherwise
+ * give its development build.
  */
-export function buildAppForLocalBackend(): void {
+export function buildAppForLocalBackend(settings: Record<string, string> = {}, outDir = DIST_DIR): void {
   const vite = resolve(ROOT, 'node_modules/vite/bin/vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', DIST_DIR], {
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', outDir], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, ...LOCAL_BUILD_ENV, NODE_ENV: 'production' },
+    env: { ...process.env, ...LOCAL_BUILD_ENV, ...settings, NODE_ENV: 'production' },
   });
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
 }

@@ -1,6 +1,11 @@
 /** Checks of the build settings, run by `vite.config.ts` (environment and `.env` files) before a production build. */
 
-export const BUILD_SETTING_NAMES = ['VITE_SUPABASE_URL', 'VITE_SUPABASE_ANON_KEY', 'VITE_DEFAULT_ADMIN_PIN'] as const;
+export const BUILD_SETTING_NAMES = [
+  'VITE_SUPABASE_URL',
+  'VITE_SUPABASE_ANON_KEY',
+  'VITE_DEFAULT_ADMIN_PIN',
+  'VITE_CHANNEL_MODE',
+] as const;
 
 /** The problems with `env`, one readable line each; empty when the build may go on. */
 export function buildSettingProblems(env: Record<string, string | undefined>): string[] {
@@ -16,5 +21,9 @@ export function buildSettingProblems(env: Record<string, string | undefined>): s
   if (pin === undefined || pin === '')
     problems.push('VITE_DEFAULT_ADMIN_PIN is not set (the default admin PIN, four digits).');
   else if (!/^[0-9]{4}$/.test(pin)) problems.push('VITE_DEFAULT_ADMIN_PIN must be exactly four digits.');
+  const mode = env.VITE_CHANNEL_MODE;
+  if (mode !== undefined && mode !== '' && mode !== 'public' && mode !== 'private') {
+    problems.push('VITE_CHANNEL_MODE must be public (the default) or private.');
+  }
   return problems;
 }

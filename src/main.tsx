@@ -7,18 +7,26 @@ import './fonts';
 import { CustomerDisplayApp } from './customer_display_app';
 import { installRealPreservingJsonParse } from './platform/json_reals';
 import { obtainSettingsStore } from './platform/settings_store';
+import { startAppShell } from './platform/service_worker';
 import { menuTables } from './screens/customer_display/menu_feed';
 import { initBackend, menuStreams } from './services/backend';
 import { KioskService } from './services/kiosk_service';
+import { FatalErrorBoundary, showFatalErrorScreen } from './ui/fatal_error';
 
 async function main(): Promise<void> {
+  // First, so that the app stays on the device even when the rest of the start fails.
+  startAppShell();
   installRealPreservingJsonParse();
   KioskService.captureKeys();
   await initBackend();
   void warmMenu();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html lacks #root');
-  createRoot(root).render(<CustomerDisplayApp />);
+  createRoot(root).render(
+    <FatalErrorBoundary>
+      <CustomerDisplayApp />
+    </FatalErrorBoundary>,
+  );
 }
 
 async function warmMenu(): Promise<void> {
@@ -26,9 +34,7 @@ async function warmMenu(): Promise<void> {
   const companyId = settings?.getString('paired_company_id');
   const branchId = settings?.getString('paired_branch_id');
   if (!companyId || !branchId) return;
-  const { categories, products } = menuTables(companyId);
-  menuStreams().warm(categories);
-  menuStreams().warm(products);
+  for (const options of Object.values(menuTables(companyId))) menuStreams().warm(options);
 }
 
-void main();
+main().catch(showFatalErrorScreen);

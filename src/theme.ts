@@ -40,7 +40,19 @@ function buildTheme(direction: Direction): Theme {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: palette.pageBackground, fontFamily } },
       },
-      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      // Touch targets of at least 48 x 48 wherever a control has no size of its own.
+      MuiButton: { styleOverrides: { root: { borderRadius: 20, minWidth: 48, minHeight: 48 } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiFormControlLabel: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+      // 48 high instead of 38 around the same track and thumb; the hidden input, which takes the tap, fills it.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { height: 48, padding: '17px 12px' },
+          switchBase: { top: 5 },
+          input: { top: -5, height: 48 },
+        },
+      },
       MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiDialog: {
         ...dirProps,

@@ -12,7 +12,7 @@ import { VideoPlaylistService, type DisplayVideoInfo } from '../../src/services/
 import { IdleVideoLoop, installedPlayer, type VideoService } from '../../src/screens/customer_display/idle_video_loop';
 import { Lifetime } from '../../src/ui/lifetime';
 
-interface SoakProbe {
+export interface SoakProbe {
   transitions: number;
   /** A video's end event → the next video's first presented frame. */
   gaps: number[];
@@ -37,10 +37,12 @@ const playlist: DisplayVideoInfo[] = [0, 1, 2].map((n) => ({
 const real = new VideoPlaylistService({} as SupabaseClient);
 const service: VideoService = {
   fetchPlaylist: async () => playlist,
+  readPlaylist: async () => playlist,
   resolveVideoSource: (video) => real.resolveVideoSource(video),
   createPlayer: (source) => real.createPlayer(source),
   reportSync: async () => {},
   prepareAhead: (video) => real.prepareAhead(video),
+  evictSource: (source) => real.evictSource(source),
 };
 
 const loop = new IdleVideoLoop({ life: new Lifetime(), timers: browserTimers, videos: service });

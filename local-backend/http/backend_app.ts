@@ -1,15 +1,17 @@
 /**
- * The local backend's routes over the request handler: PostgREST on /rest/v1, the realtime
- * HTTP broadcast, the fault switches, demo media on /media and optionally the built app on /.
+ * The local backend's routes over the request handler: PostgREST on /rest/v1, Auth on /auth/v1,
+ * the realtime HTTP broadcast, the fault switches, demo media on /media and optionally the built app on /.
  * A new path is one more entry in the table below.
  */
 import { fileURLToPath } from 'node:url';
+import { handleAuth } from '../auth/handler.ts';
 import type { BackendContext, RealtimeService } from '../context.ts';
 import { applyFaultRequest, TableFaults, type BackendFaults } from '../faults.ts';
-import { roleOfRequest } from '../keys.ts';
+import { identityOfRequest, roleOfRequest, type TokenIdentity } from '../keys.ts';
 import type { Catalogue } from '../rest/catalogue.ts';
 import { RestError } from '../rest/errors.ts';
 import { handleRest } from '../rest/handler.ts';
+import { appRoute } from './app_files.ts';
 import { createRequestHandler, type Call, type HttpHandling, type Route } from './request_handler.ts';
 import { invalidKey, notFound, respond } from './responses.ts';
 import { serveFile } from './static_files.ts';
@@ -20,8 +22,12 @@ export interface BackendAppDeps {
   readonly realtime: RealtimeService;
   /** Served at /media/; the demo media unless given. */
   readonly mediaDir?: string;
-  /** Served at / for every GET or HEAD no other route takes. */
+  /** Served at `appPath` for every GET or HEAD no other route takes. */
   readonly appDir?: string;
+  /** Where the app is mounted: / (the default) or a sub-path such as /display/. */
+  readonly appPath?: string;
+  /** Lifetime of the access tokens Auth issues; 3600 s unless given. */
+  readonly accessTokenSeconds?: number;
 }
 
 export interface BackendApp extends HttpHandling {
@@ -29,10 +35,17 @@ export interface BackendApp extends HttpHandling {
 }
 
 const readOnly = ['GET', 'HEAD'];
+
+/** PostgREST's answers to a request whose key or token it will not take. */
+function tokenError(found: TokenIdentity | undefined): RestError {
+  if (!found || found.ok || found.fault === 'unknown') return invalidKey();
+  if (found.fault === 'expired') return new RestError(401, 'PGRST303', 'JWT expired');
+  return new RestError(401, 'PGRST301', 'JWSError JWSInvalidSignature');
+}
 const demoMediaDir = fileURLToPath(new URL('../media/files/', import.meta.url));
 
 export function createBackendApp(deps: BackendAppDeps): BackendApp {
-  const { ctx, catalogue, realtime, mediaDir = demoMediaDir, appDir } = deps;
+  const { ctx, catalogue, realtime, mediaDir = demoMediaDir, appDir, appPath, accessTokenSeconds = 3600 } = deps;
   const tableFaults = new TableFaults();
   const faults: BackendFaults = {
     failNextRequests: (table, count, mode = 'error') => tableFaults.failNextRequests(table, count, mode),
@@ -46,8 +59,8 @@ export function createBackendApp(deps: BackendAppDeps): BackendApp {
   };
 
   async function rest({ request, url, body }: Call): Promise<Response> {
-    const role = roleOfRequest(ctx.keys, request.headers, url);
-    if (!role) throw invalidKey();
+    const caller = identityOfRequest(ctx.keys, request.headers, url);
+    if (!caller?.ok) throw tokenError(caller);
     const table = url.pathname.slice('/rest/v1/'.length);
     const fault = tableFaults.take(table);
     if (fault === 'hang') return new Promise<never>(() => {});
@@ -58,8 +71,22 @@ export function createBackendApp(deps: BackendAppDeps): BackendApp {
       query: url.searchParams,
       headers: Object.fromEntries(request.headers),
       body,
-      role,
+      identity: caller.identity,
     });
+    return respond(out.status, out.headers, out.body);
+  }
+
+  async function auth({ request, url, body }: Call): Promise<Response> {
+    const out = await handleAuth(
+      { pg: ctx.db.pg, keys: ctx.keys, issuer: `${url.origin}/auth/v1`, accessTokenSeconds },
+      {
+        method: request.method,
+        path: url.pathname.slice('/auth/v1'.length),
+        query: url.searchParams,
+        headers: Object.fromEntries(request.headers),
+        body,
+      },
+    );
     return respond(out.status, out.headers, out.body);
   }
 
@@ -81,13 +108,14 @@ export function createBackendApp(deps: BackendAppDeps): BackendApp {
 
   const routes: Route[] = [
     { prefix: '/rest/v1/', handle: rest },
+    { prefix: '/auth/v1/', handle: auth },
     {
       prefix: '/realtime/v1/api/broadcast',
       handle: ({ request, url, body }) => realtime.handleHttpBroadcast(request, url, body),
     },
     { prefix: '/__faults/', handle: faultSwitch },
     { prefix: '/media/', methods: readOnly, handle: files(mediaDir, '/media') },
-    ...(appDir ? [{ prefix: '/', methods: readOnly, handle: files(appDir, '') }] : []),
+    ...(appDir ? [appRoute(appDir, appPath)] : []),
   ];
   return { ...createRequestHandler(routes, ctx.log), faults };
 }

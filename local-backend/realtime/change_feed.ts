@@ -5,7 +5,7 @@
  * the primary key and reach every binding of the table, filtered or not, without an RLS check:
  * the old row is gone, so neither can be evaluated.
  */
-import type { BackendContext, RequestRole } from '../context.ts';
+import type { BackendContext, Identity } from '../context.ts';
 import { ident } from '../sql_names.ts';
 import { parseChange, tableKey, type Change, type PublishedTable } from './change_capture.ts';
 import { encodeFrame } from './frames.ts';
@@ -67,15 +67,18 @@ export class ChangeFeed {
       return;
     }
     const oldRecord = change.type === 'UPDATE' ? `,"old_record":${change.keyJson}` : '';
-    const byRole = new Map<RequestRole, Recipient[]>();
+    // Members with the same claims see the same rows: one read per identity.
+    const byIdentity = new Map<string, { identity: Identity; group: Recipient[] }>();
     for (const recipient of recipients) {
-      const group = byRole.get(recipient.member.role) ?? [];
-      group.push(recipient);
-      byRole.set(recipient.member.role, group);
+      const { identity } = recipient.member;
+      const key = JSON.stringify(identity.claims);
+      const entry = byIdentity.get(key) ?? { identity, group: [] };
+      entry.group.push(recipient);
+      byIdentity.set(key, entry);
     }
-    for (const [role, group] of byRole) {
+    for (const { identity, group } of byIdentity.values()) {
       const subscriptions = group.flatMap((r) => r.subscriptions);
-      const seen = await this._readAs(role, table, change.keyJson, subscriptions);
+      const seen = await this._readAs(identity, table, change.keyJson, subscriptions);
       if (!seen) continue;
       for (const { member, subscriptions: own } of group) {
         const visible = own.filter((sub) => seen.passes.has(sub));
@@ -96,11 +99,11 @@ export class ChangeFeed {
   }
 
   /**
-   * The changed row as `role` sees it (undefined when RLS hides it or it is gone), and which
+   * The changed row as `who` sees it (undefined when RLS hides it or it is gone), and which
    * bindings' `eq` filters it passes, compared with the column's text form.
    */
   private async _readAs(
-    role: RequestRole,
+    who: Identity,
     table: PublishedTable,
     keyJson: string,
     subscriptions: readonly ChangeSubscription[],
@@ -116,11 +119,11 @@ export class ChangeFeed {
     let row: Record<string, unknown> | undefined;
     try {
       row = await this._ctx.db.withRole(
-        role,
+        who,
         async (tx) => (await tx.query<Record<string, unknown>>(sql, params)).rows[0],
       );
     } catch (error) {
-      this._ctx.log(`realtime: cannot read ${table.table} as ${role}: ${(error as Error).message}`);
+      this._ctx.log(`realtime: cannot read ${table.table} as ${who.role}: ${(error as Error).message}`);
       return undefined;
     }
     if (!row || typeof row.record !== 'string') return undefined;

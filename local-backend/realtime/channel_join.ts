@@ -1,6 +1,7 @@
 /**
- * Reading a `phx_join`: the channel's broadcast options, its access token and its
- * postgres_changes bindings, checked against the published tables.
+ * Reading a `phx_join`: the channel's broadcast options, whether it is private, its access
+ * token and its postgres_changes bindings, checked against the published tables. Whether a
+ * private join is allowed is decided afterwards, by the policies (authorisation.ts).
  */
 import type { RequestRole } from '../context.ts';
 import type { PublishedTable } from './change_capture.ts';
@@ -13,6 +14,11 @@ export interface JoinContext {
   /** The role of the connection's API key, kept when the join carries no known token. */
   readonly connectionRole: RequestRole;
   readonly nextSubscriptionId: () => number;
+  /**
+   * Whether private joins go on to the policies of realtime.messages. Without (a public-mode
+   * schema) there are no such policies and every private join is refused at once.
+   */
+  readonly privateChannels?: boolean;
 }
 
 export type JoinOutcome =
@@ -21,6 +27,9 @@ export type JoinOutcome =
       readonly self: boolean;
       readonly ack: boolean;
       readonly role: RequestRole;
+      readonly private: boolean;
+      /** The join's `access_token`, when it carries one. */
+      readonly token: string | undefined;
       readonly changes: ChangeSubscription[];
       /** The bindings as the reply lists them: the client's own values with the ids added. */
       readonly replyBindings: Record<string, unknown>[];
@@ -75,13 +84,16 @@ function describe(binding: Binding): string {
   return `[event: ${binding.event}, schema: ${binding.schema}, table: ${binding.table ?? '*'}, filters: [${filters}]]`;
 }
 
+/** The real service's answer to a join its policies refuse; it names the channel without `realtime:`. */
+export function unauthorisedJoin(topic: string): string {
+  const name = topic.startsWith('realtime:') ? topic.slice('realtime:'.length) : topic;
+  return `Unauthorized: You do not have permissions to read from this Channel topic: ${name}`;
+}
+
 export function readJoin(topic: string, payload: unknown, ctx: JoinContext): JoinOutcome {
   const { config: rawConfig, access_token: token } = record(payload);
   const config = record(rawConfig);
-  // Private channels are authorised by policies on realtime.messages, which this project has none of.
-  if (config.private === true) {
-    return { ok: false, reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${topic}` };
-  }
+  if (config.private === true && !ctx.privateChannels) return { ok: false, reason: unauthorisedJoin(topic) };
   const rawBindings = config.postgres_changes ?? [];
   if (!Array.isArray(rawBindings)) return { ok: false, reason: 'postgres_changes must be a list' };
   const bindings: Binding[] = [];
@@ -91,9 +103,9 @@ export function readJoin(topic: string, payload: unknown, ctx: JoinContext): Joi
     bindings.push(binding);
   }
   const subscriptions = bindings.map((b) => ({ id: ctx.nextSubscriptionId(), ...b }));
-  const replyBindings = rawBindings.map((raw, i) => {
-    const { event, schema, table, filter } = record(raw);
-    const reply: Record<string, unknown> = { id: subscriptions[i].id, event, schema };
+  const replyBindings = subscriptions.map(({ id }, i) => {
+    const { event, schema, table, filter } = record(rawBindings[i]);
+    const reply: Record<string, unknown> = { id, event, schema };
     if (table !== undefined) reply.table = table;
     if (filter !== undefined) reply.filter = filter;
     return reply;
@@ -101,13 +113,15 @@ export function readJoin(topic: string, payload: unknown, ctx: JoinContext): Joi
   // An unavailable binding keeps its id in the reply but is never matched: its filter could not
   // be evaluated, and the query reading a change for its role would fail for every binding.
   const missing = bindings.filter((b) => !isAvailable(b, ctx.tables));
-  const changes = subscriptions.filter((_, i) => !missing.includes(bindings[i]));
+  const changes = subscriptions.filter((s) => isAvailable(s, ctx.tables));
   const broadcast = record(config.broadcast);
   return {
     ok: true,
     self: broadcast.self === true,
     ack: broadcast.ack === true,
     role: (typeof token === 'string' ? ctx.roleForKey(token) : undefined) ?? ctx.connectionRole,
+    private: config.private === true,
+    token: typeof token === 'string' ? token : undefined,
     changes,
     replyBindings,
     unavailable:

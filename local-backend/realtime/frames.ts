@@ -80,7 +80,7 @@ function decodeText(text: string, vsn: Vsn): Push | undefined {
   let payloadText: string | undefined;
   if (vsn === '2.0.0') {
     if (!Array.isArray(parsed) || parsed.length !== 5) return undefined;
-    [joinRef, ref, topic, event, payload] = parsed;
+    [joinRef, ref, topic, event, payload] = parsed as unknown[];
     payloadText = arrayItems(text)?.[4];
   } else {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
@@ -95,14 +95,20 @@ function decodeText(text: string, vsn: Vsn): Push | undefined {
 function decodeUserBroadcastPush(data: Uint8Array): Push | undefined {
   const headerLength = 7;
   if (data.length < headerLength || data[0] !== USER_BROADCAST_PUSH) return undefined;
-  const lengths = [data[1], data[2], data[3], data[4], data[5]];
   const encoding = data[6];
   let at = headerLength;
-  const [joinRef, ref, topic, event, meta] = lengths.map((length) => {
+  // Bytes 1 to 5 hold the lengths of the five header fields that follow in this order.
+  const field = (lengthByte: number) => {
+    const length = data[lengthByte] ?? 0;
     const part = data.subarray(at, at + length);
     at += length;
     return headerText(part);
-  });
+  };
+  const joinRef = field(1);
+  const ref = field(2);
+  const topic = field(3);
+  const event = field(4);
+  const meta = field(5);
   if (at > data.length) return undefined;
   const body = data.subarray(at);
   if (meta !== '') JSON.parse(meta);

@@ -2,11 +2,13 @@
  * The HTTP broadcast endpoints: `POST …/api/broadcast` with `{"messages":[…]}` (the client's
  * fallback for `send()` while not joined) and `POST …/api/broadcast/<topic>/events/<event>`
  * with the payload as the body (`httpSend`). Both answer 202 and relay to the websocket members
- * of `realtime:<topic>`, payloads kept as written.
+ * of `realtime:<topic>`, payloads kept as written. A private message goes to the private
+ * channel if the policies let the caller send there, and is dropped otherwise.
  */
 import type { BackendContext } from '../context.ts';
 import { respond } from '../http/responses.ts';
-import { roleOfRequest } from '../keys.ts';
+import { identityOfRequest } from '../keys.ts';
+import { maySend } from './authorisation.ts';
 import { broadcastJson, type Broadcast } from './frames.ts';
 import { arrayItems, objectMembers } from './json_text.ts';
 import type { Topics } from './topics.ts';
@@ -14,7 +16,6 @@ import type { Topics } from './topics.ts';
 interface Outgoing {
   readonly topic: string;
   readonly broadcast: Broadcast;
-  /** Private channels need policies on realtime.messages, which this project has none of. */
   readonly private: boolean;
 }
 
@@ -60,8 +61,10 @@ function batchMessages(body: Buffer): Outgoing[] {
 }
 
 function perEventMessage(request: Request, url: URL, match: RegExpExecArray, body: Buffer): Outgoing {
-  const topic = decodeSegment(match[1]);
-  const event = decodeSegment(match[2]);
+  // Both groups are required by the pattern, so they are always present.
+  const [, topicSegment = '', eventSegment = ''] = match;
+  const topic = decodeSegment(topicSegment);
+  const event = decodeSegment(eventSegment);
   const isPrivate = url.searchParams.get('private') === 'true';
   if (request.headers.get('content-type')?.startsWith('application/octet-stream')) {
     return { topic, broadcast: { event, bytes: Uint8Array.from(body) }, private: isPrivate };
@@ -71,17 +74,18 @@ function perEventMessage(request: Request, url: URL, match: RegExpExecArray, bod
   return { topic, broadcast: { event, json: broadcastJson(event, text) }, private: isPrivate };
 }
 
-export function handleHttpBroadcast(
+export async function handleHttpBroadcast(
   ctx: BackendContext,
   topics: Topics,
   request: Request,
   url: URL,
   body: Buffer,
-): Response {
+): Promise<Response> {
   const perEvent = PER_EVENT.exec(url.pathname);
   if (!perEvent && !BATCH.test(url.pathname)) return answer(404, 'Not Found');
   if (request.method !== 'POST') return answer(405, 'Method Not Allowed', { allow: 'POST' });
-  if (!roleOfRequest(ctx.keys, request.headers, url)) return answer(401, 'Invalid API key');
+  const caller = identityOfRequest(ctx.keys, request.headers, url);
+  if (!caller?.ok) return answer(401, 'Invalid API key');
   let outgoing: Outgoing[];
   try {
     outgoing = perEvent ? [perEventMessage(request, url, perEvent, body)] : batchMessages(body);
@@ -90,7 +94,9 @@ export function handleHttpBroadcast(
     throw error;
   }
   for (const message of outgoing) {
-    if (!message.private) topics.publish(`realtime:${message.topic}`, message.broadcast);
+    const allowed =
+      !message.private || (ctx.channelMode === 'private' && (await maySend(ctx.db, caller.identity, message.topic)));
+    if (allowed) topics.publish(`realtime:${message.topic}`, message.broadcast, undefined, message.private);
   }
   return respond(202);
 }

@@ -7,7 +7,7 @@
  */
 
 function skipSpace(text: string, at: number): number {
-  while (at < text.length && ' \t\n\r'.includes(text[at])) at++;
+  while (at < text.length && ' \t\n\r'.includes(text.charAt(at))) at++;
   return at;
 }
 
@@ -38,7 +38,7 @@ function valueEnd(text: string, at: number): number {
     throw new SyntaxError('unterminated container');
   }
   let i = start;
-  while (i < text.length && !',]} \t\n\r'.includes(text[i])) i++;
+  while (i < text.length && !',]} \t\n\r'.includes(text.charAt(i))) i++;
   return i;
 }
 

@@ -1,7 +1,9 @@
 /**
- * Who is joined to which topic, and the broadcast fan-out among them.
+ * Who is joined to which topic, and the broadcast fan-out among them. A private channel and a
+ * public one of the same name are two topics, as on the real service: a public member never
+ * hears a private broadcast.
  */
-import type { RequestRole } from '../context.ts';
+import type { Identity } from '../context.ts';
 import type { EqFilter } from './change_filter.ts';
 import { encodeBroadcast, type Broadcast, type Vsn } from './frames.ts';
 
@@ -33,10 +35,14 @@ export interface Member {
   readonly self: boolean;
   /** Whether the member's broadcast pushes are answered. */
   readonly ack: boolean;
-  /** The role its access token grants: what postgres_changes rows it may see. */
-  role: RequestRole;
+  /** Joined with `private: true` (authorised by policies). */
+  readonly private: boolean;
+  /** Who its access token speaks for: what postgres_changes rows it may see. */
+  identity: Identity;
   readonly changes: readonly ChangeSubscription[];
 }
+
+const spaceOf = (topic: string, isPrivate: boolean) => (isPrivate ? `private|${topic}` : topic);
 
 export class Topics {
   private readonly _byTopic = new Map<string, Set<Member>>();
@@ -45,38 +51,45 @@ export class Topics {
   broadcastDelayMs = 0;
 
   add(member: Member): void {
-    let members = this._byTopic.get(member.topic);
+    const space = spaceOf(member.topic, member.private);
+    let members = this._byTopic.get(space);
     if (!members) {
       members = new Set();
-      this._byTopic.set(member.topic, members);
+      this._byTopic.set(space, members);
     }
     members.add(member);
   }
 
   remove(member: Member): void {
-    const members = this._byTopic.get(member.topic);
+    const space = spaceOf(member.topic, member.private);
+    const members = this._byTopic.get(space);
     if (!members) return;
     members.delete(member);
-    if (members.size === 0) this._byTopic.delete(member.topic);
+    if (members.size === 0) this._byTopic.delete(space);
   }
 
+  /** Members of the topic, public and private. */
   count(topic: string): number {
-    return this._byTopic.get(topic)?.size ?? 0;
+    return (this._byTopic.get(topic)?.size ?? 0) + (this._byTopic.get(spaceOf(topic, true))?.size ?? 0);
   }
 
   *all(): Iterable<Member> {
     for (const members of this._byTopic.values()) yield* members;
   }
 
-  /** Sends a broadcast to the topic's members; the sender only if it joined with `self`. */
-  publish(topic: string, broadcast: Broadcast, sender?: Member): void {
+  /**
+   * Sends a broadcast to the members of the topic's public or private side (the sender's side
+   * when there is a sender); the sender only if it joined with `self`.
+   */
+  publish(topic: string, broadcast: Broadcast, sender?: Member, isPrivate = sender?.private ?? false): void {
+    const space = spaceOf(topic, isPrivate);
     if (this.broadcastDelayMs <= 0) {
-      this._deliver(topic, broadcast, sender);
+      this._deliver(space, topic, broadcast, sender);
       return;
     }
     const timer = setTimeout(() => {
       this._pending.delete(timer);
-      this._deliver(topic, broadcast, sender);
+      this._deliver(space, topic, broadcast, sender);
     }, this.broadcastDelayMs);
     this._pending.add(timer);
   }
@@ -87,8 +100,8 @@ export class Topics {
     this._pending.clear();
   }
 
-  private _deliver(topic: string, broadcast: Broadcast, sender: Member | undefined): void {
-    const members = this._byTopic.get(topic);
+  private _deliver(space: string, topic: string, broadcast: Broadcast, sender: Member | undefined): void {
+    const members = this._byTopic.get(space);
     if (!members) return;
     const frames = new Map<Vsn, string | Buffer | undefined>();
     for (const member of members) {

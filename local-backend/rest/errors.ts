@@ -34,7 +34,7 @@ export function fromDatabaseError(e: unknown, role: RequestRole): RestError {
   return new RestError(
     statusForSqlState(err.code, role),
     err.code,
-    String(err.message ?? ''),
+    typeof err.message === 'string' ? err.message : '',
     text(err.detail),
     text(err.hint),
   );

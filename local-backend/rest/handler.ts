@@ -4,7 +4,7 @@
  * out as 12.0: the display tells integers from reals by that text.
  */
 import type { Transaction } from '@electric-sql/pglite';
-import type { Database, RequestRole } from '../context.ts';
+import type { Database, Identity } from '../context.ts';
 import { ident } from '../sql_names.ts';
 import { tableOf, type Catalogue, type TableInfo } from './catalogue.ts';
 import { fromDatabaseError, RestError } from './errors.ts';
@@ -16,7 +16,8 @@ export interface RestRequest {
   readonly query: URLSearchParams;
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
   readonly body: Buffer;
-  readonly role: RequestRole;
+  /** The key's role, or a signed-in user's role and claims. */
+  readonly identity: Identity;
 }
 
 export interface RestResponse {
@@ -53,9 +54,9 @@ export async function handleRest(db: Database, catalogue: Catalogue, req: RestRe
     checkProfile(req);
     const prefer = parsePrefer(header(req, 'prefer'));
     const single = (header(req, 'accept') ?? '').includes(objectType);
-    return await db.withRole(req.role, (tx) => handler({ tx, table, req, prefer, single }));
+    return await db.withRole(req.identity, (tx) => handler({ tx, table, req, prefer, single }));
   } catch (e) {
-    const error = fromDatabaseError(e, req.role);
+    const error = fromDatabaseError(e, req.identity.role);
     return { status: error.status, headers: jsonHeaders(false), body: error.body() };
   }
 }
@@ -72,7 +73,7 @@ async function read({ tx, table, req, prefer, single }: Call): Promise<RestRespo
       `select count(*)::int as n from public.${ident(table.name)}${where}`,
       params.values,
     );
-    total = String(all.rows[0].n);
+    total = String(onlyRow(all.rows).n);
   }
   const offset = Number(req.query.get('offset') ?? 0);
   headers['content-range'] = count ? `${offset}-${offset + count - 1}/${total}` : `*/${total}`;
@@ -168,9 +169,16 @@ async function aggregate(
   // A data-modifying statement may only stand in a top-level WITH.
   const sql = isWrite ? `with _r as (${inner}) ${columns} from _r` : `${columns} from (${inner}) _r`;
   const result = await tx.query<{ body: string | null; n: number }>(sql, params.values);
-  const { body: text, n } = result.rows[0];
+  const { body: text, n } = onlyRow(result.rows);
   if (single && n !== 1) throw notOneRow(n);
   return { body: text ?? '[]', count: n };
+}
+
+/** The one row of an aggregate query. */
+function onlyRow<T>(rows: readonly T[]): T {
+  const [row] = rows;
+  if (row === undefined) throw new Error('an aggregate query returned no row');
+  return row;
 }
 
 function notOneRow(n: number): RestError {

@@ -113,9 +113,8 @@ function inList(text: string, raw: string): string[] {
 export function orderClause(table: TableInfo, raw: string | null): string {
   if (raw === null || raw === '') return '';
   const terms = splitTopLevel(raw, ',').map((term) => {
-    const parts = term.split('.');
-    const modifiers = parts.slice(1);
-    const column = ident(columnOf(table, unquote(parts[0])));
+    const [name, ...modifiers] = term.split('.') as [string, ...string[]];
+    const column = ident(columnOf(table, unquote(name)));
     const out = [column];
     for (const m of modifiers) {
       if (m === 'asc' || m === 'desc') out.push(m);

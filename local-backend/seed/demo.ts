@@ -6,6 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { PGlite } from '@electric-sql/pglite';
+import { hashPassword } from '../auth/passwords.ts';
+import { createUser } from '../auth/store.ts';
 import { ident } from '../sql_names.ts';
 
 const demoFile = fileURLToPath(new URL('./demo.json', import.meta.url));
@@ -37,4 +39,20 @@ export async function seedDemo(pg: PGlite, baseUrl: string): Promise<void> {
       );
     }
   });
+}
+
+/** The demo's POS sign-in in private channel mode, staff of the demo company. */
+export const DEMO_STAFF_EMAIL = 'cashier@demo.local';
+export const DEMO_STAFF_PASSWORD = 'demo-cashier-2468';
+
+export async function seedDemoStaff(pg: PGlite): Promise<void> {
+  const user = await createUser(pg, {
+    email: DEMO_STAFF_EMAIL,
+    passwordHash: await hashPassword(DEMO_STAFF_PASSWORD),
+    anonymous: false,
+    emailConfirmed: true,
+    appMetadata: { provider: 'email', providers: ['email'] },
+    userMetadata: {},
+  });
+  await pg.query("insert into public.company_staff (user_id, company_id) values ($1, 'demo-company')", [user.id]);
 }

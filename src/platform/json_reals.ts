@@ -12,8 +12,6 @@
  * into boxed numbers. A text that already holds the marker is parsed with the reviver.
  */
 
-type SourceReviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
-
 /** A marked number parses as a NUL and the number's text; a NUL can only be written as an escape. */
 const MARK_IN_TEXT = /\\u0000/i;
 const REAL_SOURCE = /[.eE]/;
@@ -100,7 +98,7 @@ function markIntegralReals(text: string): { text: string; marked: number } {
 
 /** Parses `text` with `parse` (the engine's own), boxing integral reals. */
 export function parseKeepingReals(parse: typeof JSON.parse, text: string): unknown {
-  if (MARK_IN_TEXT.test(text)) return parse(text, boxIntegralReals as SourceReviver as never);
+  if (MARK_IN_TEXT.test(text)) return parse(text, boxIntegralReals as never);
   const { text: rewritten, marked } = markIntegralReals(text);
   const value: unknown = parse(rewritten);
   return marked === 0 ? value : unmark(value, { count: marked });
@@ -113,6 +111,6 @@ export function installRealPreservingJsonParse(): void {
   if (installed) return;
   installed = true;
   const original = JSON.parse.bind(JSON);
-  JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) =>
+  JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown): unknown =>
     reviver ? original(text, reviver) : parseKeepingReals(original, String(text))) as typeof JSON.parse;
 }

@@ -8,8 +8,12 @@
  * that the existence test would take. A file in place is never replaced: a `File` read
  * from it (a playing video) would turn unreadable. A download that delivers nothing for
  * `DOWNLOAD_IDLE_MS` is given up, since a stalled connection may never fail by itself.
+ * Only a body that is a video is kept (see video_signature); anything else is played from
+ * its address, as a failed download is. A file that turns out unplayable is evicted, so the
+ * next round downloads it afresh.
  */
 import SparkMD5 from 'spark-md5';
+import { isVideoContentType, videoSignatureCheck } from './video_signature';
 
 export const CACHE_DIRECTORY = 'display_videos';
 export const DOWNLOAD_IDLE_MS = 30_000;
@@ -35,6 +39,8 @@ export interface VideoCache {
   resolve(address: string): Promise<string>;
   /** The file at a local path such as one `resolve` gave; rejects when there is none. */
   open(path: string): Promise<Blob>;
+  /** Removes the file at a local path such as one `resolve` gave; never fails. */
+  evict(path: string): Promise<void>;
 }
 
 export interface VideoCacheOptions {
@@ -45,7 +51,7 @@ export interface VideoCacheOptions {
 /** `<32 lower-case hex digits of the MD5 of the address's UTF-8 bytes>.mp4`. */
 export function cacheFileName(address: string): string {
   const bytes = new TextEncoder().encode(address);
-  return `${SparkMD5.ArrayBuffer.hash(bytes.buffer as ArrayBuffer)}.mp4`;
+  return `${SparkMD5.ArrayBuffer.hash(bytes.buffer)}.mp4`;
 }
 
 export function cachePath(address: string): string {
@@ -83,7 +89,7 @@ export function createVideoCache(options: VideoCacheOptions): VideoCache {
   ): Promise<string> {
     const path = `/${CACHE_DIRECTORY}/${name}`;
     const response = await options.fetch(new URL(address).href, { method: 'GET', signal: stall.signal });
-    if (response.status !== 200) {
+    if (response.status !== 200 || !response.body || !isVideoContentType(response.headers.get('content-type'))) {
       await response.body?.cancel().catch(() => {});
       return address;
     }
@@ -91,8 +97,10 @@ export function createVideoCache(options: VideoCacheOptions): VideoCache {
     try {
       const temp = await dir.file(tempName, true);
       const sink = await temp.writable();
-      if (response.body) await response.body.pipeThrough(stall.watch()).pipeTo(sink, { signal: stall.signal });
-      else await sink.close();
+      await response.body
+        .pipeThrough(stall.watch())
+        .pipeThrough(videoSignatureCheck())
+        .pipeTo(sink, { signal: stall.signal });
       if (await exists(dir, name)) {
         await dir.remove(tempName);
         return path;
@@ -126,14 +134,27 @@ export function createVideoCache(options: VideoCacheOptions): VideoCache {
       return pending;
     },
     async open(path) {
-      const parts = path.split('/').filter((part) => part.length > 0);
-      const fileName = parts.pop();
-      if (!fileName) throw new Error(`not a file path: ${path}`);
-      let dir = await options.root();
-      for (const part of parts) dir = await dir.directory(part, false);
+      const { dir, fileName } = await locate(path);
       return (await dir.file(fileName, false)).read();
     },
+    async evict(path) {
+      try {
+        const { dir, fileName } = await locate(path);
+        await dir.remove(fileName);
+      } catch {
+        // Absent already, or the storage is gone: nothing left to evict.
+      }
+    },
   };
+
+  async function locate(path: string): Promise<{ dir: CacheDirectory; fileName: string }> {
+    const parts = path.split('/').filter((part) => part.length > 0);
+    const fileName = parts.pop();
+    if (!fileName) throw new Error(`not a file path: ${path}`);
+    let dir = await options.root();
+    for (const part of parts) dir = await dir.directory(part, false);
+    return { dir, fileName };
+  }
 }
 
 interface StallGuard {

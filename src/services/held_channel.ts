@@ -1,6 +1,6 @@
 /** A realtime channel kept joined: re-created whenever the client gives it up. */
-import type { RealtimeChannel } from '@supabase/supabase-js';
-import type { BackendClient } from './backend_client';
+import { REALTIME_SUBSCRIBE_STATES, type RealtimeChannel } from '@supabase/realtime-js';
+import type { BackendClient } from '../platform/backend_client';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 
 /** The channel as its holder hands it out. */
@@ -19,6 +19,8 @@ export interface HoldChannelOptions {
   backoffMs?: readonly number[];
   /** A channel still not joined this long after an error or timeout is re-created. */
   stuckAfterMs?: number;
+  /** Join as a private channel (authorised by the backend's policies for the signed-in user). */
+  private?: boolean;
 }
 
 export const DEFAULT_RENEW_BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
@@ -70,16 +72,16 @@ export function holdChannel(
   };
 
   const open = () => {
-    const created = client.channel(name);
+    const created = options.private ? client.channel(name, { config: { private: true } }) : client.channel(name);
     channel = created;
     configure(created);
     created.subscribe((status) => {
       if (removed || created !== channel || renewal) return;
-      if (status === 'SUBSCRIBED') {
+      if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) {
         attempt = 0;
         cancelWatchdog();
         onSubscribed?.();
-      } else if (status === 'CLOSED') {
+      } else if (status === REALTIME_SUBSCRIBE_STATES.CLOSED) {
         renew(created, false);
       } else {
         watchdog ??= timers.delay(stuckAfterMs, () => {

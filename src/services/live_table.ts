@@ -4,13 +4,15 @@
  * Each listener reads the rows over REST after every (re)join of its channel, since nothing
  * missed while disconnected is replayed; the first join's read is also the first read, so a
  * start costs one read with no window before the channel listens. Should the first join take
- * longer than `firstReadWaitMs`, the rows are read without waiting for it. Changes that arrive while a
- * read is in flight wait and are applied to its result. A read overtaken by a newer one is
- * dropped, unless nothing has been shown yet. A failed read is retried calmly;
- * the listener only ever sees lists. Every emitted list is a new array, never altered later.
+ * longer than `firstReadWaitMs`, the rows are read without waiting for it. Changes that arrive
+ * while a read is in flight wait and are applied to its result. A read overtaken by a newer one is
+ * dropped, unless nothing has been shown yet. A failed read is retried calmly, and a read that
+ * does not answer within its deadline counts as failed: a hanging request must not hold the
+ * stream (changes wait for the read in flight). The listener only ever sees lists. Every
+ * emitted list is a new array, never altered later.
  */
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import type { BackendClient } from './backend_client';
+import type { BackendClient } from '../platform/backend_client';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 import type { Row } from '../utils/values';
 import { holdChannel, type HoldChannelOptions } from './held_channel';
@@ -36,11 +38,14 @@ export interface LiveTableDeps {
   readRetryMs?: readonly number[];
   /** How long the first read waits for the channel's first join. */
   firstReadWaitMs?: number;
+  /** A read not answered within this is abandoned and retried like a failed one. */
+  readDeadlineMs?: number;
   channel?: HoldChannelOptions;
 }
 
 export const DEFAULT_READ_RETRY_MS = [1000, 2000, 5000, 10_000] as const;
 export const DEFAULT_FIRST_READ_WAIT_MS = 1000;
+export const DEFAULT_READ_DEADLINE_MS = 15_000;
 
 let streams = 0;
 
@@ -49,9 +54,17 @@ export function filterValue(value: string): string {
   return /[,()"\\]|^\s|\s$/.test(value) ? `"${value.replace(/["\\]/g, (c) => `\\${c}`)}"` : value;
 }
 
+/** Settles with an error once `signal` aborts, whether or not the request heeds it. */
+function whenAborted(signal: AbortSignal): Promise<{ data: null; error: unknown }> {
+  return new Promise((resolve) => {
+    signal.addEventListener('abort', () => resolve({ data: null, error: signal.reason }), { once: true });
+  });
+}
+
 export function liveTable(client: BackendClient, options: LiveTableOptions, deps: LiveTableDeps = {}): LiveTable {
   const timers = deps.timers ?? browserTimers;
   const retryMs = deps.readRetryMs ?? DEFAULT_READ_RETRY_MS;
+  const deadlineMs = deps.readDeadlineMs ?? DEFAULT_READ_DEADLINE_MS;
   const { table, filter } = options;
   return {
     listen(onData) {
@@ -61,8 +74,8 @@ export function liveTable(client: BackendClient, options: LiveTableOptions, deps
       let queued: TableChange[] = [];
       let failures = 0;
       let retry: Cancellable | undefined;
+      let inFlight: AbortController | undefined;
       let cancelled = false;
-      let firstReadWait: Cancellable | undefined;
 
       const emit = (list: Row[]) => {
         rows = list;
@@ -70,18 +83,26 @@ export function liveTable(client: BackendClient, options: LiveTableOptions, deps
       };
 
       const read = async () => {
-        firstReadWait?.cancel();
+        firstReadWait.cancel();
         retry?.cancel();
         retry = undefined;
+        // Once rows are shown an overtaken read's answer is dropped, so it would only hold a
+        // connection; before that it may still be the first to answer.
+        if (rows !== undefined) inFlight?.abort();
         const generation = ++latestRead;
         reading = true;
+        const abort = new AbortController();
+        inFlight = abort;
+        const deadline = timers.delay(deadlineMs, () => abort.abort());
         let data: unknown;
         try {
-          const response = await client.from(table).select('*').eq(filter.column, filter.value);
-          if (response.error) throw response.error;
-          data = response.data;
+          const request = client.from(table).select('*').eq(filter.column, filter.value).abortSignal(abort.signal);
+          const response = await Promise.race([request, whenAborted(abort.signal)]);
+          data = response.error ? undefined : response.data;
         } catch {
           data = undefined;
+        } finally {
+          deadline.cancel();
         }
         if (cancelled) return;
         if (generation !== latestRead) {
@@ -127,13 +148,14 @@ export function liveTable(client: BackendClient, options: LiveTableOptions, deps
         timers,
         ...deps.channel,
       });
-      firstReadWait = timers.delay(deps.firstReadWaitMs ?? DEFAULT_FIRST_READ_WAIT_MS, () => void read());
+      const firstReadWait = timers.delay(deps.firstReadWaitMs ?? DEFAULT_FIRST_READ_WAIT_MS, () => void read());
       return {
         cancel() {
           if (cancelled) return;
           cancelled = true;
-          firstReadWait?.cancel();
+          firstReadWait.cancel();
           retry?.cancel();
+          inFlight?.abort();
           held.remove();
         },
       };

@@ -12,13 +12,20 @@ export interface MergeRules {
   filter: { column: string; value: string };
 }
 
+/** The text a key or filter column compares by: a primitive as text, an object or list as JSON. */
+function columnText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
 /** The key of a row as one text; undefined when a key column is missing. */
 export function rowKey(row: Row, primaryKey: readonly string[]): string | undefined {
   const parts: string[] = [];
   for (const column of primaryKey) {
     const value = row[column];
     if (value === undefined || value === null) return undefined;
-    parts.push(typeof value === 'object' ? JSON.stringify(value) : String(value));
+    parts.push(columnText(value));
   }
   return JSON.stringify(parts);
 }
@@ -47,7 +54,7 @@ function keyIndex(rows: readonly Row[], primaryKey: readonly string[]): KeyIndex
 
 function matchesFilter(row: Row, filter: MergeRules['filter']): boolean {
   const value = row[filter.column];
-  return value !== undefined && value !== null && String(value) === filter.value;
+  return value !== undefined && value !== null && columnText(value) === filter.value;
 }
 
 /**

@@ -1,5 +1,5 @@
 /** The display's end of the branch channel shared with the POS. */
-import type { BackendClient } from './backend_client';
+import type { BackendClient } from '../platform/backend_client';
 import type { Row } from '../utils/values';
 import { holdChannel, type HeldChannel } from './held_channel';
 import { messageRow } from './broadcast_message';
@@ -11,10 +11,21 @@ export function customerDisplayChannelName(branchId: string): string {
   return `customer_display_branch_${branchId}`;
 }
 
+export interface PosLinkOptions {
+  /**
+   * The branch channel is private (private channel mode): the client must be signed in as the
+   * display, whose device row names the branch; a refused join is retried by the client.
+   */
+  private?: boolean;
+}
+
 export class RealtimePairingService {
   private channel: HeldChannel | undefined;
 
-  constructor(private readonly client: BackendClient) {}
+  constructor(
+    private readonly client: BackendClient,
+    private readonly options: PosLinkOptions = {},
+  ) {}
 
   /**
    * Joins the branch channel in the background; `handlers` maps event names to handlers.
@@ -22,16 +33,36 @@ export class RealtimePairingService {
    */
   connect(branchId: string, handlers: Record<string, PosHandler>): void {
     if (this.channel) return;
-    this.channel = holdChannel(this.client, customerDisplayChannelName(branchId), (channel) => {
-      for (const [event, handler] of Object.entries(handlers)) {
-        channel.on('broadcast', { event }, (message: unknown) => deliver(event, handler, message));
-      }
-    });
+    this.channel = holdChannel(
+      this.client,
+      customerDisplayChannelName(branchId),
+      (channel) => {
+        for (const [event, handler] of Object.entries(handlers)) {
+          channel.on('broadcast', { event }, (message: unknown) => deliver(event, handler, message));
+        }
+      },
+      undefined,
+      { private: this.options.private },
+    );
   }
 
   /** Fire and forget; nothing happens before `connect`. */
   send(event: string, payload: Row): void {
     this.channel?.send(event, payload);
+  }
+
+  /**
+   * Sends and reports whether the client got the message out (over the joined channel, or
+   * accepted by the HTTP broadcast route while not joined); false before `connect`.
+   */
+  async sendReported(event: string, payload: Row): Promise<boolean> {
+    const channel = this.channel?.current;
+    if (!channel) return false;
+    try {
+      return (await channel.send({ type: 'broadcast', event, payload })) === 'ok';
+    } catch {
+      return false;
+    }
   }
 
   /** Leaves and releases the channel without waiting. */

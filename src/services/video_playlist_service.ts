@@ -3,7 +3,7 @@
  * is played from (the local cache or its address), the player for it, and the reports of
  * which video the device played and when it was last seen.
  */
-import type { BackendClient } from './backend_client';
+import type { BackendClient } from '../platform/backend_client';
 import { localIsoNow, type Clock } from '../platform/clock';
 import type { VideoCache } from '../platform/video_cache';
 import { createFilePlayer, createNetworkPlayer, type VideoPlayer } from '../platform/video_player';
@@ -29,6 +29,7 @@ const loadCache = () => import('../platform/video_cache').then((m) => m.browserV
 const browserCache: VideoCache = {
   resolve: async (address) => (await loadCache()).resolve(address),
   open: async (path) => (await loadCache()).open(path),
+  evict: async (path) => (await loadCache()).evict(path),
 };
 
 export const browserVideoMedia: VideoMedia = {
@@ -37,8 +38,15 @@ export const browserVideoMedia: VideoMedia = {
   filePlayer: createFilePlayer,
 };
 
-/** Thrown inside `fetchPlaylist` for a row it cannot read; the whole playlist is then empty. */
+/** Thrown inside `readPlaylist` for a row it cannot read; the whole playlist is then empty. */
 class BadRow extends Error {}
+
+/** The backend did not answer the playlist read. */
+export class PlaylistUnavailable extends Error {
+  constructor(readonly reason: unknown) {
+    super('the playlist could not be read');
+  }
+}
 
 function optionalBoolean(row: Row, key: string, fallback: boolean): boolean {
   const value = present(row, key);
@@ -82,14 +90,30 @@ export class VideoPlaylistService {
 
   /** The company's active videos for this device, highest `display_order` first; empty on any failure. */
   async fetchPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
+    return this.readPlaylist(companyId, deviceId).catch(() => []);
+  }
+
+  /**
+   * As `fetchPlaylist`, but a request the backend did not answer rejects with
+   * `PlaylistUnavailable`, so that it can be retried rather than taken for "no videos".
+   * Rows it cannot read still make the playlist empty.
+   */
+  async readPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
+    let data: unknown;
     try {
-      const { data, error } = await this.client
+      const response = await this.client
         .from('company_display_videos')
         .select('*')
         .eq('company_id', companyId)
         .eq('is_active', true)
         .order('display_order', { ascending: false, nullsFirst: false });
-      if (error || !Array.isArray(data)) return [];
+      if (response.error) throw response.error;
+      data = response.data;
+    } catch (error) {
+      throw new PlaylistUnavailable(error);
+    }
+    if (!Array.isArray(data)) return [];
+    try {
       const playlist: DisplayVideoInfo[] = [];
       for (const row of data as unknown[]) {
         if (!isRow(row)) return [];
@@ -158,6 +182,12 @@ export class VideoPlaylistService {
   private newPlayer(source: string): VideoPlayer {
     if (source.startsWith('http')) return this.media.networkPlayer(new URL(source));
     return this.media.filePlayer(() => this.media.cache().open(source));
+  }
+
+  /** Forgets the cached file behind a source that would not play, so the next round downloads it afresh. */
+  async evictSource(source: string): Promise<void> {
+    if (source.startsWith('http')) return;
+    await this.media.cache().evict(source);
   }
 
   /** Sets `is_active` false on the video's row, for every display of the company; true when accepted. */

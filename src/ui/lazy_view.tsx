@@ -3,7 +3,7 @@
  * suspension; until then it suspends to the nearest `Suspense`. A module that cannot load
  * renders nothing rather than failing the page around it; the next `preload` tries again.
  */
-import { use, type ComponentType } from 'react';
+import { createElement, use, type ComponentType } from 'react';
 
 export interface LazyView<P> {
   readonly View: ComponentType<P>;
@@ -26,8 +26,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       },
     ));
   function View(props: P) {
-    const Component = loaded ?? use(start());
-    return <Component {...props} />;
+    return createElement(loaded ?? use(start()), props);
   }
   const preload = async () => {
     if (failed) {

@@ -4,6 +4,7 @@
  * `close`), by the browser's back (each open modal owns a history entry), or in code.
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { browserTimers } from '../platform/timers';
 import { pushBackEntry, type BackEntry } from './back_history';
 import { ListStore } from './store';
 
@@ -46,7 +47,7 @@ export function showModal(render: (props: ModalRenderProps) => ReactNode): Modal
     open = false;
     back?.release();
     modals.update((list) => list.map((m) => (m.id === id ? { ...m, open: false } : m)));
-    setTimeout(() => modals.update((list) => list.filter((m) => m.id !== id)), MODAL_EXIT_MS);
+    browserTimers.delay(MODAL_EXIT_MS, () => modals.update((list) => list.filter((m) => m.id !== id)));
   };
   back = pushBackEntry(() => {
     back = undefined;

@@ -48,8 +48,8 @@ export function replacePage(page: ReactElement): void {
 /** Removes the top page, unless it is the only one. */
 export function popPage(): void {
   const list = pages.snapshot;
-  if (list.length < 2) return;
-  const top = list[list.length - 1];
+  const top = list.at(-1);
+  if (list.length < 2 || !top) return;
   pages.set(list.slice(0, -1));
   top.back?.release();
 }

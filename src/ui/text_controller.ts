@@ -10,12 +10,14 @@ export class TextController extends StateHolder<{ text: string }> {
     return this.getState().text;
   }
 
-  set text(value: string) {
+  // A method rather than a setter: views call it from their handlers, and a view must not
+  // assign to the properties of what it was given.
+  setText(value: string): void {
     if (value !== this.text) this.setState({ text: value });
   }
 
   clear(): void {
-    this.text = '';
+    this.setText('');
   }
 
   dispose(): void {

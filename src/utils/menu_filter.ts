@@ -1,4 +1,5 @@
 /** What the menu panel shows: chip labels, the filtered products and the grid's columns. */
+import { boundedText } from './text_bounds';
 import { displayName, isRow, present, textForm, type Row } from './values';
 
 /** The chip that selects every visible category. */
@@ -9,10 +10,13 @@ export function categoryLabels(categories: readonly Row[]): string[] {
   return [ALL_LABEL, ...categories.map(displayName)];
 }
 
-/** The text a product names its category by: the text form of `category`, else empty. */
+/**
+ * The text a product names its category by: the text form of `category`, else empty; bounded
+ * as category names are, so the two still compare equal.
+ */
 export function productCategoryText(product: Row): string {
   const category = present(product, 'category');
-  return category === undefined ? '' : textForm(category);
+  return category === undefined ? '' : boundedText(textForm(category));
 }
 
 /**

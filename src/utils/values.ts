@@ -7,8 +7,13 @@
  * `platform/json_reals.ts` boxes integral reals as `Number` objects; everything
  * here accepts both forms.
  */
+import { boundedText } from './text_bounds';
 
 export type Row = Record<string, unknown>;
+
+/** An integral real as the JSON reader boxes it. */
+// eslint-disable-next-line @typescript-eslint/no-wrapper-object-types -- the boxed form is the point: it marks a real
+type BoxedReal = Number;
 
 /** A map value as opposed to a list, null or primitive. */
 export function isRow(value: unknown): value is Row {
@@ -16,12 +21,12 @@ export function isRow(value: unknown): value is Row {
 }
 
 /** True for a JSON number in either form (primitive, or a boxed integral real). */
-export function isNumber(value: unknown): value is number | Number {
+export function isNumber(value: unknown): value is number | BoxedReal {
   return typeof value === 'number' || value instanceof Number;
 }
 
 /** The primitive value of a number in either form. */
-export function numberValue(value: number | Number): number {
+export function numberValue(value: number | BoxedReal): number {
   return typeof value === 'number' ? value : value.valueOf();
 }
 
@@ -49,10 +54,12 @@ export function textForm(value: unknown): string {
   }
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'symbol' || typeof value === 'function') return value.toString();
   try {
-    return JSON.stringify(value) ?? String(value);
+    return JSON.stringify(value);
   } catch {
-    return String(value);
+    // A cycle: no JSON text exists.
+    return Object.prototype.toString.call(value);
   }
 }
 
@@ -61,11 +68,11 @@ export function twoDecimals(value: number): string {
   return value.toFixed(2);
 }
 
-/** `name_ar`, else `name`, else the empty text, each in its text form. */
+/** `name_ar`, else `name`, else the empty text, each in its text form, bounded for display. */
 export function displayName(row: Row): string {
   const ar = present(row, 'name_ar');
-  if (ar !== undefined) return textForm(ar);
+  if (ar !== undefined) return boundedText(textForm(ar));
   const name = present(row, 'name');
-  if (name !== undefined) return textForm(name);
+  if (name !== undefined) return boundedText(textForm(name));
   return '';
 }

@@ -157,7 +157,7 @@ describeInBrowser('administration on a paired display', () => {
     await videoSheet().waitFor();
     const switches = videoSheet().getByRole('switch');
     expect(await switches.count()).toBe(1);
-    expect(await switches.first().getAttribute('aria-label')).toMatch(/promo_pattern\.mp4$/);
+    expect(await switches.first().getAttribute('aria-label')).toMatch(/cafe_coffee\.mp4$/);
     await switches.first().click();
     await page.getByTestId('idle-screen').waitFor({ state: 'detached' });
     await page.getByTestId('product-card').first().waitFor();

@@ -98,7 +98,7 @@ describeInBrowser('a paired display mirrors the POS', () => {
     await page.clock.runFor(30_000);
     await page.waitForTimeout(500);
     expect(answers.map((a) => a.event)).toEqual(['phone_skipped']);
-    expect(Object.keys(answers[0].row).sort()).toEqual(['event', 'type']);
+    expect(answers.map((a) => Object.keys(a.row).sort())).toEqual([['event', 'type']]);
   });
 
   it('checkout_done clears the cart', async () => {

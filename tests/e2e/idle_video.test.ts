@@ -44,7 +44,7 @@ async function waitForPlaying(page: Page, test: string, timeout = 20_000): Promi
 describeInBrowser('the idle video screen', () => {
   it('loops the playlist, pauses for a cart, resumes at checkout, and plays the cached video from the device', async () => {
     const { context, page, errors } = await newDisplayPage(env.browser);
-    const cachedRequests = () => env.backend.requestCount('/media/promo_bars.mp4');
+    const cachedRequests = () => env.backend.requestCount('/media/cafe_sweets.mp4');
     await openDisplay(page, env.backend.url, {
       paired_branch_id: BRANCH,
       paired_company_id: 'demo-company',
@@ -52,7 +52,7 @@ describeInBrowser('the idle video screen', () => {
     });
 
     // Entry 0: the video with sound, highest display_order, from its address.
-    await waitForPlaying(page, 'promo_pattern\\.mp4$');
+    await waitForPlaying(page, 'cafe_coffee\\.mp4$');
     await page.getByText(PROMPT).waitFor();
     await fontsReady(page);
     await saveScreenshot(page, 'idle-video-screen');
@@ -72,14 +72,14 @@ describeInBrowser('the idle video screen', () => {
       return { src: v.src, paused: v.paused, time: v.currentTime };
     });
     expect(paused.paused).toBe(true);
-    expect(paused.src).toMatch(/promo_pattern\.mp4$/);
+    expect(paused.src).toMatch(/cafe_coffee\.mp4$/);
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => document.querySelector('video')!.currentTime)).toBe(paused.time);
     await saveScreenshot(page, 'idle-video-paused-for-cart');
 
     // Checkout done: the idle screen returns and the same video plays on from where it stopped.
     await pos.checkoutDone();
-    await waitForPlaying(page, 'promo_pattern\\.mp4$');
+    await waitForPlaying(page, 'cafe_coffee\\.mp4$');
     const resumed = (await shown(page))!;
     expect(resumed.time).toBeGreaterThanOrEqual(paused.time);
     expect(resumed.time).toBeLessThan(paused.time + 2);
@@ -88,8 +88,8 @@ describeInBrowser('the idle video screen', () => {
     await waitForPlaying(page, '^blob:');
     expect(cachedRequests()).toBe(1);
     // Round the loop (the device-targeted entry, entry 0 again) back to the cached one.
-    await waitForPlaying(page, 'promo_fractal\\.mp4$');
-    await waitForPlaying(page, 'promo_pattern\\.mp4$');
+    await waitForPlaying(page, 'cafe_fresh\\.mp4$');
+    await waitForPlaying(page, 'cafe_coffee\\.mp4$');
     await waitForPlaying(page, '^blob:');
     expect(cachedRequests()).toBe(1);
 
@@ -97,7 +97,8 @@ describeInBrowser('the idle video screen', () => {
       .serviceClient()
       .from('video_device_syncs')
       .select('video_id')
-      .eq('device_id', DEVICE);
+      .eq('device_id', DEVICE)
+      .overrideTypes<{ video_id: string }[], { merge: false }>();
     expect((syncs ?? []).map((r) => r.video_id).sort()).toEqual([
       'video-muted-cached',
       'video-sound',
@@ -112,7 +113,7 @@ describeInBrowser('the idle video screen', () => {
   it('covers the page with the video under the pill, and on a tap shows the menu while the video plays on', async () => {
     const { context, page, errors } = await newDisplayPage(env.browser);
     await openDisplay(page, env.backend.url, { paired_branch_id: BRANCH, paired_company_id: 'demo-company' });
-    await waitForPlaying(page, 'promo_pattern\\.mp4$');
+    await waitForPlaying(page, 'cafe_coffee\\.mp4$');
     const layout = await page.evaluate((prompt) => {
       const video = document.querySelector<HTMLVideoElement>('[data-testid="idle-video"] video')!;
       const text = [...document.querySelectorAll('span')].find((el) => el.textContent === prompt)!;
@@ -120,7 +121,7 @@ describeInBrowser('the idle video screen', () => {
       const style = getComputedStyle(text.parentElement!);
       return {
         fit: getComputedStyle(video).objectFit,
-        video: video.getBoundingClientRect().toJSON(),
+        video: video.getBoundingClientRect().toJSON() as DOMRectInit,
         pillBottom: pill.bottom,
         pillCentre: (pill.left + pill.right) / 2,
         pillStyle: [style.backgroundColor, style.borderTopWidth, style.borderTopColor, style.borderTopLeftRadius],

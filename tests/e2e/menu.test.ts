@@ -4,6 +4,7 @@
  */
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { REALTIME_SUBSCRIBE_STATES } from '@supabase/supabase-js';
 import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 
@@ -217,7 +218,9 @@ describeInBrowser('menu on the demo data', () => {
     const { page } = await openMenu();
     const pos = env.backend.anonClient();
     const channel = pos.channel('customer_display_branch_1001');
-    await new Promise<void>((done) => channel.subscribe((status) => status === 'SUBSCRIBED' && done()));
+    await new Promise<void>((done) =>
+      channel.subscribe((status) => status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED && done()),
+    );
     await channel.send({
       type: 'broadcast',
       event: 'cart_update',

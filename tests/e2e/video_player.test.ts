@@ -53,11 +53,10 @@ type Kit = {
   resolve(url: string): Promise<string>;
   cachedNames(): Promise<string[]>;
 };
+type KitWindow = Window & { kit: Kit };
+/** Runs `fn` in the page with the kit; `fn` is sent as its source, so it may use only its arguments. */
 const kit = <T, A>(fn: (kit: Kit, arg: A) => T | Promise<T>, arg: A): Promise<T> =>
-  page.evaluate(([source, a]) => new Function('kit', 'arg', `return (${source})(kit, arg)`)((window as any).kit, a), [
-    fn.toString(),
-    arg,
-  ] as const) as Promise<T>;
+  page.evaluate<T>(`(${fn.toString()})(window.kit, ${JSON.stringify(arg)})`);
 
 const media = (name: string) => `${env.backend.url}/media/${name}`;
 
@@ -76,7 +75,7 @@ describeInBrowser('the video player adapter', () => {
     }, n);
     await page.waitForFunction(
       (i) => {
-        const v = (window as any).kit.value(i);
+        const v = (window as unknown as KitWindow).kit.value(i);
         return v.position >= v.duration && !v.isPlaying;
       },
       n,
@@ -97,7 +96,7 @@ describeInBrowser('the video player adapter', () => {
       await page.goto(
         `${pages.origin}/tests/e2e/video_kit/index.html?autoplay=${encodeURIComponent(media('promo_pattern.mp4'))}`,
       );
-      const started = JSON.parse((await logged).text().slice('autoplay '.length));
+      const started: unknown = JSON.parse((await logged).text().slice('autoplay '.length));
       expect(started).toEqual({ muted: true, volume: 1, playing: true });
       await gesture(page);
       await page.waitForTimeout(200);
@@ -170,7 +169,7 @@ describeInBrowser('the video cache', () => {
       await k.player(i).setVolume(0);
       await k.player(i).play();
     }, n);
-    await page.waitForFunction((i) => (window as any).kit.value(i).position > 500, n);
+    await page.waitForFunction((i) => (window as unknown as KitWindow).kit.value(i).position > 500, n);
     expect(requests() - before).toBe(1);
   });
 

@@ -57,23 +57,24 @@ export async function newDisplayPage(
 /**
  * Seeds the settings store (texts as text values, numbers as integer values) before the
  * app's first script runs, once per page (a reload keeps what the app wrote), then opens
- * the display served by the backend at `backendUrl`.
+ * the display served by the backend at `backendUrl`, under `appPath` when it is mounted there.
  */
 export async function openDisplay(
   page: Page,
   backendUrl: string,
   settings: Record<string, SettingValue> = {},
+  appPath = '/',
 ): Promise<void> {
-  const entries = Object.entries(settings).map(([key, value]) => [
+  const entries = Object.entries(settings).map(([key, value]): [string, string] => [
     SETTINGS_PREFIX + key,
     JSON.stringify(typeof value === 'number' ? { t: 'i', v: value } : { t: 's', v: value }),
   ]);
-  await page.addInitScript((seed: string[][]) => {
+  await page.addInitScript((seed: [string, string][]) => {
     if (sessionStorage.getItem('__settings_seeded')) return;
     sessionStorage.setItem('__settings_seeded', '1');
     for (const [key, value] of seed) localStorage.setItem(key, value);
   }, entries);
-  await page.goto(new URL('/', backendUrl).href);
+  await page.goto(new URL(appPath, backendUrl).href);
 }
 
 /** Reads a text value of the page's settings store. */

@@ -176,6 +176,7 @@ export async function findBrowser(): Promise<BrowserBinary> {
     throw new Error(
       `No Chromium for the browser tests: none at CHROMIUM_PATH or on PATH, and ${(error as Error).message}. ` +
         'Install Debian\'s "chromium" package or set CHROMIUM_PATH.',
+      { cause: error },
     );
   }
 }

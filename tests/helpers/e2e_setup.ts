@@ -19,7 +19,7 @@ declare module 'vitest' {
   }
 }
 
-const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0];
+const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n', 1)[0] ?? '';
 
 async function prepare(project: TestProject): Promise<string> {
   let binary: BrowserBinary;

@@ -5,7 +5,7 @@
 import type { BackendContext } from '../../local-backend/context.ts';
 import { openDatabase, type OpenedDatabase } from '../../local-backend/db.ts';
 import { createBackendApp, type BackendApp } from '../../local-backend/http/backend_app.ts';
-import { resolveKeys, roleForKey, type Keys } from '../../local-backend/keys.ts';
+import { identityForToken, resolveKeys, roleForKey, type Keys } from '../../local-backend/keys.ts';
 import { createRealtime } from '../../local-backend/realtime/index.ts';
 import { readCatalogue } from '../../local-backend/rest/catalogue.ts';
 import { seedDemo } from '../../local-backend/seed/demo.ts';
@@ -29,7 +29,9 @@ export async function openInProcessBackend(options: { appDir?: string } = {}): P
   const ctx: BackendContext = {
     db,
     keys,
+    channelMode: 'public',
     roleForKey: (key) => roleForKey(keys, key),
+    identityForToken: (token) => identityForToken(keys, token),
     log: (line) => logLines.push(line),
   };
   const realtime = await createRealtime(ctx);

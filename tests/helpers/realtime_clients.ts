@@ -1,22 +1,30 @@
 /**
  * The real supabase-js client in Node, and small waits around its realtime callbacks.
  */
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, REALTIME_SUBSCRIBE_STATES, type RealtimeChannel } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-export function nodeClient(url: string, key: string, realtime: { vsn?: string } = {}): SupabaseClient {
+export function nodeClient(url: string, key: string, realtime: { vsn?: string } = {}) {
   return createClient(url, key, {
     realtime: { ...realtime, transport: WebSocket as unknown as typeof globalThis.WebSocket },
     auth: { persistSession: false, autoRefreshToken: false },
   });
 }
 
+/** The text of a raw socket's message. */
+export function socketText(data: WebSocket.RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+}
+
 /** Resolves on the next `SUBSCRIBED` of `channel`; rejects on an error status first. */
 export function subscribed(channel: RealtimeChannel): Promise<void> {
   return new Promise((resolve, reject) => {
     channel.subscribe((status, err) => {
-      if (status === 'SUBSCRIBED') resolve();
-      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+      if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) resolve();
+      else if (status === REALTIME_SUBSCRIBE_STATES.CHANNEL_ERROR || status === REALTIME_SUBSCRIBE_STATES.TIMED_OUT) {
+        reject(err ?? new Error(status));
+      }
     });
   });
 }

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { liveTable, type LiveTableSubscription } from '../../src/services/live_table';
+import { liveTable, type LiveTableDeps, type LiveTableSubscription } from '../../src/services/live_table';
 import type { Row } from '../../src/utils/values';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 import { eventually } from '../helpers/realtime_clients';
@@ -35,18 +35,18 @@ async function write(request: PromiseLike<{ error: unknown }>): Promise<void> {
   if (error) throw new Error(JSON.stringify(error));
 }
 
-function stream(client: SupabaseClient) {
+function stream(client: SupabaseClient, deps?: LiveTableDeps) {
   const lists: Row[][] = [];
-  const subscription: LiveTableSubscription = liveTable(client, {
-    table: 'product_categories',
-    primaryKey: ['id'],
-    filter: { column: 'company_id', value: companyId },
-  }).listen((rows) => lists.push(rows));
+  const subscription: LiveTableSubscription = liveTable(
+    client,
+    { table: 'product_categories', primaryKey: ['id'], filter: { column: 'company_id', value: companyId } },
+    deps,
+  ).listen((rows) => lists.push(rows));
   const names = () => (lists.at(-1) ?? []).map((row) => String(row.name_ar));
   return { lists, subscription, names };
 }
 
-const topicCount = () => backend.realtime.memberCount;
+const topicCount = (topic: string) => backend.realtime.memberCount(topic);
 
 describe('live table stream on the local backend', () => {
   it('emits the filtered rows, then each insert, update and delete merged in', async () => {
@@ -101,14 +101,38 @@ describe('live table stream on the local backend', () => {
     subscription.cancel();
   }, 40_000);
 
+  it.each(['error', 'hang'] as const)(
+    "heals when the re-read after a reconnect fails (%s), showing the outage's change and later ones",
+    async (mode) => {
+      // A short deadline keeps the test quick; the production one is 15 s.
+      const { subscription, names, lists } = stream(backend.anonClient(), { readDeadlineMs: 1500 });
+      await eventually(() => lists.length >= 2, 10_000);
+
+      backend.faults.refuseConnectionsFor(1500);
+      backend.faults.dropAllConnections();
+      await write(
+        admin
+          .from('product_categories')
+          .insert({ id: `${companyId}-outage`, company_id: companyId, name_ar: 'أثناء الانقطاع' }),
+      );
+      backend.faults.failNextRequests('product_categories', 1, mode);
+
+      await eventually(() => names().includes('أثناء الانقطاع'), 20_000);
+      await write(admin.from('product_categories').update({ name_ar: 'بعد العودة' }).eq('id', `${companyId}-cold`));
+      await eventually(() => names().includes('بعد العودة'));
+      subscription.cancel();
+    },
+    40_000,
+  );
+
   it('leaves the channel on cancel and emits no more', async () => {
     const client = backend.anonClient();
     const { subscription, lists } = stream(client);
     await eventually(() => lists.length >= 1, 10_000);
     const topic = client.getChannels()[0]?.topic ?? '';
-    expect(topicCount()(topic)).toBe(1);
+    expect(topicCount(topic)).toBe(1);
     subscription.cancel();
-    await eventually(() => topicCount()(topic) === 0);
+    await eventually(() => topicCount(topic) === 0);
     const seen = lists.length;
     await write(
       admin.from('product_categories').insert({ id: `${companyId}-late`, company_id: companyId, name_ar: 'متأخر' }),

@@ -29,6 +29,7 @@ describe('npm run backend', () => {
     const first = await new Promise<string>((resolve) => lines.once('line', resolve));
     const ready = JSON.parse(first) as { url: string; anonKey: string; serviceRoleKey: string };
     expect(ready).toEqual({
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/),
       anonKey: 'cli-test-anon',
       serviceRoleKey: 'cli-test-service',
@@ -46,7 +47,7 @@ describe('npm run backend', () => {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let err = '';
-    bad.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    bad.stderr.on('data', (d: Buffer) => (err += d.toString()));
     const code = await new Promise<number | null>((resolve) => bad.once('exit', resolve));
     expect(code).toBe(2);
     expect(err).toContain('--seed must be demo or empty');

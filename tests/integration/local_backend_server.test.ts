@@ -15,6 +15,9 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'tools'));
   writeFileSync(join(appDir, 'tools', 'index.html'), 'tool');
   writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), 'export {}');
   backend = await startTestBackend({ appDir });
 });
 afterAll(async () => {
@@ -70,15 +73,22 @@ describe('the demo seed', () => {
     const anon = backend.anonClient();
     const companies = await anon.from('companies').select('id').eq('company_code', 'Demo-Cafe');
     expect(companies.data).toEqual([{ id: 'demo-company' }]);
-    const branches = await anon.from('branches').select('id').eq('company_code', 'Demo-Cafe');
+    const branches = await anon
+      .from('branches')
+      .select('id')
+      .eq('company_code', 'Demo-Cafe')
+      .overrideTypes<{ id: string }[], { merge: false }>();
     expect(branches.data?.map((b) => b.id)).toEqual(['1001', '5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34']);
     expect((await anon.from('product_categories').select('id').eq('company_id', 'demo-company')).data).toHaveLength(8);
-    const products = (await anon.from('products').select().eq('company_id', 'demo-company')).data ?? [];
+    const products = ((await anon.from('products').select().eq('company_id', 'demo-company')).data ?? []) as {
+      badge_type: string | null;
+    }[];
     expect(products).toHaveLength(40);
     expect(new Set(products.map((p) => p.badge_type))).toEqual(
       new Set([null, 'new', 'coming_soon', 'offer', 'best_seller', 'NEW']),
     );
-    const videos = (await anon.from('company_display_videos').select().eq('company_id', 'demo-company')).data ?? [];
+    const videos = ((await anon.from('company_display_videos').select().eq('company_id', 'demo-company')).data ??
+      []) as { target_all_devices: boolean; target_device_ids: string[] | null }[];
     expect(videos).toHaveLength(3);
     expect(videos.find((v) => v.target_all_devices === false)?.target_device_ids).toEqual([
       '7d9c2a4e-1b3f-4e8a-9c6d-2f5b8e1a0c47',
@@ -92,7 +102,10 @@ describe('the demo seed', () => {
       .from('products')
       .select('image_url')
       .not('image_url', 'is', null);
-    const urls = [...(videos ?? []).map((v) => v.video_url), ...(products ?? []).map((p) => p.image_url)] as string[];
+    const urls = [
+      ...((videos ?? []) as { video_url: string }[]).map((v) => v.video_url),
+      ...((products ?? []) as { image_url: string }[]).map((p) => p.image_url),
+    ];
     expect(urls.every((u) => u.startsWith(`${backend.url}/media/`))).toBe(true);
     const missing = [];
     for (const u of new Set(urls)) if ((await fetch(u, { method: 'HEAD' })).status !== 200) missing.push(u);
@@ -109,9 +122,9 @@ describe('a public URL', () => {
         'select video_url from company_display_videos order by id',
       );
       expect(rows.map((r) => r.video_url)).toEqual([
-        'http://192.168.1.20:54321/media/promo_bars.mp4',
-        'http://192.168.1.20:54321/media/promo_pattern.mp4',
-        'http://192.168.1.20:54321/media/promo_fractal.mp4',
+        'http://192.168.1.20:54321/media/cafe_sweets.mp4',
+        'http://192.168.1.20:54321/media/cafe_coffee.mp4',
+        'http://192.168.1.20:54321/media/cafe_fresh.mp4',
       ]);
     } finally {
       await lan.stop();
@@ -131,6 +144,30 @@ describe('the app directory', () => {
     expect(await res.text()).toBe(body);
   });
 
+  it.each([
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with cache-control %s, as a web server in production would', async (path, cacheControl) => {
+    expect((await fetch(`${backend.url}${path}`)).headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('mounts the app under a sub-path, redirecting the bare path to the one with a slash', async () => {
+    const sub = await startTestBackend({ appDir, appPath: '/display', seed: 'empty' });
+    try {
+      const page = await fetch(`${sub.url}/display/`);
+      expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>app</title>']);
+      expect((await fetch(`${sub.url}/display/assets/app-1a2b.js`)).status).toBe(200);
+      const bare = await fetch(`${sub.url}/display`, { redirect: 'manual' });
+      expect([bare.status, bare.headers.get('location')]).toEqual([301, '/display/']);
+      expect((await fetch(`${sub.url}/main.js`)).status).toBe(404);
+      expect((await fetch(`${sub.url}/displayed/`)).status).toBe(404);
+      expect((await fetch(`${sub.url}/rest/v1/companies`)).status).toBe(401);
+    } finally {
+      await sub.stop();
+    }
+  });
+
   it('keeps API paths for the API', async () => {
     const res = await fetch(`${backend.url}/rest/v1/companies`);
     expect(res.status).toBe(401);
@@ -145,7 +182,7 @@ function rawRequest(head: string): Promise<string> {
     const socket = connect(backend.port, '127.0.0.1', () => socket.write(head));
     socket.on('data', (d: Buffer) => (out += d.toString()));
     socket.on('error', () => {});
-    socket.on('close', () => resolve(out.split('\r\n')[0]));
+    socket.on('close', () => resolve(out.split('\r\n', 1)[0] ?? ''));
     setTimeout(() => socket.destroy(), 1000);
   });
 }

@@ -10,7 +10,7 @@ import { liveTable } from '../../src/services/live_table';
 import type { DisplayScreenDeps } from '../../src/screens/customer_display/deps';
 import { CustomerDisplayScreenState, type DisplayScreenState } from '../../src/screens/customer_display/state';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
-import { FakePosLink, FakeScreenUi } from '../unit/display_screen/fixture';
+import { FakePosLink, FakeScreenUi, unattendedDeps } from '../unit/display_screen/fixture';
 import { MemoryStorage } from '../unit/support/memory_storage';
 import { FakeVideoService } from '../unit/video/fakes';
 
@@ -53,11 +53,13 @@ async function openDisplay(company: string, branch: string) {
   const client = backend.anonClient();
   const settings = createSettingsStore(new MemoryStorage());
   await settings.setString('paired_company_id', company);
+  const videos = new FakeVideoService();
   const deps: DisplayScreenDeps = {
+    ...unattendedDeps(videos).deps,
     obtainSettings: async () => settings,
     kiosk: { onVolumeDownPressed: new BroadcastEventSource(), enableKiosk: async () => {} },
     createPosLink: () => new FakePosLink([]),
-    createPlaylistService: () => new FakeVideoService(),
+    createPlaylistService: () => videos,
     liveTable: (options) => liveTable(client, options),
     timers: browserTimers,
     ui: new FakeScreenUi(),

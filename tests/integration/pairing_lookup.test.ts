@@ -15,8 +15,6 @@ beforeAll(async () => {
   service = backend.serviceClient();
   const companies = [
     ...TRICKY.map((code, i) => ({ id: `tricky-${i}`, company_code: code, name: code })),
-    { id: 'twin-upper', company_code: 'Twin-Co', name: 'Twin upper' },
-    { id: 'twin-lower', company_code: 'twin-co', name: 'Twin lower' },
     { id: 'lonely', company_code: 'Lonely-Co', name: 'No branches' },
   ];
   const branches = TRICKY.map((code, i) => ({
@@ -42,7 +40,7 @@ function pairing(settings = new MemorySettings(), clock = () => '2026-12-19T22:4
     showSnackBar: (request) => snackBars.push(request.message),
   });
   const search = async (code: string) => {
-    record.codeField.text = code;
+    record.codeField.setText(code);
     await record.fetchBranches();
     return record.getState();
   };
@@ -64,7 +62,18 @@ describe('company and branch lookup on the local backend', () => {
     expect(s.branches.map(idText)).toEqual([`tb-${i}`]);
   });
 
-  it('reports codes that differ only in case as a failure', async () => {
+  it('refuses a second company whose code differs only in letter case', async () => {
+    const twin = await service.from('companies').insert({ id: 'twin', company_code: 'DEMO-CAFE' });
+    expect(twin.error?.code).toBe('23505');
+  });
+
+  it('reports codes that differ only in case as a failure on a database without that index', async () => {
+    await backend.db.pg.exec('drop index public.companies_company_code_lower_key');
+    const twins = [
+      { id: 'twin-upper', company_code: 'Twin-Co', name: 'Twin upper' },
+      { id: 'twin-lower', company_code: 'twin-co', name: 'Twin lower' },
+    ];
+    expect((await service.from('companies').insert(twins)).error).toBeNull();
     const s = await pairing().search('TWIN-CO');
     expect(s.error).toBe('خطأ: JSON object requested, multiple (or no) rows returned');
     expect(s.branches).toEqual([]);

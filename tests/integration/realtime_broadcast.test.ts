@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend.ts';
-import { Inbox, eventually, nodeClient, subscribed } from '../helpers/realtime_clients.ts';
+import { Inbox, eventually, nodeClient, socketText, subscribed } from '../helpers/realtime_clients.ts';
 
 type Message = { type: string; event: string; payload: unknown };
 
@@ -170,7 +170,7 @@ describe('HTTP broadcast', () => {
       `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
     );
     const frames = new Inbox<string>();
-    socket.on('message', (data) => frames.put(String(data)));
+    socket.on('message', (data) => frames.put(socketText(data)));
     await new Promise((resolve) => socket.once('open', resolve));
     socket.send(JSON.stringify(['1', '1', `realtime:${name}`, 'phx_join', { config: { broadcast: { self: false } } }]));
     expect(JSON.parse(await frames.next())).toEqual([

@@ -2,10 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend.ts';
-import { Inbox, nodeClient, subscribed } from '../helpers/realtime_clients.ts';
+import { Inbox, nodeClient, socketText, subscribed } from '../helpers/realtime_clients.ts';
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 type System = { extension: string; status: string; message: string; channel: string };
+/** A frame of the version 2 protocol: join ref, ref, topic, event, payload. */
+type Frame<P> = [string | null, string | null, string, string, P];
+type JoinReply = { response: { postgres_changes: { id: number }[] } };
+
+const parseFrame = <P = unknown>(text: string) => JSON.parse(text) as Frame<P>;
 
 let backend: TestBackend;
 const clients: SupabaseClient[] = [];
@@ -53,7 +58,7 @@ function rawSocket(): { socket: WebSocket; frames: Inbox<string>; opened: Promis
     `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
   );
   const frames = new Inbox<string>();
-  socket.on('message', (data) => frames.put(String(data)));
+  socket.on('message', (data) => frames.put(socketText(data)));
   return { socket, frames, opened: new Promise((resolve) => socket.once('open', resolve)) };
 }
 
@@ -132,21 +137,14 @@ describe('postgres_changes', () => {
     await opened;
     const binding = { event: 'INSERT', schema: 'public', table: 'products', filter: 'company_id=eq.token' };
     socket.send(JSON.stringify(['1', '1', 'realtime:token', 'phx_join', { config: { postgres_changes: [binding] } }]));
-    const reply = JSON.parse(await frames.next()) as [
-      string,
-      string,
-      string,
-      string,
-      { response: { postgres_changes: { id: number }[] } },
-    ];
-    const { id } = reply[4].response.postgres_changes[0];
+    const id = parseFrame<JoinReply>(await frames.next())[4].response.postgres_changes[0]?.id;
     expect(Number.isInteger(id)).toBe(true);
     await frames.next();
 
     socket.send(JSON.stringify(['1', '2', 'realtime:token', 'access_token', { access_token: backend.serviceRoleKey }]));
     // Frames are handled in order: once the heartbeat is answered, the token has been read.
     socket.send(JSON.stringify([null, '3', 'phoenix', 'heartbeat', {}]));
-    expect(JSON.parse(await frames.next())[3]).toBe('phx_reply');
+    expect(parseFrame(await frames.next())[3]).toBe('phx_reply');
     const hidden = await insertProduct('token', { name: 'draft', price: '12.0' });
     const text = await frames.next();
     expect(text).toContain('"selling_price":12.0,');
@@ -156,6 +154,7 @@ describe('postgres_changes', () => {
       ids: [id],
       data: {
         type: 'INSERT',
+        // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
         columns: expect.arrayContaining([{ name: 'selling_price', type: 'numeric' }]),
         record: { id: hidden, name: 'draft' },
       },
@@ -180,15 +179,16 @@ describe('postgres_changes', () => {
         { config: { postgres_changes: bindings }, access_token: backend.anonKey },
       ]),
     );
-    const reply = JSON.parse(await frames.next())[4].response.postgres_changes as { id: number }[];
+    const reply = parseFrame<JoinReply>(await frames.next())[4].response.postgres_changes;
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(reply).toEqual(bindings.map((b) => ({ ...b, id: expect.any(Number) })));
     expect(new Set(reply.map((b) => b.id)).size).toBe(3);
     await frames.next();
 
     await insertProduct('ids');
-    expect(JSON.parse(await frames.next())[4].ids).toEqual([reply[1].id, reply[2].id]);
+    expect(parseFrame<{ ids: number[] }>(await frames.next())[4].ids).toEqual(reply.slice(1).map((b) => b.id));
     await insertProduct('elsewhere');
-    expect(JSON.parse(await frames.next())[4].ids).toEqual([reply[2].id]);
+    expect(parseFrame<{ ids: number[] }>(await frames.next())[4].ids).toEqual(reply.slice(2).map((b) => b.id));
     socket.close();
   });
 
@@ -207,6 +207,7 @@ describe('postgres_changes', () => {
     await subscribed(ch);
     expect(await system.next()).toMatchObject({
       status: 'error',
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       message: expect.stringContaining('Unable to subscribe to changes'),
     });
   });

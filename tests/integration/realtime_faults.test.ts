@@ -4,7 +4,7 @@ import { PassThrough } from 'node:stream';
 import WebSocket from 'ws';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend.ts';
-import { Inbox, eventually, nodeClient, subscribed } from '../helpers/realtime_clients.ts';
+import { Inbox, eventually, nodeClient, socketText, subscribed } from '../helpers/realtime_clients.ts';
 
 let backend: TestBackend;
 const clients: SupabaseClient[] = [];
@@ -114,7 +114,7 @@ describe('connection checks', () => {
       `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
     );
     const frames = new Inbox<unknown>();
-    socket.on('message', (data) => frames.put(JSON.parse(String(data))));
+    socket.on('message', (data) => frames.put(JSON.parse(socketText(data))));
     await new Promise((resolve) => socket.once('open', resolve));
     const send = (frame: unknown[]) => socket.send(JSON.stringify(frame));
 

@@ -128,6 +128,15 @@ describe('what the anonymous key may write', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('lets a display write the build version beside last_seen_at, and read it back', async () => {
+    const seen = { last_seen_at: '2026-12-20T08:00:00.25', app_version: '0.1.0+20261220.0800' };
+    expect((await anon.from('customer_display_devices').update(seen).eq('id', 'dev-a')).error).toBeNull();
+    const row = await anon.from('customer_display_devices').select('last_seen_at, app_version').eq('id', 'dev-a');
+    expect(row.data).toEqual([seen]);
+    const fresh = { ...device, id: 'dev-versioned', app_version: '0.1.0' };
+    expect((await anon.from('customer_display_devices').upsert(fresh)).error).toBeNull();
+  });
+
   it('cannot read rows back through a write', async () => {
     const res = await anon.from('customer_display_devices').upsert(device).select('*');
     expect(res.error).toMatchObject({ code: '42501' });
@@ -147,6 +156,7 @@ describe('keys', () => {
       code: 'PGRST301',
       message: 'Invalid API key',
       details: null,
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       hint: expect.any(String),
     });
   });

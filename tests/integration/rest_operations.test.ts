@@ -9,12 +9,17 @@ let service: SupabaseClient;
 /** A pattern that matches `text` whole and literally: every ASCII non-alphanumeric escaped. */
 const literalPattern = (text: string) => '^' + text.replace(/[^A-Za-z0-9\u0080-\uFFFF]/g, (c) => '\\' + c) + '$';
 
+/** The ids of a response's rows, in order (the client is untyped, so its rows are `any`). */
+const idsOf = ({ data }: { data: unknown }) => (data as { id: string }[] | null)?.map((r) => r.id);
+
 const codes = ['Ab%c', 'Ab_c', 'Ab*c', 'AbXc', 'a\\b', 'x.y', 'x+y', 'Café', '(q)'];
 
 beforeAll(async () => {
   backend = await startTestBackend({ seed: 'empty' });
   anon = backend.anonClient();
   service = backend.serviceClient();
+  // Two codes that differ only in case, as a database without the lowered-code index holds them.
+  await backend.db.pg.exec('drop index public.companies_company_code_lower_key');
   const { error } = await service
     .from('companies')
     .insert([
@@ -89,8 +94,8 @@ describe('match ignoring case, wildcards taken literally', () => {
   });
 
   it('treats * in like and ilike as %, as PostgREST does', async () => {
-    const { data } = await anon.from('companies').select('id').ilike('company_code', 'ab*c').order('id');
-    expect(data?.map((r) => r.id)).toEqual(['c0', 'c1', 'c2', 'c3']);
+    const matched = await anon.from('companies').select('id').ilike('company_code', 'ab*c').order('id');
+    expect(idsOf(matched)).toEqual(['c0', 'c1', 'c2', 'c3']);
     const like = await anon.from('companies').select('id').like('company_code', 'Ab\\%c');
     expect(like.data).toEqual([{ id: 'c0' }]);
   });
@@ -99,20 +104,26 @@ describe('match ignoring case, wildcards taken literally', () => {
 describe('reads', () => {
   it('returns all columns or the ones asked for, with aliases', async () => {
     const all = await anon.from('companies').select().eq('id', 'c3').single();
-    expect(Object.keys(all.data ?? {}).sort()).toEqual(['company_code', 'created_at', 'id', 'name', 'name_ar']);
+    expect(Object.keys((all.data as object | null) ?? {}).sort()).toEqual([
+      'company_code',
+      'created_at',
+      'id',
+      'name',
+      'name_ar',
+    ]);
     const some = await anon.from('companies').select('code:company_code, id').eq('id', 'c3');
     expect(some.data).toEqual([{ code: 'AbXc', id: 'c3' }]);
   });
 
   it('filters on text and boolean equality and orders descending with nulls last', async () => {
-    const { data, error } = await anon
+    const ordered = await anon
       .from('company_display_videos')
       .select('id')
       .eq('company_id', 'co')
       .eq('is_active', true)
       .order('display_order', { ascending: false, nullsFirst: false });
-    expect(error).toBeNull();
-    expect(data?.map((r) => r.id)).toEqual(['v-high', 'v-mid', 'v-low', 'v-none']);
+    expect(ordered.error).toBeNull();
+    expect(idsOf(ordered)).toEqual(['v-high', 'v-mid', 'v-low', 'v-none']);
   });
 
   it('supports nullsfirst, neq, in, is, limit and offset', async () => {
@@ -122,7 +133,7 @@ describe('reads', () => {
       .eq('company_id', 'co')
       .order('display_order', { nullsFirst: true })
       .limit(2);
-    expect(first.data?.map((r) => r.id)).toEqual(['v-none', 'v-low']);
+    expect(idsOf(first)).toEqual(['v-none', 'v-low']);
     const neq = await anon.from('company_display_videos').select('id').neq('company_id', 'co');
     expect(neq.data).toEqual([{ id: 'v-other' }]);
     const within = await anon
@@ -130,11 +141,11 @@ describe('reads', () => {
       .select('id')
       .in('id', ['v-low', 'v-off', 'nothing'])
       .order('id');
-    expect(within.data?.map((r) => r.id)).toEqual(['v-low', 'v-off']);
+    expect(idsOf(within)).toEqual(['v-low', 'v-off']);
     const isNull = await anon.from('company_display_videos').select('id').is('display_order', null);
     expect(isNull.data).toEqual([{ id: 'v-none' }]);
     const page = await anon.from('company_display_videos').select('id').order('id').range(1, 2);
-    expect(page.data?.map((r) => r.id)).toEqual(['v-low', 'v-mid']);
+    expect(idsOf(page)).toEqual(['v-low', 'v-mid']);
   });
 
   it('counts rows when asked, also without reading them', async () => {
@@ -207,6 +218,7 @@ describe('writes', () => {
   it('fails an insert of a duplicate key without a resolution, with 409 and 23505', async () => {
     const res = await service.from('companies').insert({ id: 'c1', company_code: 'other' });
     expect(res.status).toBe(409);
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(res.error).toMatchObject({ code: '23505', details: expect.stringContaining('(id)=(c1)') });
   });
 
@@ -229,13 +241,13 @@ describe('writes', () => {
     expect(data).toEqual([{ last_seen_at: '2026-12-20T08:00:00' }]);
 
     expect((await anon.from('company_display_videos').update({ is_active: false }).eq('id', 'v-mid')).error).toBeNull();
-    const { data: active } = await anon
+    const active = await anon
       .from('company_display_videos')
       .select('id')
       .eq('company_id', 'co')
       .eq('is_active', true)
       .order('id');
-    expect(active?.map((r) => r.id)).toEqual(['v-high', 'v-low', 'v-none']);
+    expect(idsOf(active)).toEqual(['v-high', 'v-low', 'v-none']);
   });
 
   it('returns written rows only when asked, and honours ignore-duplicates', async () => {

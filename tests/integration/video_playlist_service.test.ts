@@ -27,7 +27,7 @@ async function must<T extends { error: unknown }>(request: PromiseLike<T>): Prom
 
 async function videos(rows: Record<string, unknown>[]): Promise<void> {
   await must(admin.from('company_display_videos').delete().neq('id', ''));
-  const full = rows.map((row) => ({ company_id: COMPANY, video_url: `https://m.test/${row.id}.mp4`, ...row }));
+  const full = rows.map((row) => ({ company_id: COMPANY, video_url: `https://m.test/${String(row.id)}.mp4`, ...row }));
   // One by one, so that the keys a row leaves out take the column default rather than null.
   for (const row of full) await must(admin.from('company_display_videos').insert(row));
 }
@@ -106,13 +106,22 @@ describe('fetchPlaylist against the backend', () => {
 });
 
 describe('reportSync against the backend', () => {
+  type SyncRow = { video_id: string; device_id: string; last_synced_at: string };
   const syncRows = async () =>
-    (await must(admin.from('video_device_syncs').select('video_id,device_id,last_synced_at').eq('device_id', DEVICE)))
-      .data ?? [];
-  const time = (value: unknown) => Date.parse(`${String(value)}Z`);
+    ((await must(admin.from('video_device_syncs').select('video_id,device_id,last_synced_at').eq('device_id', DEVICE)))
+      .data ?? []) as SyncRow[];
+  const time = (value: string | undefined) => Date.parse(`${value}Z`);
   const lastSeen = async () =>
-    (await must(admin.from('customer_display_devices').select('last_seen_at').eq('id', DEVICE).single())).data
-      ?.last_seen_at;
+    (
+      await must(
+        admin
+          .from('customer_display_devices')
+          .select('last_seen_at')
+          .eq('id', DEVICE)
+          .single()
+          .overrideTypes<{ last_seen_at: string }, { merge: false }>(),
+      )
+    ).data?.last_seen_at;
 
   beforeAll(async () => {
     await must(
@@ -133,9 +142,9 @@ describe('reportSync against the backend', () => {
     const rows = await syncRows();
     expect(rows.map((r) => r.video_id).sort()).toEqual(['v1', 'v2']);
     const v1 = rows.find((r) => r.video_id === 'v1')!;
-    expect(time(v1.last_synced_at)).toBeGreaterThan(time(first.last_synced_at));
+    expect(time(v1.last_synced_at)).toBeGreaterThan(time(first!.last_synced_at));
     // Postgres gives a zone-less timestamp back as local ISO text, dropping a zero fraction.
-    expect(String(v1.last_synced_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/);
+    expect(v1.last_synced_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/);
     const seen = await lastSeen();
     expect(time(seen)).toBeGreaterThan(time(seenFirst));
     expect(time(seenFirst)).toBeGreaterThan(time('2026-01-01T00:00:00'));

@@ -24,7 +24,7 @@ describe('PIN dialog', () => {
     const submit = vi.fn();
     render(<ModalHost />);
     act(() => void screenUi.showAdminPinDialog({ pin, submit }));
-    return { pin, submit, field: screen.getByRole('textbox', { name: 'دخول الإدارة' }) as HTMLInputElement };
+    return { pin, submit, field: screen.getByRole<HTMLInputElement>('textbox', { name: 'دخول الإدارة' }) };
   }
 
   it('is right to left, with an obscured numeric field focused at once', () => {
@@ -96,7 +96,7 @@ describe('video selection sheet', () => {
     render(<ModalHost />);
     act(() => void screenUi.showVideoSelectionSheet({ content, switchOff }));
     expect(direction('الفيديوهات المعروضة')).toBe('ltr');
-    const second = screen.getByRole('switch', { name: rows[1]!.videoUrl }) as HTMLInputElement;
+    const second = screen.getByRole<HTMLInputElement>('switch', { name: rows[1]!.videoUrl });
     fireEvent.click(second);
     expect(switchOff).toHaveBeenCalledWith(rows[1]);
     expect(second.checked).toBe(true);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { createBackendClient } from '../../src/services/backend_client';
+import { createBackendClient } from '../../src/platform/backend_client';
 
 // Node 20 has no WebSocket of its own; the realtime client needs one to exist.
 beforeEach(() => vi.stubGlobal('WebSocket', WebSocket));
@@ -10,7 +10,10 @@ afterEach(() => vi.unstubAllGlobals());
 function recordRequests() {
   const requests: Array<{ url: string; headers: Headers }> = [];
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({ url: String(input), headers: new Headers(init?.headers) });
+    requests.push({
+      url: input instanceof Request ? input.url : input.toString(),
+      headers: new Headers(init?.headers),
+    });
     return new Response('[{"id":1,"price":12.0}]', { headers: { 'Content-Type': 'application/json' } });
   });
   return requests;

@@ -14,6 +14,10 @@ describe('build settings check', () => {
     expect(buildSettingProblems({ ...good, VITE_SUPABASE_URL: '/' })).toEqual([]);
   });
 
+  it.each(['public', 'private', '', undefined])('takes the channel mode %j', (mode) => {
+    expect(buildSettingProblems({ ...good, VITE_CHANNEL_MODE: mode })).toEqual([]);
+  });
+
   it.each([
     ['a missing PIN', { VITE_DEFAULT_ADMIN_PIN: undefined }, /VITE_DEFAULT_ADMIN_PIN is not set/],
     ['an empty PIN', { VITE_DEFAULT_ADMIN_PIN: '' }, /VITE_DEFAULT_ADMIN_PIN is not set/],
@@ -25,6 +29,11 @@ describe('build settings check', () => {
     ['a missing URL', { VITE_SUPABASE_URL: undefined }, /VITE_SUPABASE_URL is not set/],
     ['a URL without scheme', { VITE_SUPABASE_URL: 'abcd.supabase.co' }, /http\(s\) URL/],
     ['a missing key', { VITE_SUPABASE_ANON_KEY: '  ' }, /VITE_SUPABASE_ANON_KEY is not set/],
+    [
+      'an unknown channel mode',
+      { VITE_CHANNEL_MODE: 'Private' },
+      /VITE_CHANNEL_MODE must be public \(the default\) or private/,
+    ],
   ])('refuses %s', (_label, change, message) => {
     const problems = buildSettingProblems({ ...good, ...change });
     expect(problems).toHaveLength(1);

@@ -110,7 +110,8 @@ describe('liveTable', () => {
     expect(emitted.map(names)).toEqual([['1:stale'], ['1:fresh']]);
     client.live.status('SUBSCRIBED');
     client.live.status('SUBSCRIBED');
-    client.answer([p(1, 'overtaken')]);
+    // With rows shown, an overtaken read is abandoned rather than left holding a connection.
+    expect(client.reads).toHaveLength(1);
     client.answer([p(1, 'newest')]);
     await flush();
     expect(emitted.map(names).slice(2)).toEqual([['1:newest']]);
@@ -139,9 +140,55 @@ describe('liveTable', () => {
     expect(emitted.map(names)).toEqual([['1:tea']]);
   });
 
-  it('stops emitting and leaves the channel on cancel', async () => {
+  describe('a read that never answers', () => {
+    it('is abandoned after 15 s and retried on the usual backoff', async () => {
+      await started();
+      const hanging = client.reads[0]!;
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(hanging.signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(hanging.signal?.aborted).toBe(true);
+      expect(client.reads).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(client.reads).toHaveLength(1);
+      client.answer([p(1, 'tea')]);
+      await flush();
+      expect(emitted.map(names)).toEqual([['1:tea']]);
+    });
+
+    it('gives up even when the request ignores its abort signal', async () => {
+      client.ignoreAborts = true;
+      await started();
+      const deaf = client.reads.shift()!;
+      await vi.advanceTimersByTimeAsync(15_000 + 1000);
+      client.answer([p(1, 'tea')]);
+      await flush();
+      deaf.resolve({ data: [p(1, 'late')], error: null });
+      await flush();
+      expect(emitted.map(names)).toEqual([['1:tea']]);
+    });
+
+    it('after a reconnect, holds back no change once abandoned', async () => {
+      await started();
+      client.answer([p(1, 'tea')]);
+      await flush();
+      client.live.status('SUBSCRIBED');
+      client.live.change('INSERT', p(2, 'made while the read hangs'));
+      expect(emitted).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(15_000 + 1000);
+      client.answer([p(1, 'tea'), p(3, 'made during the outage')]);
+      await flush();
+      expect(emitted.map(names).at(-1)).toEqual(['1:tea', '3:made during the outage', '2:made while the read hangs']);
+      client.live.change('INSERT', p(4, 'live again'));
+      expect(emitted.map(names).at(-1)?.at(-1)).toBe('4:live again');
+    });
+  });
+
+  it('stops emitting, abandons its read and leaves the channel on cancel', async () => {
+    client.ignoreAborts = true;
     const subscription = await started();
     subscription.cancel();
+    expect(client.reads[0]?.signal?.aborted).toBe(true);
     client.answer([p(1, 'tea')]);
     await flush();
     client.live.change('INSERT', p(2, 'coffee'));

@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import {
   MenuPanel,
   NO_COMPANY_TEXT,
   NO_PRODUCTS_TEXT,
   CALORIE_NOTICE,
+  OFFLINE_MARK_TEXT,
+  UNREACHABLE_TEXT,
 } from '../../src/screens/customer_display/menu_panel';
+import { UNREACHABLE_AFTER_MS } from '../../src/screens/customer_display/menu_feed';
+import { LastKnownData } from '../../src/services/last_known_data';
+import { settle } from '../helpers/async';
 import { displayFixture, startedFixture, type DisplayFixture } from './display_screen/fixture';
 
 afterEach(cleanup);
@@ -35,5 +40,38 @@ describe('MenuPanel', () => {
     expect(screen.getByTestId('calorie-notice').textContent).toBe(CALORIE_NOTICE);
     expect(screen.getByTestId('category-bar')).toBeTruthy();
     expect(screen.getByText(NO_PRODUCTS_TEXT)).toBeTruthy();
+  });
+});
+
+describe('MenuPanel with the backend out of reach', () => {
+  it('says so under the spinner after 10 s without a menu', async () => {
+    vi.useFakeTimers();
+    try {
+      const late = await startedFixture({ stored: { companyId: 'c1' } });
+      renderPanel(late);
+      expect(screen.queryByText(UNREACHABLE_TEXT)).toBeNull();
+      cleanup();
+      await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS);
+      renderPanel(late);
+      expect(screen.getByTestId('menu-loading')).toBeTruthy();
+      expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('marks a menu shown from the device, and drops the mark once the live menu arrives', async () => {
+    const f = displayFixture({ stored: { companyId: 'c1' } });
+    const earlierRun = new LastKnownData(f.storage, { companyId: 'c1', deviceId: undefined });
+    earlierRun.keepMenuTable('products', [{ id: 1 }]);
+    earlierRun.dispose();
+    await f.record.start();
+    await settle();
+    renderPanel(f);
+    expect(screen.getByText(OFFLINE_MARK_TEXT)).toBeTruthy();
+    cleanup();
+    f.tables.emit('products', [{ id: 2 }]);
+    renderPanel(f);
+    expect(screen.queryByText(OFFLINE_MARK_TEXT)).toBeNull();
   });
 });

@@ -34,6 +34,19 @@ describe('ProductCard picture', () => {
     expect(container.querySelector('img')).toBeNull();
     expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
   });
+
+  it('does not ask again for a picture that failed: cards built afterwards show the placeholder at once', () => {
+    const url = 'http://127.0.0.1/failed-once.png';
+    const first = renderCard({ id: 'a', image_url: url });
+    fireEvent.error(first.container.querySelector('img')!);
+    first.unmount();
+    const again = renderCard({ id: 'a', image_url: url });
+    expect(again.container.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+    again.unmount();
+    const other = renderCard({ id: 'b', image_url: 'http://127.0.0.1/other.png' });
+    expect(other.container.querySelector('img')).not.toBeNull();
+  });
 });
 
 describe('ProductCard marks and text', () => {

@@ -98,9 +98,10 @@ describe('reading a join', () => {
     const outcome = join({
       config: { postgres_changes: [binding, { event: 'INSERT', schema: 'public', table: 'products' }] },
     });
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(outcome).toMatchObject({ ok: true, unavailable: expect.stringContaining('Unable to subscribe') });
     if (!outcome.ok) return;
     expect(outcome.replyBindings).toHaveLength(2);
-    expect(outcome.changes.map((c) => c.id)).toEqual([outcome.replyBindings[1].id]);
+    expect(outcome.changes.map((c) => c.id)).toEqual([outcome.replyBindings[1]?.id]);
   });
 });

@@ -33,7 +33,7 @@ describe('JSON text spans', () => {
         fc.constantFrom(0, 2),
         (list, object, indent) => {
           const listText = JSON.stringify(list, null, indent);
-          expect(arrayItems(listText)!.map((item) => JSON.parse(item))).toEqual(JSON.parse(listText));
+          expect(arrayItems(listText)!.map((item): unknown => JSON.parse(item))).toEqual(JSON.parse(listText));
           const objectJson = JSON.stringify(object, null, indent);
           const rebuilt = objectText(objectMembers(objectJson)!);
           expect(JSON.parse(rebuilt)).toEqual(JSON.parse(objectJson));

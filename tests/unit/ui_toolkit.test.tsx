@@ -60,7 +60,9 @@ describe('page stack', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     render(<PageStackHost home={<Ticker name="home" />} />);
     act(() => pushPage(<Ticker name="top" />));
-    act(() => vi.advanceTimersByTime(350));
+    act(() => {
+      vi.advanceTimersByTime(350);
+    });
     expect(screen.getByText('home:3')).toBeTruthy();
     expect(screen.getByText('top:3')).toBeTruthy();
     const covered = screen.getByText('home:3').closest('[data-page-stack-entry]') as HTMLElement;
@@ -127,7 +129,9 @@ describe('modals', () => {
     fireEvent.mouseDown(backdrop);
     fireEvent.click(backdrop);
     expect(handle.isOpen).toBe(false);
-    act(() => vi.advanceTimersByTime(MODAL_EXIT_MS));
+    act(() => {
+      vi.advanceTimersByTime(MODAL_EXIT_MS);
+    });
     expect(screen.queryByText('sheet')).toBeNull();
   });
 
@@ -201,14 +205,24 @@ describe('snack bars', () => {
     });
     expect(screen.getByText('first')).toBeTruthy();
     expect(screen.queryByText('second')).toBeNull();
-    act(() => vi.advanceTimersByTime(1000));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(2900));
+    act(() => {
+      vi.advanceTimersByTime(2900);
+    });
     expect(screen.getByText('second')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(100));
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.queryByText('second')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
  * The POS simulator on the command line:
  *   npx tsx tools/pos-simulator/cli.ts --url http://127.0.0.1:54321 --key <anon key> --branch <id>
  * then type commands (help lists them). Phone answers from displays are printed as they come.
+ * With `--email` and `--password` it signs in as a staff user and joins the private branch channel.
  */
 import { createClient } from '@supabase/supabase-js';
 import { parseArgs } from 'node:util';
@@ -11,18 +12,36 @@ import { execute, HELP, type Session } from './commands';
 import { PosClient } from './pos_client';
 
 const { values } = parseArgs({
-  options: { url: { type: 'string' }, key: { type: 'string' }, branch: { type: 'string' } },
+  options: {
+    url: { type: 'string' },
+    key: { type: 'string' },
+    branch: { type: 'string' },
+    email: { type: 'string' },
+    password: { type: 'string' },
+  },
 });
-if (!values.url || !values.key || !values.branch) {
-  console.error('usage: tsx tools/pos-simulator/cli.ts --url <backend url> --key <anon key> --branch <branch id>');
+if (!values.url || !values.key || !values.branch || (values.email === undefined) !== (values.password === undefined)) {
+  console.error(
+    'usage: tsx tools/pos-simulator/cli.ts --url <backend url> --key <anon key> --branch <branch id>' +
+      ' [--email <staff email> --password <password>]',
+  );
   process.exit(2);
 }
 
+const isPrivate = values.email !== undefined;
 const client = createClient(values.url, values.key, {
-  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  auth: { persistSession: false, autoRefreshToken: isPrivate, detectSessionInUrl: false },
   realtime: { transport: WebSocket as never },
 });
-const pos = new PosClient(client, values.branch);
+if (isPrivate) {
+  const { error } = await client.auth.signInWithPassword({ email: values.email!, password: values.password! });
+  if (error) {
+    console.error(`sign-in refused: ${error.message}`);
+    process.exit(1);
+  }
+}
+const pos = new PosClient(client, values.branch, { private: isPrivate });
+void pos.joinRefused().then((reason) => console.log(`join refused: ${reason}`));
 pos.onAnswer((answer) =>
   console.log(answer.event === 'phone_submitted' ? `<- phone_submitted ${answer.phone ?? ''}` : '<- phone_skipped'),
 );
@@ -36,7 +55,8 @@ let queue = Promise.resolve();
 async function quit() {
   input.close();
   await pos.close().catch(() => undefined);
-  client.realtime.disconnect();
+  await client.realtime.disconnect();
+  if (isPrivate) await client.auth.stopAutoRefresh();
   process.exit(0);
 }
 

@@ -1,7 +1,7 @@
 /**
  * The POS simulator page: stands in for a cashier's POS on one branch channel. It uses the
- * display's build settings (the backend URL, a path resolved against this page's origin, and
- * the anon key).
+ * display's build settings (the backend URL, a path resolved against this page's origin, the
+ * anon key and the channel mode).
  */
 import { createClient } from '@supabase/supabase-js';
 import { StrictMode } from 'react';
@@ -10,12 +10,13 @@ import { config } from '../../src/config';
 import { Simulator } from './simulator';
 
 const backendUrl = config.supabaseUrl;
+// A staff session (private channel mode) lasts as long as the page, refreshed while it is open.
 const client = createClient(backendUrl, config.supabaseAnonKey, {
-  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  auth: { persistSession: false, autoRefreshToken: config.channelMode === 'private', detectSessionInUrl: false },
 });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Simulator client={client} backendUrl={backendUrl} />
+    <Simulator client={client} backendUrl={backendUrl} channelMode={config.channelMode} />
   </StrictMode>,
 );

@@ -1,9 +1,16 @@
 /**
  * The POS end of a branch channel, as a POS program would write it with supabase-js: sends the
  * cart and the checkout, hears the display's phone answer. Used by the simulator page, its
- * command line and the browser tests (in Node, give the client the `ws` transport).
+ * command line and the browser tests (in Node, give the client the `ws` transport). On a
+ * private branch channel the client must be signed in as a staff user of the branch's company
+ * before the PosClient is made.
  */
-import type { RealtimeChannel, RealtimeChannelSendResponse, SupabaseClient } from '@supabase/supabase-js';
+import {
+  REALTIME_SUBSCRIBE_STATES,
+  type RealtimeChannel,
+  type RealtimeChannelSendResponse,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { messageRow } from '../../src/services/broadcast_message';
 import type { Row } from '../../src/utils/values';
 
@@ -36,22 +43,33 @@ export function cartTotal(lines: readonly CartLine[]): number {
   return Math.round(lines.reduce((sum, line) => sum + line.price * line.qty, 0) * 100) / 100;
 }
 
+export interface PosClientOptions {
+  /** Join the branch channel as a private channel (Realtime Authorization). */
+  private?: boolean;
+}
+
 export class PosClient {
   private readonly channel: RealtimeChannel;
   private readonly listeners = new Set<(answer: PosAnswer) => void>();
   private readonly joinedOnce: Promise<void>;
+  private readonly refusedOnce: Promise<string>;
 
   constructor(
     private readonly client: SupabaseClient,
     readonly branchId: string,
+    options: PosClientOptions = {},
   ) {
-    this.channel = client.channel(branchChannelName(branchId));
+    this.channel = client.channel(branchChannelName(branchId), { config: { private: options.private === true } });
     for (const event of ANSWER_EVENTS) {
       this.channel.on('broadcast', { event }, (message: unknown) => this.answer(event, message));
     }
+    let refuse: (reason: string) => void = () => {};
+    this.refusedOnce = new Promise((resolve) => (refuse = resolve));
     this.joinedOnce = new Promise((resolve) => {
-      this.channel.subscribe((status) => {
-        if (status === 'SUBSCRIBED') resolve();
+      this.channel.subscribe((status, error) => {
+        if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) resolve();
+        // A join the server answered with an error carries that answer as the cause.
+        else if (status === REALTIME_SUBSCRIBE_STATES.CHANNEL_ERROR && error?.cause) refuse(error.message);
       });
     });
   }
@@ -59,6 +77,11 @@ export class PosClient {
   /** Resolves once the channel is joined; sends before that go over HTTP. */
   joined(): Promise<void> {
     return this.joinedOnce;
+  }
+
+  /** Resolves with the server's reason when it refuses the join (e.g. a private channel's policies). */
+  joinRefused(): Promise<string> {
+    return this.refusedOnce;
   }
 
   sendCart(lines: readonly CartLine[], total: number = cartTotal(lines)): Promise<SendResult> {

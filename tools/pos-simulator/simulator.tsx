@@ -1,6 +1,10 @@
-/** The simulator's page: choose a branch, build a cart, send it and the checkout, see the answers. */
+/**
+ * The simulator's page: choose a branch, build a cart, send it and the checkout, see the answers.
+ * With private branch channels a staff user signs in first, as a real POS does.
+ */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useEffectEvent, useState, type CSSProperties, type FormEvent } from 'react';
+import type { ChannelMode } from '../../src/config';
 import { displayName, isNumber, numberValue, present, textForm, type Row } from '../../src/utils/values';
 import { cartTotal, PosClient, type CartLine, type PosAnswer } from './pos_client';
 
@@ -29,9 +33,11 @@ const price = (row: Row) => {
 /** Rows loaded once per `key`; an empty list until they arrive or when the load fails. */
 function useRows(key: string, load: () => PromiseLike<{ data: unknown }>): Row[] {
   const [rows, setRows] = useState<Row[]>([]);
+  // The load is read when `key` changes, never a reason to load again by itself.
+  const loadRows = useEffectEvent(load);
   useEffect(() => {
     let live = true;
-    void load().then(({ data }) => {
+    void loadRows().then(({ data }) => {
       if (live) setRows(Array.isArray(data) ? (data as Row[]) : []);
     });
     return () => {
@@ -47,11 +53,62 @@ function useRows(key: string, load: () => PromiseLike<{ data: unknown }>): Row[]
  */
 let previousClose: Promise<void> = Promise.resolve();
 
-export function Simulator({ client, backendUrl }: { client: SupabaseClient; backendUrl: string }) {
+/** The staff sign-in a private branch channel needs; calls `onSignedIn` with the email once in. */
+function StaffSignIn({ client, onSignedIn }: { client: SupabaseClient; onSignedIn: (email: string) => void }) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [problem, setProblem] = useState('');
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    setProblem('');
+    void client.auth.signInWithPassword({ email: email.trim(), password }).then(({ data, error }) => {
+      if (error || !data.user) setProblem(error?.message ?? 'sign-in failed');
+      else onSignedIn(data.user.email ?? email);
+    });
+  };
+  return (
+    <form onSubmit={submit} style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
+      <input
+        type="email"
+        placeholder="email"
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        data-testid="staff-email"
+      />
+      <input
+        type="password"
+        placeholder="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        data-testid="staff-password"
+      />
+      <button type="submit">دخول (sign in)</button>
+      {problem && (
+        <span dir="ltr" role="alert" style={{ color: '#b00020' }}>
+          {problem}
+        </span>
+      )}
+    </form>
+  );
+}
+
+export function Simulator({
+  client,
+  backendUrl,
+  channelMode = 'public',
+}: {
+  client: SupabaseClient;
+  backendUrl: string;
+  channelMode?: ChannelMode;
+}) {
+  const isPrivate = channelMode === 'private';
+  const [staffEmail, setStaffEmail] = useState('');
+  const mayJoin = !isPrivate || staffEmail !== '';
   const branches = useRows('branches', () => client.from('branches').select('*'));
   const [branchId, setBranchId] = useState('');
   const [pos, setPos] = useState<PosClient | undefined>();
   const [joined, setJoined] = useState(false);
+  const [refusal, setRefusal] = useState('');
   const [log, setLog] = useState<LogEntry[]>([]);
   const [lines, setLines] = useState<CartLine[]>([]);
   const [totalText, setTotalText] = useState('');
@@ -67,16 +124,18 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
   const note = (text: string) => setLog((old) => [{ at: now(), text }, ...old]);
 
   useEffect(() => {
-    if (!branchId) return;
+    if (!branchId || !mayJoin) return;
     let cancelled = false;
     let peer: PosClient | undefined;
     let stop = () => {};
     void previousClose.then(() => {
       if (cancelled) return;
-      peer = new PosClient(client, branchId);
+      peer = new PosClient(client, branchId, { private: isPrivate });
       setPos(peer);
       setJoined(false);
+      setRefusal('');
       void peer.joined().then(() => !cancelled && setJoined(true));
+      void peer.joinRefused().then((reason) => !cancelled && setRefusal(reason));
       stop = peer.onAnswer((answer: PosAnswer) =>
         note(answer.event === 'phone_submitted' ? `⇐ phone_submitted: ${answer.phone ?? ''}` : '⇐ phone_skipped'),
       );
@@ -87,7 +146,7 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
       if (peer) previousClose = peer.close().catch(() => undefined);
       setPos(undefined);
     };
-  }, [client, branchId]);
+  }, [client, branchId, mayJoin, isPrivate]);
 
   const total = totalText.trim() === '' ? cartTotal(lines) : Number(totalText);
   const sent = (what: string) => (result: string) => note(`⇒ ${what} (${result})`);
@@ -113,6 +172,19 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
       }}
     >
       <h2>محاكي نقطة البيع (POS simulator)</h2>
+      {isPrivate && (
+        <div style={box}>
+          <h3 style={heading}>0. دخول الموظف (staff sign-in)</h3>
+          {staffEmail ? (
+            <span dir="ltr">signed in as {staffEmail}</span>
+          ) : (
+            <StaffSignIn client={client} onSignedIn={setStaffEmail} />
+          )}
+          <p dir="ltr" style={hint}>
+            private branch channels: only the branch&apos;s displays and its company&apos;s staff may join
+          </p>
+        </div>
+      )}
       <div style={box}>
         <h3 style={heading}>1. الفرع (branch)</h3>
         <label>
@@ -126,7 +198,17 @@ export function Simulator({ client, backendUrl }: { client: SupabaseClient; back
             ))}
           </select>
         </label>{' '}
-        <span>{branchId ? (joined ? 'متصل' : 'جاري الاتصال…') : 'اختر فرعاً'}</span>
+        <span>
+          {!mayJoin
+            ? 'سجّل الدخول أولاً'
+            : !branchId
+              ? 'اختر فرعاً'
+              : joined
+                ? 'متصل'
+                : refusal
+                  ? `مرفوض: ${refusal}`
+                  : 'جاري الاتصال…'}
+        </span>
         <p dir="ltr" style={hint}>
           pick the branch the display is paired with (backend {backendUrl})
         </p>

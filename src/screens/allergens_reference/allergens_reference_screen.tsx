@@ -44,7 +44,15 @@ function AllergenCard({ allergen }: { allergen: AllergenInfo }) {
         {allergen.icon}
       </Box>
       <Typography
-        sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, color: palette.ink, overflowWrap: 'anywhere' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 15,
+          fontWeight: 600,
+          color: palette.ink,
+          overflowWrap: 'anywhere',
+          textWrap: 'pretty',
+        }}
       >
         {allergen.label}
       </Typography>
@@ -92,7 +100,7 @@ export function AllergensReferenceScreen() {
             }}
           >
             {/* Inline, so the right-to-left style cache does not mirror it. */}
-            <Typography sx={{ fontSize: 13, color: palette.ink }} style={{ textAlign: 'right' }}>
+            <Typography sx={{ fontSize: 13, color: palette.ink, textWrap: 'balance' }} style={{ textAlign: 'right' }}>
               {NOTICE}
             </Typography>
           </Box>

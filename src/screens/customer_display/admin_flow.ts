@@ -24,15 +24,15 @@ export interface AdminPinDialogModel {
   /** The dialog's own text-input holder, created empty. */
   readonly pin: TextController;
   /** Checks the field's text as entered (the button and the keyboard's submit). */
-  submit(): void;
+  readonly submit: () => void;
 }
 
 export interface AdminOptionsSheetModel {
   /** The column count as it was when the sheet was built. */
   readonly columnsCount: number | undefined;
-  chooseVideos(): void;
-  chooseColumns(): void;
-  chooseExit(): Promise<void>;
+  readonly chooseVideos: () => void;
+  readonly chooseColumns: () => void;
+  readonly chooseExit: () => Promise<void>;
 }
 
 export interface ColumnsDialogModel {

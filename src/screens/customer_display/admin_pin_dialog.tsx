@@ -29,7 +29,7 @@ function AdminPinDialog({ model, ...modal }: ModalRenderProps & { model: AdminPi
           value={text}
           placeholder="••••"
           onChange={(event) => {
-            model.pin.text = event.target.value;
+            model.pin.setText(event.target.value);
           }}
           onKeyDown={(event) => {
             if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -48,6 +48,8 @@ function AdminPinDialog({ model, ...modal }: ModalRenderProps & { model: AdminPi
             },
           }}
           sx={{
+            // A finger's height for the field that the standard variant draws 38 high.
+            '& .MuiInputBase-root': { minHeight: 48 },
             '& .MuiInputBase-input': {
               // Obscured without a password field, so no password manager steps in.
               WebkitTextSecurity: 'disc',

@@ -31,12 +31,28 @@ export function readCartUpdate(payload: unknown): Cart | undefined {
   return { items, total: total ?? 0 };
 }
 
+export interface CheckoutStart {
+  /** The total to show; undefined keeps the one shown. */
+  readonly total: number | undefined;
+  readonly checkoutId: string | number | undefined;
+}
+
 /**
- * `checkout_start`: `{ total }` with the total to show (undefined keeps the one shown), or
- * undefined when the message is refused (a `total` that is not a number raises no prompt).
+ * `checkout_start`, or undefined when the message is refused (a `total` that is not a number
+ * raises no prompt). A `checkout_id` that is neither text nor a number counts as absent.
  */
-export function readCheckoutStart(payload: unknown): { total: number | undefined } | undefined {
+export function readCheckoutStart(payload: unknown): CheckoutStart | undefined {
   if (!isRow(payload)) return undefined;
   const total = readTotal(payload);
-  return total === null ? undefined : { total };
+  return total === null ? undefined : { total, checkoutId: readCheckoutId(payload) };
+}
+
+/**
+ * The `checkout_id` of a message: a text or a finite number, else undefined. Integral reals
+ * are boxed by the JSON reader; they come back as plain numbers.
+ */
+export function readCheckoutId(payload: Row): string | number | undefined {
+  const id = present(payload, 'checkout_id');
+  if (typeof id === 'string') return id;
+  return isNumber(id) && Number.isFinite(numberValue(id)) ? numberValue(id) : undefined;
 }

@@ -1,4 +1,5 @@
 /** How one cart line reads on screen: badge text, name and line amount, or nothing. */
+import { boundedText } from '../../utils/text_bounds';
 import { isNumber, isRow, numberValue, present, textForm, twoDecimals } from '../../utils/values';
 
 export interface CartLineView {
@@ -21,7 +22,7 @@ export function cartLineView(line: unknown): CartLineView | undefined {
   const name = present(line, 'name');
   return {
     qty: textForm(qty),
-    name: name === undefined ? '' : textForm(name),
+    name: name === undefined ? '' : boundedText(textForm(name)),
     amount: twoDecimals(numberValue(price) * numberValue(qty)),
   };
 }

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import { palette, withAlpha } from '../../palette';
+import { IsolatedText } from '../../ui/isolated_text';
 import { twoDecimals } from '../../utils/values';
 import { cartLineView } from './cart_line';
 import { PriceWidget } from './price_widget';
@@ -37,11 +38,15 @@ const CartLineRow = memo(function CartLineRow({ line }: { line: unknown }) {
       <Typography
         sx={{ flex: 1, minWidth: 0, fontSize: 14, color: view ? palette.ink : palette.muted, overflowWrap: 'anywhere' }}
       >
-        {view ? view.name : '—'}
+        {view ? <IsolatedText block text={view.name} data-testid="cart-line-name" /> : '—'}
       </Typography>
       {view && <Box sx={{ width: 8, flex: '0 0 8px' }} />}
       {view && (
-        <Typography dir="ltr" sx={{ fontSize: 14, fontWeight: 700, color: palette.priceGreen }}>
+        <Typography
+          data-testid="cart-line-amount"
+          dir="ltr"
+          sx={{ fontSize: 14, fontWeight: 700, color: palette.priceGreen }}
+        >
           {view.amount}
         </Typography>
       )}
@@ -60,6 +65,7 @@ function CartLines({ items }: { items: readonly unknown[] }) {
   return (
     <Box
       ref={scrollRef}
+      data-testid="cart-lines"
       sx={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', px: '18px', boxSizing: 'border-box' }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
@@ -87,7 +93,7 @@ export const CartPanel = memo(function CartPanel({ items, total }: { items: read
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <Box sx={{ height: 24, flex: '0 0 24px' }} />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: palette.ink }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: palette.ink, textWrap: 'balance' }}>
         سلة مشترياتك
       </Typography>
       <Box sx={{ height: 16, flex: '0 0 16px' }} />

@@ -3,10 +3,17 @@ import { memo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { palette } from '../../palette';
 import { PlainChip } from './plain_controls';
+import { IsolatedText } from '../../ui/isolated_text';
+import { TOUCH_AREA_CLASS } from '../../ui/touch_area';
 
 export const CATEGORY_BAR_HEIGHT = 46;
 const CHIP_GAP = 10;
 const BAR_INSET = 20;
+/**
+ * The scrolling element reaches this far above and below the 46-high strip (margins give it
+ * back), so that it does not clip the chips' 48-high touch areas.
+ */
+const TOUCH_OVERHANG = 1;
 
 export interface CategoryBarProps {
   labels: readonly string[];
@@ -37,7 +44,8 @@ export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelec
       dir="rtl"
       data-testid="category-bar"
       style={{
-        height: CATEGORY_BAR_HEIGHT,
+        height: CATEGORY_BAR_HEIGHT + 2 * TOUCH_OVERHANG,
+        margin: `${-TOUCH_OVERHANG}px 0`,
         flex: 'none',
         overflowX: 'auto',
         overflowY: 'hidden',
@@ -64,7 +72,9 @@ export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelec
               }}
             >
               <PlainChip
-                label={label}
+                label={<IsolatedText oneLine text={label} />}
+                // Drawn 36 high; touched over 48.
+                className={TOUCH_AREA_CLASS}
                 data-testid="category-chip"
                 aria-pressed={isSelected}
                 onClick={() => onSelect(label)}

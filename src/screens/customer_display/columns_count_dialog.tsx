@@ -31,6 +31,10 @@ function ColumnsCountDialog({ model, ...modal }: ModalRenderProps & { model: Col
               aria-pressed={isSelected}
               onClick={() => model.choose(choice)}
               sx={{
+                // A finger's size: the library's chip is 32 high.
+                height: 48,
+                minWidth: 48,
+                borderRadius: '24px',
                 fontSize: 14,
                 backgroundColor: isSelected ? palette.brand : palette.softFill,
                 color: isSelected ? palette.white : palette.muted,

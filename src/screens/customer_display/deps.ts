@@ -1,18 +1,23 @@
 /** Collaborators of the display screen's record, passed in so tests can fake them. */
+import type { AppUpdates } from '../../platform/service_worker';
 import type { SettingsStore } from '../../platform/settings_store';
-import type { Timers } from '../../platform/timers';
+import type { Cancellable, Timers } from '../../platform/timers';
+import type { LastKnownScope } from '../../services/last_known_data';
+import type { PlaylistFeedSubscription } from '../../services/playlist_feed';
+import type { DisplayVideoInfo } from '../../services/video_playlist_service';
 import type { KioskFacade } from '../../services/kiosk_service';
 import type { LiveTable, LiveTableOptions } from '../../services/live_table';
 import type { PosHandler } from '../../services/realtime_pairing_service';
 import type { Row } from '../../utils/values';
 import type { AdminUi } from './admin_flow';
 import type { VideoService } from './idle_video_loop';
+import type { KeptMenu } from './menu_feed';
 
 /** What the record needs of `RealtimePairingService`. */
 export interface PosLink {
   connect(branchId: string, handlers: Record<string, PosHandler>): void;
-  /** Fire and forget; never throws. */
-  send(event: string, payload: Row): void;
+  /** Sends and reports whether the client got the message out; never rejects. */
+  sendReported(event: string, payload: Row): Promise<boolean>;
   dispose(): void;
 }
 
@@ -25,6 +30,16 @@ export interface PlaylistService extends VideoService {
 export interface ScreenUi extends AdminUi {
   showProductDetails(product: Row): void;
   pushAllergensReference(): void;
+  /** A dialog, sheet or page lies over the display screen. */
+  isOverlayOpen(): boolean;
+}
+
+/** The last menu and playlist kept on the device (`LastKnownData`). */
+export interface KeptData extends KeptMenu {
+  readPlaylist(): Promise<DisplayVideoInfo[] | undefined>;
+  keepPlaylist(playlist: readonly DisplayVideoInfo[]): void;
+  /** Writes what waits. */
+  dispose(): void;
 }
 
 export interface DisplayScreenDeps {
@@ -40,4 +55,16 @@ export interface DisplayScreenDeps {
   exitApp: () => void;
   /** The build's default administration PIN (four digits). */
   defaultAdminPin: string;
+  /** What is kept on the device for this company and device. */
+  keptData: (scope: LastKnownScope) => KeptData;
+  /** The live playlist, retried until the backend answers (`followPlaylist`). */
+  followPlaylist: (
+    companyId: string,
+    deviceId: string | undefined,
+    onPlaylist: (playlist: DisplayVideoInfo[]) => void,
+  ) => PlaylistFeedSubscription;
+  /** Fleet health: the device row's last_seen_at and build version, refreshed until cancelled. */
+  reportAlive: (deviceId: string) => Cancellable;
+  /** A new build of the app waiting to take over. */
+  appUpdates: AppUpdates;
 }

@@ -9,12 +9,17 @@
  * A video that cannot be created, prepared or played is released and skipped after a pause;
  * while every entry keeps failing, the pause grows to `MAX_FAILURE_PAUSE_MS`. A preparation
  * still pending after `PREPARE_TIMEOUT_MS` counts as failed: a stalled network never errors.
+ *
+ * Followed live (`follow`), the playlist starts from the one kept on the device when the live
+ * one is late, and a changed playlist never cuts the video that plays: the loop goes on with
+ * the new list at the next advance, from the entry after the playing one when it is still there.
  */
-import type { Timers } from '../../platform/timers';
+import type { Cancellable, Timers } from '../../platform/timers';
 import type { VideoPlayer } from '../../platform/video_player';
 import type { DisplayVideoInfo } from '../../services/video_playlist_service';
 import type { Lifetime } from '../../ui/lifetime';
 import { StateHolder } from '../../ui/state_holder';
+import { indexAfter } from '../../utils/playlist_succession';
 
 export const FAILURE_PAUSE_MS = 1_000;
 export const MAX_FAILURE_PAUSE_MS = 30_000;
@@ -23,15 +28,28 @@ export const PREPARE_TIMEOUT_MS = 30_000;
 /** What the loop needs of `VideoPlaylistService`. */
 export interface VideoService {
   fetchPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]>;
+  /** Rejects when the backend did not answer, rather than answering with no videos. */
+  readPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]>;
   resolveVideoSource(video: DisplayVideoInfo): Promise<string>;
   createPlayer(source: string): VideoPlayer;
   reportSync(deviceId: string, videoId: string): Promise<void>;
+  /** Forgets the cached file behind a source that did not play; nothing for an address. */
+  evictSource(source: string): Promise<void>;
   /**
    * The entry the loop plays next, told while the current one plays, so that its player can be
    * made ready ahead; undefined once nothing is next. A hint only: the loop still resolves,
    * creates and prepares each entry itself.
    */
   prepareAhead?(video: DisplayVideoInfo | undefined): void;
+}
+
+/** Where a followed playlist comes from. */
+export interface PlaylistSource {
+  /** The live playlist: each list that differs from the last; failed reads are retried inside. */
+  follow(onPlaylist: (playlist: DisplayVideoInfo[]) => void): { cancel(): void };
+  /** The playlist kept on the device from an earlier run. */
+  lastKnown(): Promise<readonly DisplayVideoInfo[] | undefined>;
+  keep(playlist: readonly DisplayVideoInfo[]): void;
 }
 
 /** The player on screen: none yet, the first one preparing, one installed, or all released. */
@@ -68,6 +86,14 @@ export function installedPlayer(state: IdleVideoState): VideoPlayer | undefined 
 export class IdleVideoLoop extends StateHolder<IdleVideoState> {
   private companyId = '';
   private deviceId: string | undefined;
+  private feed: { cancel(): void } | undefined;
+  /** The entry of the installed player, to find where to go on in a changed playlist. */
+  private installedEntryId: string | undefined;
+  /** The playlist changed under the installed player: its advance looks the entry up again. */
+  private playlistChanged = false;
+  /** Nothing will move the loop on by itself: its advance found no entry. */
+  private stalled = false;
+  private pendingSkip: Cancellable | undefined;
 
   constructor(private readonly deps: IdleVideoLoopDeps) {
     super({ playlist: [], phase: { kind: 'none' }, pausedForCart: false });
@@ -80,12 +106,59 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
     await this.reload();
   }
 
-  /** Reads the playlist again for the same device (after a video was switched off). */
+  /**
+   * Reads the playlist again for the same device (after a video was switched off) and starts
+   * at entry 0. A read the backend did not answer keeps the playlist as it is.
+   */
   async reload(): Promise<void> {
-    const playlist = await this.deps.videos.fetchPlaylist(this.companyId, this.deviceId);
+    let playlist: DisplayVideoInfo[];
+    try {
+      playlist = await this.deps.videos.readPlaylist(this.companyId, this.deviceId);
+    } catch {
+      return;
+    }
     if (!this.deps.life.shown) return;
     this.setState({ playlist });
     if (playlist.length > 0) void this.playAt(0);
+  }
+
+  /** Follows the playlist live, starting from the kept one while the live one is late. */
+  follow(companyId: string, deviceId: string | undefined, source: PlaylistSource): void {
+    this.companyId = companyId;
+    this.deviceId = deviceId;
+    let live = false;
+    this.feed = source.follow((playlist) => {
+      if (!this.deps.life.shown) return;
+      live = true;
+      source.keep(playlist);
+      this.replacePlaylist(playlist);
+    });
+    void source.lastKnown().then(
+      (kept) => {
+        if (kept && !live && this.deps.life.shown) this.replacePlaylist(kept);
+      },
+      () => {},
+    );
+  }
+
+  /**
+   * A new playlist while the loop runs: nothing playing yet starts at entry 0; a loop that
+   * had nothing left to play goes on at once; otherwise the playing video ends first.
+   */
+  replacePlaylist(playlist: readonly DisplayVideoInfo[]): void {
+    this.setState({ playlist });
+    if (playlist.length === 0) return;
+    const { phase } = this.getState();
+    if (phase.kind === 'none') {
+      void this.playAt(0);
+    } else if (phase.kind !== 'released' && (this.stalled || this.pendingSkip)) {
+      this.pendingSkip?.cancel();
+      this.pendingSkip = undefined;
+      this.stalled = false;
+      void this.playAt(indexAfter(this.installedEntryId, playlist));
+    } else {
+      this.playlistChanged = true;
+    }
   }
 
   /**
@@ -95,7 +168,11 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
   async playAt(index: number, failures = 0): Promise<void> {
     const { playlist } = this.getState();
     const entry = playlist[((index % playlist.length) + playlist.length) % playlist.length];
-    if (entry === undefined) return;
+    if (entry === undefined) {
+      this.stalled = true;
+      return;
+    }
+    this.stalled = false;
     const source = await this.deps.videos.resolveVideoSource(entry);
     if (!this.deps.life.shown) return;
     if (this.getState().phase.kind === 'none') this.setState({ phase: { kind: 'preparing' } });
@@ -105,6 +182,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
       await this.prepareWithin(player, PREPARE_TIMEOUT_MS);
     } catch {
       if (player) void player.release();
+      this.evict(source);
       if (this.deps.life.shown) this.skipAfterFailure(index, failures + 1);
       return;
     }
@@ -112,7 +190,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
       void player.release();
       return;
     }
-    this.install(player, entry, index);
+    this.install(player, entry, index, source);
   }
 
   /** A cart appeared on the idle screen: a playing video waits for the checkout to end. */
@@ -134,22 +212,33 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
 
   release(): void {
     this.deps.videos.prepareAhead?.(undefined);
+    this.feed?.cancel();
+    this.pendingSkip?.cancel();
     const player = installedPlayer(this.getState());
     if (player) void player.release().catch(() => {});
     this.setState({ phase: { kind: 'released' } });
     this.dropListeners();
   }
 
-  private install(player: VideoPlayer, entry: DisplayVideoInfo, index: number): void {
+  private install(player: VideoPlayer, entry: DisplayVideoInfo, index: number, source: string): void {
     void player.setVolume(entry.isMuted ? 0 : 1);
-    this.watchForEnd(player);
+    this.watchForEnd(player, source);
     const previous = installedPlayer(this.getState());
+    this.installedEntryId = entry.id;
     this.setState({ phase: { kind: 'installed', player, index } });
     if (!this.getState().pausedForCart) void player.play();
     if (previous) void previous.release();
     if (this.deviceId) void this.deps.videos.reportSync(this.deviceId, entry.id);
     const { playlist } = this.getState();
     this.deps.videos.prepareAhead?.(playlist[(index + 1) % playlist.length]);
+  }
+
+  /**
+   * A cached file that does not play (a portal page stored by an older version, a file the
+   * browser cannot decode) is removed, so the next round downloads it afresh.
+   */
+  private evict(source: string): void {
+    void this.deps.videos.evictSource(source).catch(() => {});
   }
 
   private prepareWithin(player: VideoPlayer, timeoutMs: number): Promise<void> {
@@ -174,18 +263,26 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
    */
   private skipAfterFailure(index: number, failures: number): void {
     const { playlist, phase } = this.getState();
-    this.deps.timers.delay(failurePause(failures, playlist.length), () => {
+    this.pendingSkip = this.deps.timers.delay(failurePause(failures, playlist.length), () => {
+      this.pendingSkip = undefined;
       const now = this.getState();
       if (!this.deps.life.shown || now.playlist !== playlist || now.phase !== phase) return;
       void this.playAt(index + 1, failures);
     });
   }
 
+  /** The index after `current`, looked up again in a playlist that changed meanwhile. */
+  private nextIndex(current: number): number {
+    if (!this.playlistChanged) return current + 1;
+    this.playlistChanged = false;
+    return indexAfter(this.installedEntryId, this.getState().playlist);
+  }
+
   /**
    * The completion listener: the first notification after the video has ended (or failed
    * while playing) starts one advance; later notifications of the same player start nothing.
    */
-  private watchForEnd(player: VideoPlayer): void {
+  private watchForEnd(player: VideoPlayer, source: string): void {
     let advanced = false;
     player.addListener(() => {
       if (advanced || !this.deps.life.shown) return;
@@ -194,12 +291,13 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
       const v = player.value;
       if (v.hasError) {
         advanced = true;
+        this.evict(source);
         this.skipAfterFailure(current, 1);
         return;
       }
       if (v.position >= v.duration && v.duration >= 1 && !v.isPlaying) {
         advanced = true;
-        void this.playAt(current + 1);
+        void this.playAt(this.nextIndex(current));
       }
     });
   }

@@ -4,7 +4,8 @@
  * one load in the order made (a close asked for after an open closes that one); snack bars are
  * part of the start-up frame and show at once.
  */
-import type { ModalHandle } from '../../ui/modals';
+import { openModalCount, type ModalHandle } from '../../ui/modals';
+import { pageCount } from '../../ui/page_stack';
 import { showSnackBar } from '../../ui/snack_bars';
 import type { ScreenUi } from './deps';
 
@@ -45,4 +46,5 @@ export const lazyScreenUi: ScreenUi = {
   showVideoSelectionSheet: (model) => deferredModal((ui) => ui.showVideoSelectionSheet(model)),
   closeTopModal: () => later((ui) => ui.closeTopModal()),
   showSnackBar,
+  isOverlayOpen: () => openModalCount() > 0 || pageCount() > 1,
 };

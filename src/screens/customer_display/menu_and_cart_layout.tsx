@@ -7,12 +7,14 @@ import { Suspense, useEffect } from 'react';
 import { palette } from '../../palette';
 import { lazyView } from '../../ui/lazy_view';
 import { CartPanel } from './cart_panel';
+import { FLOATING_HEIGHT, FLOATING_INSET } from './floating_buttons';
 import { MenuPanel } from './menu_panel';
 import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
 
 // Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
 // left and right in styles it processes, and these must stay where they are.
 const fabSx = (background: string) => ({
+  height: FLOATING_HEIGHT,
   bgcolor: background,
   color: palette.white,
   gap: '8px',
@@ -63,7 +65,7 @@ export function MenuAndCartLayout({
           variant="extended"
           onClick={() => record.openAllergensReference()}
           sx={fabSx(palette.gold)}
-          style={{ position: 'absolute', left: 20, bottom: 20 }}
+          style={{ position: 'absolute', left: FLOATING_INSET, bottom: FLOATING_INSET }}
         >
           <WarningAmberRoundedIcon />
           مسببات الحساسية
@@ -74,7 +76,7 @@ export function MenuAndCartLayout({
           variant="extended"
           onClick={() => record.backToVideo()}
           sx={fabSx(palette.brand)}
-          style={{ position: 'absolute', right: 20, bottom: 20 }}
+          style={{ position: 'absolute', right: FLOATING_INSET, bottom: FLOATING_INSET }}
         >
           <SmartDisplayOutlinedIcon />
           رجوع لعرض الفيديو

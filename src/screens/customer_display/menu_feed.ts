@@ -1,7 +1,15 @@
 /**
  * The live menu: the company's category and product streams, the chosen category chip and
  * what the menu panel shows for it.
+ *
+ * Each table's last emission is kept on the device. At start, a table whose live rows have not
+ * arrived yet when its kept rows are read is shown from them, and the menu counts as stale
+ * until the live rows of every table shown from the device have replaced them. While nothing
+ * at all can be shown for `UNREACHABLE_AFTER_MS`, the loading view says the backend cannot be
+ * reached; the streams keep retrying by themselves.
  */
+import type { Cancellable, Timers } from '../../platform/timers';
+import type { MenuTable } from '../../services/last_known_data';
 import type { LiveTable, LiveTableOptions, LiveTableSubscription } from '../../services/live_table';
 import type { Lifetime } from '../../ui/lifetime';
 import { StateHolder } from '../../ui/state_holder';
@@ -9,9 +17,15 @@ import { isCategoryVisibleForBranch, UnexpectedCategoryValue } from '../../utils
 import { ALL_LABEL, categoryLabels, filterProducts } from '../../utils/menu_filter';
 import { isNumber, isRow, numberValue, present, type Row } from '../../utils/values';
 
+export const UNREACHABLE_AFTER_MS = 10_000;
+
 export interface MenuState {
   /** The menu has not arrived yet. */
   readonly loading: boolean;
+  /** Still loading after `UNREACHABLE_AFTER_MS`: the backend cannot be reached. */
+  readonly unreachable: boolean;
+  /** Some of what is shown comes from the device, not yet from the live streams. */
+  readonly stale: boolean;
   /** Visible categories in bar order. */
   readonly categories: readonly Row[];
   /** All products of the company, as delivered. */
@@ -24,18 +38,25 @@ export interface MenuState {
   readonly visibleProducts: readonly Row[];
 }
 
+/** The menu tables as kept on the device (`LastKnownData`). */
+export interface KeptMenu {
+  readMenuTable(table: MenuTable): Promise<Row[] | undefined>;
+  keepMenuTable(table: MenuTable, rows: readonly Row[]): void;
+}
+
 export interface MenuFeedDeps {
   readonly life: Lifetime;
   readonly branchId: string;
+  readonly timers: Timers;
   /** A live stream of one table (bound to the backend client). */
   readonly liveTable: (options: LiveTableOptions) => LiveTable;
 }
 
-/** The two streams of a company's menu. */
-export function menuTables(companyId: string): { categories: LiveTableOptions; products: LiveTableOptions } {
+/** The two streams of a company's menu, by table. */
+export function menuTables(companyId: string): Record<MenuTable, LiveTableOptions> {
   const filter = { column: 'company_id', value: companyId };
   return {
-    categories: { table: 'product_categories', primaryKey: ['id'], filter },
+    product_categories: { table: 'product_categories', primaryKey: ['id'], filter },
     products: { table: 'products', primaryKey: ['id'], filter },
   };
 }
@@ -43,10 +64,15 @@ export function menuTables(companyId: string): { categories: LiveTableOptions; p
 export class MenuFeed extends StateHolder<MenuState> {
   private categoriesSub: LiveTableSubscription | undefined;
   private productsSub: LiveTableSubscription | undefined;
+  private unreachableTimer: Cancellable | undefined;
+  private readonly live = new Set<MenuTable>();
+  private readonly fromDevice = new Set<MenuTable>();
 
   constructor(private readonly deps: MenuFeedDeps) {
     super({
       loading: true,
+      unreachable: false,
+      stale: false,
       categories: [],
       products: [],
       selectedCategory: ALL_LABEL,
@@ -55,11 +81,24 @@ export class MenuFeed extends StateHolder<MenuState> {
     });
   }
 
-  /** Opens both streams, filtered by the paired company. */
-  open(companyId: string): void {
-    const { categories, products } = menuTables(companyId);
-    this.categoriesSub = this.deps.liveTable(categories).listen((rows) => this.onCategories(rows));
-    this.productsSub = this.deps.liveTable(products).listen((rows) => this.onProducts(rows));
+  /** Opens both streams, filtered by the paired company, and shows the kept menu meanwhile. */
+  open(companyId: string, kept: KeptMenu): void {
+    const tables = menuTables(companyId);
+    const stream = (table: MenuTable, apply: (rows: Row[]) => void) =>
+      this.deps.liveTable(tables[table]).listen((rows) => {
+        if (!this.deps.life.shown) return;
+        this.live.add(table);
+        this.fromDevice.delete(table);
+        kept.keepMenuTable(table, rows);
+        apply(rows);
+      });
+    this.categoriesSub = stream('product_categories', (rows) => this.onCategories(rows));
+    this.productsSub = stream('products', (rows) => this.onProducts(rows));
+    this.unreachableTimer = this.deps.timers.delay(UNREACHABLE_AFTER_MS, () => {
+      if (this.deps.life.shown && this.getState().loading) this.setState({ unreachable: true });
+    });
+    void this.showKept('product_categories', kept, (rows) => this.onCategories(rows));
+    void this.showKept('products', kept, (rows) => this.onProducts(rows));
   }
 
   /** No company is stored: there is no menu to wait for. */
@@ -72,15 +111,23 @@ export class MenuFeed extends StateHolder<MenuState> {
   }
 
   release(): void {
+    this.unreachableTimer?.cancel();
     this.productsSub?.cancel();
     this.categoriesSub?.cancel();
     this.dropListeners();
   }
 
+  private async showKept(table: MenuTable, kept: KeptMenu, apply: (rows: Row[]) => void): Promise<void> {
+    const rows = await kept.readMenuTable(table).catch(() => undefined);
+    if (!rows || !this.deps.life.shown || this.live.has(table)) return;
+    this.fromDevice.add(table);
+    apply(rows);
+  }
+
   /** Every emission replaces the products as delivered and ends the loading state. */
   private onProducts(rows: Row[]): void {
     if (!this.deps.life.shown) return;
-    this.update({ products: rows, loading: false });
+    this.update({ products: rows, loading: false, unreachable: false });
   }
 
   /**
@@ -101,7 +148,11 @@ export class MenuFeed extends StateHolder<MenuState> {
 
   private update(patch: Partial<MenuState>): void {
     const next = { ...this.getState(), ...patch };
-    this.setState({ ...patch, visibleProducts: filterProducts(next.products, next.categories, next.selectedCategory) });
+    this.setState({
+      ...patch,
+      stale: this.fromDevice.size > 0,
+      visibleProducts: filterProducts(next.products, next.categories, next.selectedCategory),
+    });
   }
 }
 

@@ -1,5 +1,6 @@
 /** The menu panel: loading, no-company text, calorie notice, category bar and product grid. */
 import { useCallback, type ReactNode } from 'react';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CircularProgress from '@mui/material/CircularProgress';
 import { palette } from '../../palette';
 import type { Row } from '../../utils/values';
@@ -13,6 +14,8 @@ export const NO_COMPANY_TEXT = 'تعذر تحديد المنشأة - أعد اق
 export const CALORIE_NOTICE =
   'يحتاج البالغون إلى 2000 سعرة حرارية في المتوسط يومياً، وقد تختلف الاحتياجات الفردية من السعرات الحرارية من شخص لآخر.';
 export const NO_PRODUCTS_TEXT = 'ما فيه منتجات حالياً';
+export const UNREACHABLE_TEXT = 'تعذّر الاتصال بالخادم، جارٍ إعادة المحاولة تلقائياً…';
+export const OFFLINE_MARK_TEXT = 'غير متصل';
 
 interface MenuPanelProps {
   record: CustomerDisplayScreenState;
@@ -23,7 +26,14 @@ export function MenuPanel({ record, state }: MenuPanelProps) {
   if (state.menu.loading) {
     return (
       <Centered>
-        <CircularProgress data-testid="menu-loading" style={{ color: palette.brand }} />
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+          <CircularProgress data-testid="menu-loading" style={{ color: palette.brand }} />
+          {state.menu.unreachable && (
+            <span data-testid="backend-unreachable" style={{ color: palette.muted, fontSize: 16 }}>
+              {UNREACHABLE_TEXT}
+            </span>
+          )}
+        </div>
       </Centered>
     );
   }
@@ -58,12 +68,16 @@ function FullMenu({ record, state }: MenuPanelProps) {
           fontSize: 15,
           fontWeight: 700,
           textAlign: 'center',
+          // Even lines: no lone word on the second line beside a cart or in portrait.
+          textWrap: 'balance',
           padding: '10px 16px',
         }}
       >
         {CALORIE_NOTICE}
       </div>
-      <div style={{ height: 20, flex: 'none' }} />
+      <div style={{ height: 20, flex: 'none', display: 'flex', justifyContent: 'flex-end', paddingInline: 12 }}>
+        {state.menu.stale && <OfflineMark />}
+      </div>
       <CategoryBar labels={labels} selected={selected} onSelect={selectCategory} />
       <div style={{ height: 16, flex: 'none' }} />
       <div style={{ flex: '1 1 0', minHeight: 0 }}>
@@ -79,6 +93,26 @@ function FullMenu({ record, state }: MenuPanelProps) {
   );
 }
 
+/** Shown while the menu on screen is the one kept on the device: small, in the gap above the chips. */
+function OfflineMark() {
+  return (
+    <span
+      data-testid="offline-mark"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        color: palette.muted,
+        fontSize: 12,
+        lineHeight: '20px',
+      }}
+    >
+      <CloudOffOutlined style={{ fontSize: 14 }} />
+      {OFFLINE_MARK_TEXT}
+    </span>
+  );
+}
+
 function Centered({ children }: { children: ReactNode }) {
   return (
     <div
@@ -89,6 +123,7 @@ function Centered({ children }: { children: ReactNode }) {
         width: '100%',
         height: '100%',
         textAlign: 'center',
+        textWrap: 'balance',
       }}
     >
       {children}

@@ -1,7 +1,9 @@
 /**
  * The checkout phone prompt: hidden, or counting down from 25 once a second until it skips by
  * itself. Confirming a number sends `phone_submitted`, declining or running out sends
- * `phone_skipped`; `close` (the checkout is done) hides it without sending anything.
+ * `phone_skipped`; `close` (the checkout is done, or another display of the branch has
+ * answered it) hides it without sending anything. An answer carries the checkout's
+ * `checkout_id` when the POS gave one, so a POS can tell a late answer from a current one.
  *
  * It knows only its timers, the send to the POS and the screen's lifetime.
  */
@@ -22,7 +24,7 @@ export const PROMPT_HIDDEN: PhonePromptState = Object.freeze({ kind: 'hidden' })
 export interface PhonePromptDeps {
   readonly life: Lifetime;
   readonly timers: Timers;
-  /** Fire and forget: the POS link's send. */
+  /** Hands an answer on for delivery; returns at once. */
   readonly send: (event: string, payload: Row) => void;
 }
 
@@ -30,6 +32,8 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
   /** The phone field's content. */
   readonly field = new TextController();
   private timer: Cancellable | undefined;
+  /** The `checkout_id` of the checkout that raised the prompt, when the POS sent one. */
+  private checkoutId: string | number | undefined;
 
   constructor(private readonly deps: PhonePromptDeps) {
     super({ prompt: PROMPT_HIDDEN });
@@ -40,13 +44,19 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
   }
 
   /** `checkout_start`: an empty field and a fresh countdown from 25, also over a prompt already up. */
-  start(): void {
+  start(checkoutId?: string | number): void {
+    this.checkoutId = checkoutId;
     this.field.clear();
     this.setState({ prompt: { kind: 'counting', secondsLeft: COUNTDOWN_START } });
     this.startCountdown();
   }
 
-  /** `checkout_done`: hidden without answering. */
+  /** Whether an answer for `checkoutId` answers the checkout this prompt is up for. */
+  isAnsweredBy(checkoutId: string | number | undefined): boolean {
+    return this.isShown && checkoutId === this.checkoutId;
+  }
+
+  /** `checkout_done`, or the checkout answered elsewhere: hidden without answering. */
   close(): void {
     this.cancelTimer();
     this.setState({ prompt: PROMPT_HIDDEN });
@@ -73,7 +83,7 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
 
   private answer(event: string, payload: Row): void {
     this.cancelTimer();
-    this.deps.send(event, payload);
+    this.deps.send(event, this.checkoutId === undefined ? payload : { ...payload, checkout_id: this.checkoutId });
     if (this.deps.life.shown) this.setState({ prompt: PROMPT_HIDDEN });
   }
 

@@ -24,7 +24,7 @@ function PhoneField({ controller }: { controller: TextController }) {
       fullWidth
       inputRef={input}
       value={text}
-      onChange={(e) => (controller.text = e.target.value)}
+      onChange={(e) => controller.setText(e.target.value)}
       placeholder="05XXXXXXXX"
       slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off', 'aria-label': 'رقم الجوال' } }}
       sx={{
@@ -81,10 +81,13 @@ export function PhonePromptOverlay({ record, countdown }: { record: CustomerDisp
         }}
       >
         <CardGiftcardIcon sx={{ fontSize: 48, color: palette.brand }} />
-        <Typography sx={{ mt: '14px', fontSize: 22, fontWeight: 700, color: palette.ink }}>
+        <Typography sx={{ mt: '14px', fontSize: 22, fontWeight: 700, color: palette.ink, textWrap: 'balance' }}>
           سجّل جوالك واستفد من نقاط الولاء
         </Typography>
-        <Typography data-testid="phone-countdown" sx={{ mt: '6px', fontSize: 13, color: palette.muted }}>
+        <Typography
+          data-testid="phone-countdown"
+          sx={{ mt: '6px', fontSize: 13, color: palette.muted, textWrap: 'balance' }}
+        >
           {`سيتم التجاوز تلقائياً خلال ${countdown} ثانية`}
         </Typography>
         <Box sx={{ mt: '24px', width: '100%' }}>

@@ -2,7 +2,7 @@
 import riyalUrl from '../../assets/icons/riyal.svg';
 
 export interface PriceWidgetProps {
-  /** Already formatted by the caller. */
+  /** Already formatted by the caller; may be a price's text from the database, so it is isolated. */
   amount: string;
   /** CSS colour of the symbol and the text. */
   color: string;
@@ -34,7 +34,19 @@ export function PriceWidget({ amount, color, size, weight = 600 }: PriceWidgetPr
           WebkitMask: symbolMask,
         }}
       />
-      <span style={{ color, fontSize: size, fontWeight: weight, lineHeight: 1.2, whiteSpace: 'nowrap' }}>{amount}</span>
+      <span
+        data-testid="price-amount"
+        style={{
+          color,
+          fontSize: size,
+          fontWeight: weight,
+          lineHeight: 1.2,
+          whiteSpace: 'nowrap',
+          unicodeBidi: 'isolate',
+        }}
+      >
+        {amount}
+      </span>
     </span>
   );
 }

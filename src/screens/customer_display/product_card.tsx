@@ -4,7 +4,9 @@ import FastfoodOutlined from '@mui/icons-material/FastfoodOutlined';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import Tune from '@mui/icons-material/Tune';
 import { palette } from '../../palette';
+import { IsolatedText } from '../../ui/isolated_text';
 import type { Row } from '../../utils/values';
+import { hasPictureFailed, notePictureFailed } from './failed_pictures';
 import { PlainPressable } from './plain_controls';
 import { PriceWidget } from './price_widget';
 import { productCardModel, type Badge } from './product_card_model';
@@ -47,27 +49,21 @@ export const ProductCard = memo(function ProductCard({ product, onOpenDetails }:
       </div>
       <div style={{ padding: '8px 10px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <span
+          <IsolatedText
+            oneLine
+            text={card.name}
             data-testid="product-name"
-            style={{
-              flex: '1 1 auto',
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              color: palette.ink,
-              fontSize: 14,
-              fontWeight: 700,
-            }}
-          >
-            {card.name}
-          </span>
+            style={{ flex: '1 1 auto', minWidth: 0, color: palette.ink, fontSize: 14, fontWeight: 700 }}
+          />
           {card.price !== undefined && <PriceWidget amount={card.price} color={palette.priceGreen} size={13} />}
         </div>
         {card.calories !== undefined && (
           <div data-testid="calories" style={{ display: 'flex', alignItems: 'center', gap: 2, marginTop: 4 }}>
             <LocalFireDepartment style={{ fontSize: 12, color: DEEP_ORANGE }} />
-            <span style={{ color: palette.muted, fontSize: 10 }}>{`${card.calories} سعرة`}</span>
+            <span style={{ color: palette.muted, fontSize: 10 }}>
+              <IsolatedText text={card.calories} />
+              {' سعرة'}
+            </span>
           </div>
         )}
       </div>
@@ -86,7 +82,9 @@ export const ProductCard = memo(function ProductCard({ product, onOpenDetails }:
 
 /** Drawn once loaded, at the top and full width; taller pictures are cropped equally top and bottom. */
 function ProductPicture({ url }: { url: string }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    hasPictureFailed(url) ? 'failed' : 'loading',
+  );
   if (status === 'failed') return <Placeholder />;
   return (
     <img
@@ -94,7 +92,10 @@ function ProductPicture({ url }: { url: string }) {
       alt=""
       decoding="async"
       onLoad={() => setStatus('loaded')}
-      onError={() => setStatus('failed')}
+      onError={() => {
+        notePictureFailed(url);
+        setStatus('failed');
+      }}
       style={{
         position: 'absolute',
         top: 0,

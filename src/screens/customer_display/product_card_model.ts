@@ -1,6 +1,7 @@
 /** What a product card shows, read from its row with a default for every value. */
 import { palette } from '../../palette';
 import { allergenByKey, type AllergenInfo } from '../../utils/allergens';
+import { boundedText } from '../../utils/text_bounds';
 import { displayName, present, textForm, type Row } from '../../utils/values';
 
 export interface Badge {
@@ -52,10 +53,10 @@ export function knownAllergens(keys: readonly unknown[]): AllergenInfo[] {
   });
 }
 
-/** The text form of a column, or undefined when absent or null. */
+/** The text form of a column bounded for display, or undefined when absent or null. */
 export function optionalText(row: Row, key: string): string | undefined {
   const value = present(row, key);
-  return value === undefined ? undefined : textForm(value);
+  return value === undefined ? undefined : boundedText(textForm(value));
 }
 
 export function productCardModel(product: Row): ProductCardModel {

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { palette } from '../../palette';
 import { RtlScope } from '../../theme_scopes';
+import { IsolatedText } from '../../ui/isolated_text';
 import { showModal, type ModalHandle } from '../../ui/modals';
 import { twoDecimals, type Row } from '../../utils/values';
 import { PriceWidget } from './price_widget';
@@ -51,7 +52,12 @@ export function showProductDetailsDialog(product: Row): ModalHandle {
 export function ProductDetailsContent({ details, onClose }: { details: ProductDetails; onClose: () => void }) {
   return (
     <>
-      <div style={{ color: palette.ink, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{details.name}</div>
+      <IsolatedText
+        block
+        text={details.name}
+        data-testid="product-details-name"
+        style={{ color: palette.ink, fontSize: 20, fontWeight: 700, textAlign: 'center', textWrap: 'balance' }}
+      />
       {details.price !== undefined && (
         <div style={{ marginTop: 4, display: 'flex', justifyContent: 'center' }}>
           <PriceWidget amount={details.price} color={palette.priceGreen} size={16} />
@@ -101,7 +107,12 @@ function AllergenBox({ details }: { details: ProductDetails }) {
 function GroupBlock({ group }: { group: OptionGroupBlock }) {
   return (
     <div data-testid="option-group" style={{ marginBottom: 16 }}>
-      <div style={{ color: palette.brand, fontSize: 15, fontWeight: 700 }}>{group.name}</div>
+      <IsolatedText
+        block
+        text={group.name}
+        data-testid="option-group-name"
+        style={{ color: palette.brand, fontSize: 15, fontWeight: 700 }}
+      />
       {group.options.length > 0 && (
         <div style={{ marginTop: 8 }}>
           {group.options.map((option, i) => (
@@ -117,9 +128,12 @@ function OptionRow({ option }: { option: OptionLine }) {
   return (
     <div data-testid="option-row" style={{ display: 'flex', alignItems: 'center', padding: '6px 0' }}>
       <span style={{ width: 6, height: 6, borderRadius: '50%', background: palette.muted, flex: 'none' }} />
-      <span style={{ marginInlineStart: 8, flex: '1 1 auto', minWidth: 0, color: palette.ink, fontSize: 14 }}>
-        {option.name}
-      </span>
+      <IsolatedText
+        block
+        text={option.name}
+        data-testid="option-name"
+        style={{ marginInlineStart: 8, flex: '1 1 auto', minWidth: 0, color: palette.ink, fontSize: 14 }}
+      />
       {option.extra > 0 ? (
         <span style={{ display: 'inline-flex', alignItems: 'center', flex: 'none' }}>
           <span style={{ color: palette.priceGreen, fontSize: 13, fontWeight: 600, whiteSpace: 'pre' }}>+ </span>

@@ -2,6 +2,7 @@
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Row } from '../../utils/values';
+import { FLOATING_CLEARANCE } from './floating_buttons';
 import { ProductCard } from './product_card';
 
 const SPACING = 16;
@@ -32,7 +33,8 @@ export const ProductGrid = memo(function ProductGrid({ products, columns, onOpen
     estimateSize: () => cell.height,
     gap: SPACING,
     paddingStart: MARGIN,
-    paddingEnd: MARGIN,
+    // More than the margin at the end: the floating buttons lie over the grid's bottom edge.
+    paddingEnd: FLOATING_CLEARANCE,
     overscan: 2,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell.height]);

@@ -3,8 +3,8 @@
  * the module that draws it.
  */
 import { AllergensReferenceScreen } from '../allergens_reference/allergens_reference_screen';
-import { closeTopModal } from '../../ui/modals';
-import { pushPage } from '../../ui/page_stack';
+import { closeTopModal, openModalCount } from '../../ui/modals';
+import { pageCount, pushPage } from '../../ui/page_stack';
 import { showSnackBar } from '../../ui/snack_bars';
 import { showAdminOptionsSheetView } from './admin_options_sheet';
 import { showAdminPinDialogView } from './admin_pin_dialog';
@@ -22,4 +22,6 @@ export const screenUi: ScreenUi = {
   showVideoSelectionSheet: showVideoSelectionSheetView,
   closeTopModal,
   showSnackBar,
+  // The display screen is the bottom page once paired; anything above it is an overlay.
+  isOverlayOpen: () => openModalCount() > 0 || pageCount() > 1,
 };

@@ -5,14 +5,16 @@
  */
 import type { SettingsStore } from '../../platform/settings_store';
 import type { Cancellable } from '../../platform/timers';
+import { AnswerOutbox } from '../../services/answer_outbox';
 import type { EventSubscription } from '../../services/kiosk_service';
+import { takeUpdateWhenQuiet } from '../../services/quiet_update';
 import { Lifetime } from '../../ui/lifetime';
 import { StateHolder } from '../../ui/state_holder';
 import type { TextController } from '../../ui/text_controller';
 import type { Row } from '../../utils/values';
 import { AdminFlow } from './admin_flow';
-import { EMPTY_CART, readCartUpdate, readCheckoutStart } from './cart';
-import type { DisplayScreenDeps, PosLink } from './deps';
+import { EMPTY_CART, readCartUpdate, readCheckoutId, readCheckoutStart } from './cart';
+import type { DisplayScreenDeps, KeptData, PosLink } from './deps';
 import { IdleVideoLoop, type IdleVideoState } from './idle_video_loop';
 import { MenuFeed, type MenuState } from './menu_feed';
 import { PhonePrompt, type PhonePromptState } from './phone_prompt';
@@ -39,6 +41,8 @@ export interface DisplayScreenState {
 export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> {
   private readonly life: Lifetime;
   private readonly pos: PosLink;
+  /** Delivers the prompt's answers at least once, across outages and reloads. */
+  private readonly answers: AnswerOutbox;
   private readonly phonePrompt: PhonePrompt;
   private readonly videoLoop: IdleVideoLoop;
   private readonly menuFeed: MenuFeed;
@@ -46,6 +50,9 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
   private volumeSub: EventSubscription | undefined;
   /** A pending second try of start-up after the settings store could not be obtained. */
   private startRetry: Cancellable | undefined;
+  private kept: KeptData | undefined;
+  private alive: Cancellable | undefined;
+  private stopUpdates: (() => void) | undefined;
 
   constructor(
     readonly branchId: string,
@@ -54,13 +61,17 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
     const life = new Lifetime();
     const pos = deps.createPosLink();
     const playlists = deps.createPlaylistService();
+    const answers = new AnswerOutbox({
+      send: (event, payload) => pos.sendReported(event, payload),
+      timers: deps.timers,
+    });
     const phonePrompt = new PhonePrompt({
       life,
       timers: deps.timers,
-      send: (event, payload) => pos.send(event, payload),
+      send: (event, payload) => answers.post(event, payload),
     });
     const videoLoop = new IdleVideoLoop({ life, timers: deps.timers, videos: playlists });
-    const menuFeed = new MenuFeed({ life, branchId, liveTable: deps.liveTable });
+    const menuFeed = new MenuFeed({ life, branchId, timers: deps.timers, liveTable: deps.liveTable });
     super({
       companyId: undefined,
       deviceId: undefined,
@@ -74,6 +85,7 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
     });
     this.life = life;
     this.pos = pos;
+    this.answers = answers;
     this.phonePrompt = phonePrompt;
     this.videoLoop = videoLoop;
     this.menuFeed = menuFeed;
@@ -122,13 +134,35 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
       cart_update: (payload) => this.onCartUpdate(payload),
       checkout_start: (payload) => this.onCheckoutStart(payload),
       checkout_done: () => this.onCheckoutDone(),
+      // Another display of the branch answering the checkout.
+      phone_submitted: (payload) => this.onAnswerHeard(payload),
+      phone_skipped: (payload) => this.onAnswerHeard(payload),
     });
+    this.answers.resume(settings);
     if (companyId !== undefined && companyId !== '') {
-      this.menuFeed.open(companyId);
-      void this.videoLoop.load(companyId, deviceId);
+      const kept = this.deps.keptData({ companyId, deviceId });
+      this.kept = kept;
+      this.menuFeed.open(companyId, kept);
+      this.videoLoop.follow(companyId, deviceId, {
+        follow: (onPlaylist) => this.deps.followPlaylist(companyId, deviceId, onPlaylist),
+        lastKnown: () => kept.readPlaylist(),
+        keep: (playlist) => kept.keepPlaylist(playlist),
+      });
     } else {
       this.menuFeed.markNoCompany();
     }
+    if (deviceId) this.alive = this.deps.reportAlive(deviceId);
+    this.stopUpdates = takeUpdateWhenQuiet(
+      this.deps.appUpdates,
+      { isQuiet: () => this.isQuiet(), onChange: (listener) => this.subscribe(listener) },
+      this.deps.timers,
+    );
+  }
+
+  /** Nobody is being served: no cart lines, no phone prompt, nothing laid over the screen. */
+  isQuiet(): boolean {
+    const state = this.getState();
+    return state.cartItems.length === 0 && state.prompt.kind === 'hidden' && !this.deps.ui.isOverlayOpen();
   }
 
   /** Releases every owned resource, in order, when the screen is removed. Runs once. */
@@ -136,7 +170,11 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
     if (!this.life.shown) return;
     this.life.end();
     this.startRetry?.cancel();
+    this.stopUpdates?.();
+    this.alive?.cancel();
+    this.kept?.dispose();
     this.phonePrompt.release();
+    this.answers.dispose();
     this.menuFeed.release();
     this.videoLoop.release();
     this.volumeSub?.cancel();
@@ -195,7 +233,15 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
     const checkout = readCheckoutStart(payload);
     if (!this.life.shown || !checkout) return;
     if (checkout.total !== undefined) this.setState({ cartTotal: checkout.total });
-    this.phonePrompt.start();
+    this.phonePrompt.start(checkout.checkoutId);
+  }
+
+  /**
+   * One answer per checkout across the branch's displays: another display's answer to the
+   * checkout this prompt is up for closes it without sending.
+   */
+  private onAnswerHeard(payload: Row): void {
+    if (this.life.shown && this.phonePrompt.isAnsweredBy(readCheckoutId(payload))) this.phonePrompt.close();
   }
 
   /** Closes the prompt without answering, empties the cart and wants the video again. */

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
 import { palette, withAlpha } from '../../palette';
 import type { VideoPlayer } from '../../platform/video_player';
+import { TOUCH_AREA_CLASS } from '../../ui/touch_area';
 import { installedPlayer } from './idle_video_loop';
 import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
 
@@ -82,7 +83,11 @@ export function VideoIdleScreen({ record, state }: { record: CustomerDisplayScre
         <VideoSurface player={player} />
       ) : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress onClick={tap} sx={{ color: palette.brand, cursor: 'pointer' }} />
+          <CircularProgress
+            onClick={tap}
+            className={TOUCH_AREA_CLASS}
+            sx={{ color: palette.brand, cursor: 'pointer' }}
+          />
         </Box>
       )}
       <TouchPill onTap={videoShown ? undefined : tap} />

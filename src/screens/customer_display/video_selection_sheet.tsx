@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { palette } from '../../palette';
+import { IsolatedText } from '../../ui/isolated_text';
 import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/modals';
 import type { VideoSelectionSheetModel } from './admin_flow';
 import { AdminSheet, mutedButtonSx } from './admin_frames';
@@ -29,9 +30,12 @@ function VideoSelectionSheet({ model, ...modal }: ModalRenderProps & { model: Vi
       <div style={{ marginTop: 16, maxHeight: 400, overflowY: 'auto' }}>
         {rows.map((entry, index) => (
           <div key={`${index}:${entry.id}`} style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 48 }}>
-            <Typography noWrap title={entry.videoUrl} sx={{ flex: 1, minWidth: 0, color: palette.ink, fontSize: 12 }}>
-              {entry.videoUrl}
-            </Typography>
+            <IsolatedText
+              oneLine
+              text={entry.videoUrl}
+              title={entry.videoUrl}
+              style={{ flex: 1, minWidth: 0, color: palette.ink, fontSize: 12 }}
+            />
             {/* Always shown on: the row goes only when the sheet is opened again. */}
             <Switch
               checked

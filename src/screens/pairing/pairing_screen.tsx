@@ -9,13 +9,16 @@ import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type KeyboardEvent } from 'react';
+import { config } from '../../config';
 import { palette, withAlpha } from '../../palette';
 import { localIsoNow } from '../../platform/clock';
 import { obtainSettingsStore } from '../../platform/settings_store';
 import { uuidV4 } from '../../platform/uuid';
-import { backendClient } from '../../services/backend';
+import { backendClient, privateModeClient } from '../../services/backend';
+import { displayUserId } from '../../services/display_sign_in';
 import { replacePage } from '../../ui/page_stack';
 import { RtlScope } from '../../theme_scopes';
+import { IsolatedText } from '../../ui/isolated_text';
 import { showSnackBar } from '../../ui/snack_bars';
 import { displayName } from '../../utils/values';
 import { CustomerDisplayScreen } from '../customer_display/screen';
@@ -31,6 +34,7 @@ function productionDeps(): PairingDeps {
     // Replacing the home page takes the gate and this screen off the stack: back cannot return.
     openDisplay: (branchId) => replacePage(<CustomerDisplayScreen branchId={branchId} />),
     showSnackBar,
+    signedInUserId: config.channelMode === 'private' ? () => displayUserId(privateModeClient()) : undefined,
   };
 }
 
@@ -97,17 +101,26 @@ export function PairingView({ record }: { record: PairingScreenState }) {
           }}
         >
           <MonitorOutlined sx={{ fontSize: 42, color: palette.brand, alignSelf: 'center' }} />
-          <Typography sx={{ mt: 1.5, fontSize: 20, fontWeight: 700, color: palette.ink, textAlign: 'center' }}>
+          <Typography
+            sx={{
+              mt: 1.5,
+              fontSize: 20,
+              fontWeight: 700,
+              color: palette.ink,
+              textAlign: 'center',
+              textWrap: 'balance',
+            }}
+          >
             اقتران شاشة العميل
           </Typography>
-          <Typography sx={{ mt: 0.75, fontSize: 12, color: palette.muted, textAlign: 'center' }}>
+          <Typography sx={{ mt: 0.75, fontSize: 12, color: palette.muted, textAlign: 'center', textWrap: 'balance' }}>
             هذي خطوة تصير مرة وحدة بس عند أول تشغيل للجهاز
           </Typography>
           <TextField
             sx={{ mt: 3, ...fieldSx }}
             label="رمز المنشأة (Company Code)"
             value={code}
-            onChange={(event) => (controller.text = event.target.value)}
+            onChange={(event) => controller.setText(event.target.value)}
             onKeyDown={onKeyDown}
             slotProps={{ htmlInput: { enterKeyHint: 'search', autoComplete: 'off', spellCheck: false } }}
           />
@@ -118,7 +131,6 @@ export function PairingView({ record }: { record: PairingScreenState }) {
             onClick={() => void record.fetchBranches()}
             sx={{
               mt: 2,
-              minHeight: 44,
               color: palette.brand,
               borderColor: palette.brand,
               '&:hover': { borderColor: palette.brand, bgcolor: withAlpha(palette.brand, 0.06) },
@@ -132,7 +144,10 @@ export function PairingView({ record }: { record: PairingScreenState }) {
             )}
           </Button>
           {state.error !== undefined && (
-            <Typography role="alert" sx={{ mt: 1.5, fontSize: 13, color: palette.alertRed, textAlign: 'center' }}>
+            <Typography
+              role="alert"
+              sx={{ mt: 1.5, fontSize: 13, color: palette.alertRed, textAlign: 'center', textWrap: 'balance' }}
+            >
               {state.error}
             </Typography>
           )}
@@ -149,7 +164,7 @@ export function PairingView({ record }: { record: PairingScreenState }) {
                     key={`${index}:${idText(branch)}`}
                     value={idText(branch)}
                     control={<Radio sx={{ '&.Mui-checked': { color: palette.brand } }} />}
-                    label={displayName(branch)}
+                    label={<IsolatedText text={displayName(branch)} />}
                     sx={{ mx: 0, '& .MuiFormControlLabel-label': { color: palette.ink } }}
                   />
                 ))}

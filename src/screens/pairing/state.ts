@@ -3,7 +3,7 @@
  * branches by the typed code, registers the device for the chosen branch and hands over to
  * the display screen. Views follow its state.
  */
-import type { BackendClient } from '../../services/backend_client';
+import type { BackendClient } from '../../platform/backend_client';
 import type { Clock } from '../../platform/clock';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { SnackBarRequest } from '../../ui/snack_bars';
@@ -27,6 +27,11 @@ export interface PairingDeps {
   clock: Clock;
   /** Replaces the current page with the display screen for `branchId`. */
   openDisplay: (branchId: string) => void;
+  /**
+   * In private channel mode: the display's signed-in user id, recorded in its device row (the
+   * branch channel's policies recognise the display by it). Absent in public mode.
+   */
+  signedInUserId?: () => Promise<string>;
   showSnackBar: (request: SnackBarRequest) => void;
 }
 
@@ -122,12 +127,16 @@ export class PairingScreenState extends StateHolder<PairingState> {
       try {
         settings = await this.deps.obtainSettings();
         deviceId = settings.getString('paired_device_id') || this.deps.newUuid();
+        const userId = await this.deps.signedInUserId?.();
+        const row: Row = {
+          id: deviceId,
+          company_id: companyId ?? null,
+          branch_id: branchId,
+          last_seen_at: this.deps.clock(),
+        };
         const { error } = await this.deps.supabase
           .from('customer_display_devices')
-          .upsert(
-            { id: deviceId, company_id: companyId ?? null, branch_id: branchId, last_seen_at: this.deps.clock() },
-            { onConflict: 'id' },
-          );
+          .upsert(userId === undefined ? row : { ...row, auth_user_id: userId }, { onConflict: 'id' });
         if (error) throw error;
       } catch (error) {
         if (this.shown) {

@@ -7,6 +7,12 @@ import { VideoPlaylistService } from '../../../src/services/video_playlist_servi
 const service = new VideoPlaylistService({} as SupabaseClient);
 const players: VideoPlayer[] = [];
 
+function playerAt(n: number): VideoPlayer {
+  const player = players[n];
+  if (!player) throw new Error(`no player ${n}`);
+  return player;
+}
+
 async function cachedNames(): Promise<string[]> {
   const root = await navigator.storage.getDirectory();
   const dir = await root.getDirectoryHandle(CACHE_DIRECTORY, { create: true });
@@ -21,20 +27,20 @@ const kit = {
     players.push(service.createPlayer(source));
     return players.length - 1;
   },
-  player: (n: number) => players[n],
+  player: playerAt,
   async prepare(n: number): Promise<string> {
     try {
-      await players[n].prepare();
+      await playerAt(n).prepare();
       return 'prepared';
     } catch (error) {
       return `failed: ${String(error)}`;
     }
   },
-  value: (n: number) => ({ ...players[n].value }),
+  value: (n: number) => ({ ...playerAt(n).value }),
   element: () => document.querySelector('video'),
   mediaElements: () => document.querySelectorAll('video').length,
-  attach: (n: number) => players[n].attach(document.getElementById('host')!),
-  detach: (n: number) => players[n].detach(document.getElementById('host')!),
+  attach: (n: number) => playerAt(n).attach(document.getElementById('host')!),
+  detach: (n: number) => playerAt(n).detach(document.getElementById('host')!),
   resolve: (url: string) => browserVideoCache().resolve(url),
   cachedNames,
 };
@@ -50,12 +56,12 @@ const autoplay = new URLSearchParams(location.search).get('autoplay');
 if (autoplay) {
   const n = kit.create(autoplay);
   void (async () => {
-    await players[n].prepare();
-    await players[n].setVolume(1);
-    await players[n].play();
+    await playerAt(n).prepare();
+    await playerAt(n).setVolume(1);
+    await playerAt(n).play();
     const element = kit.element()!;
     console.log(
-      `autoplay ${JSON.stringify({ muted: element.muted, volume: element.volume, playing: players[n].value.isPlaying })}`,
+      `autoplay ${JSON.stringify({ muted: element.muted, volume: element.volume, playing: playerAt(n).value.isPlaying })}`,
     );
   })();
 }

@@ -17,7 +17,7 @@ async function withPinDialog(options: FixtureOptions = {}): Promise<DisplayFixtu
 
 async function enterPin(f: DisplayFixture, pin: string): Promise<void> {
   const dialog = f.ui.last('pin');
-  dialog.pin.text = pin;
+  dialog.pin.setText(pin);
   dialog.submit();
   await settle();
 }
@@ -62,7 +62,7 @@ describe('admin PIN', () => {
   it('a wrong entry can be corrected and submitted again, each wrong try queuing its own snack bar', async () => {
     const f = await withPinDialog();
     const dialog = f.ui.last('pin');
-    dialog.pin.text = '1111';
+    dialog.pin.setText('1111');
     dialog.submit();
     dialog.submit();
     await settle();
@@ -74,7 +74,7 @@ describe('admin PIN', () => {
   it('a right PIN checked twice in quick succession leaves one sheet open', async () => {
     const f = await withPinDialog();
     const dialog = f.ui.last('pin');
-    dialog.pin.text = FIXTURE_PIN;
+    dialog.pin.setText(FIXTURE_PIN);
     dialog.submit();
     dialog.submit();
     await settle();
@@ -84,7 +84,7 @@ describe('admin PIN', () => {
 
   it('every volume-down event opens another PIN dialog, each with an empty entry; a right PIN closes only the top one', async () => {
     const f = await withPinDialog();
-    f.ui.last('pin').pin.text = '12';
+    f.ui.last('pin').pin.setText('12');
     f.volumeDown.add();
     f.volumeDown.add();
     await settle();
@@ -108,7 +108,7 @@ describe('admin PIN', () => {
   it('drops the outcome once the screen was removed', async () => {
     const f = await withPinDialog();
     const dialog = f.ui.last('pin');
-    dialog.pin.text = '0000';
+    dialog.pin.setText('0000');
     dialog.submit();
     f.record.dispose();
     await settle();
@@ -155,7 +155,7 @@ describe('administration sheet', () => {
       reloadPlaylist: () => {},
     });
     flow.showPinDialog();
-    ui.last('pin').pin.text = FIXTURE_PIN;
+    ui.last('pin').pin.setText(FIXTURE_PIN);
     ui.last('pin').submit();
     await settle();
     const exit = ui.last('options').chooseExit();

@@ -18,6 +18,10 @@ import { CustomerDisplayScreenState, type DisplayScreenState } from '../../../sr
 import type { ModalHandle } from '../../../src/ui/modals';
 import type { SnackBarRequest } from '../../../src/ui/snack_bars';
 import type { Row } from '../../../src/utils/values';
+import type { AppUpdates } from '../../../src/platform/service_worker';
+import { LastKnownData } from '../../../src/services/last_known_data';
+import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
+import { MemoryDeviceStorage } from '../support/memory_device_storage';
 import { MemoryStorage } from '../support/memory_storage';
 import { FakeVideoService } from '../video/fakes';
 
@@ -26,13 +30,16 @@ export class FakePosLink implements PosLink {
   branchId: string | undefined;
   handlers: Record<string, PosHandler> | undefined;
   readonly sent: { event: string; payload: Row }[] = [];
+  /** Whether a reported send gets through. */
+  online = true;
   constructor(private readonly log: string[]) {}
   connect(branchId: string, handlers: Record<string, PosHandler>): void {
     this.branchId = branchId;
     this.handlers = handlers;
   }
-  send(event: string, payload: Row): void {
+  async sendReported(event: string, payload: Row): Promise<boolean> {
     this.sent.push({ event, payload });
+    return this.online;
   }
   dispose(): void {
     this.log.push('pos link');
@@ -102,6 +109,9 @@ export class FakeScreenUi implements ScreenUi {
   showSnackBar(request: SnackBarRequest): void {
     this.snackBars.push(request);
   }
+  isOverlayOpen(): boolean {
+    return this.open.length > 0;
+  }
 
   /** The model of the last modal of `kind` opened. */
   last<K extends keyof Models>(kind: K): Models[K] {
@@ -140,6 +150,53 @@ function loggingTimers(log: string[]): Timers {
   };
 }
 
+/** A new build that the test makes ready; `applied` counts the take-overs. */
+export class FakeAppUpdates implements AppUpdates {
+  ready = false;
+  applied = 0;
+  private listeners: (() => void)[] = [];
+  isUpdateReady = () => this.ready;
+  onUpdateReady = (listener: () => void) => {
+    this.listeners.push(listener);
+    return () => {};
+  };
+  applyUpdate = () => void this.applied++;
+  makeReady(): void {
+    this.ready = true;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The followed playlist: read once from the fake service at start, then pushed by the test. */
+export class FakePlaylistFeed {
+  private listener: ((playlist: DisplayVideoInfo[]) => void) | undefined;
+  cancelled = false;
+  constructor(private readonly videos: FakeVideoService) {}
+  readonly follow = (_company: string, _device: string | undefined, onPlaylist: (p: DisplayVideoInfo[]) => void) => {
+    this.listener = onPlaylist;
+    void this.videos.readPlaylist().then(onPlaylist, () => {});
+    return { cancel: () => void (this.cancelled = true) };
+  };
+  push(playlist: DisplayVideoInfo[]): void {
+    this.listener?.(playlist);
+  }
+}
+
+/** The unattended-running collaborators over fakes: device storage in memory, reports and updates recorded. */
+export function unattendedDeps(videos: FakeVideoService, timers: Timers = browserTimers) {
+  const storage = new MemoryDeviceStorage();
+  const feed = new FakePlaylistFeed(videos);
+  const updates = new FakeAppUpdates();
+  const alive: string[] = [];
+  const deps: Pick<DisplayScreenDeps, 'keptData' | 'followPlaylist' | 'reportAlive' | 'appUpdates'> = {
+    keptData: (scope) => new LastKnownData(storage, scope, timers),
+    followPlaylist: feed.follow,
+    reportAlive: (deviceId) => (alive.push(deviceId), { cancel: () => void alive.push(`stopped ${deviceId}`) }),
+    appUpdates: updates,
+  };
+  return { storage, feed, updates, alive, deps };
+}
+
 export interface FixtureOptions {
   branchId?: string;
   /** Settings stored before start-up. */
@@ -165,7 +222,10 @@ export function displayFixture(options: FixtureOptions = {}) {
   const ui = new FakeScreenUi();
   const volumeDown = new BroadcastEventSource();
   const kiosk = { enableCalls: 0, exitCalls: 0 };
+  const timers = loggingTimers(log);
+  const unattended = unattendedDeps(videos, timers);
   const deps: DisplayScreenDeps = {
+    ...unattended.deps,
     obtainSettings: () => (options.obtainSettings ? options.obtainSettings(settings) : Promise.resolve(settings)),
     kiosk: {
       onVolumeDownPressed: {
@@ -181,7 +241,7 @@ export function displayFixture(options: FixtureOptions = {}) {
     createPosLink: () => pos,
     createPlaylistService: () => videos,
     liveTable: tables.liveTable,
-    timers: loggingTimers(log),
+    timers,
     ui,
     exitApp: () => {
       kiosk.exitCalls += 1;
@@ -191,7 +251,7 @@ export function displayFixture(options: FixtureOptions = {}) {
   const record = new CustomerDisplayScreenState(options.branchId ?? 'b-1', deps);
   const states: DisplayScreenState[] = [];
   record.subscribe(() => states.push(record.getState()));
-  return { record, pos, tables, videos, ui, settings, volumeDown, kiosk, log, states };
+  return { record, pos, tables, videos, ui, settings, volumeDown, kiosk, log, states, ...unattended };
 }
 
 export type DisplayFixture = ReturnType<typeof displayFixture>;

@@ -124,7 +124,9 @@ describe('phone prompt view', () => {
 
   it('shows the count and takes the focus with the phone keyboard', () => {
     expect(screen.getByTestId('phone-countdown').textContent).toBe('سيتم التجاوز تلقائياً خلال 25 ثانية');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByTestId('phone-countdown').textContent).toBe('سيتم التجاوز تلقائياً خلال 24 ثانية');
     expect(document.activeElement).toBe(field());
     expect(field().getAttribute('inputmode')).toBe('tel');
@@ -182,7 +184,9 @@ describe('phone field focus when the prompt comes up beneath another layer', () 
     act(() => f.pos.deliver('checkout_start', {}));
     expect(document.activeElement).toBe(inDialog);
     act(() => dialog.close());
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(document.activeElement).toBe(field());
   });
 });

@@ -22,12 +22,18 @@ async function playingFixture(): Promise<DisplayFixture> {
 }
 
 describe('start-up', () => {
-  it('reads the stored fields, connects the three handlers, opens the menu for the company and loads the playlist', async () => {
+  it("reads the stored fields, connects the POS handlers and those for other displays' answers, opens the menu for the company and loads the playlist", async () => {
     const f = await playingFixture();
     expect(f.record.getState()).toMatchObject({ companyId: 'c-1', deviceId: 'd-1', columnsCount: undefined });
     expect(f.kiosk.enableCalls).toBe(1);
     expect(f.pos.branchId).toBe('b-1');
-    expect(Object.keys(f.pos.handlers ?? {})).toEqual(['cart_update', 'checkout_start', 'checkout_done']);
+    expect(Object.keys(f.pos.handlers ?? {})).toEqual([
+      'cart_update',
+      'checkout_start',
+      'checkout_done',
+      'phone_submitted',
+      'phone_skipped',
+    ]);
     expect(f.tables.opened.map((o) => [o.table, o.filter])).toEqual([
       ['product_categories', { column: 'company_id', value: 'c-1' }],
       ['products', { column: 'company_id', value: 'c-1' }],

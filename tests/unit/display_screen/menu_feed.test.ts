@@ -56,7 +56,7 @@ describe('the menu feed', () => {
     f.tables.emit('product_categories', [{ id: 1 }, { id: 2, branches: 'all' }]);
     f.tables.emit('product_categories', [{ id: 1 }, { id: 3, sort_order: '2' }]);
     // elements that are not rows, as a wire list may hold them
-    const notRows: Row[] = JSON.parse('[{ "id": 1 }, null, 5]');
+    const notRows = JSON.parse('[{ "id": 1 }, null, 5]') as Row[];
     f.tables.emit('product_categories', notRows);
     expect(f.menu().categories).toBe(before);
     expect(f.rebuilds()).toBe(1);

@@ -18,7 +18,7 @@ const counting = (secondsLeft: number) => ({ kind: 'counting', secondsLeft });
 
 describe('phone prompt states', () => {
   it('Hidden + checkout_start: Counting(25) with the total taken and the field emptied', () => {
-    f.record.phoneField.text = 'left over';
+    f.record.phoneField.setText('left over');
     start({ total: 42 });
     expect(f.record.getState()).toMatchObject({ prompt: counting(25), cartTotal: 42 });
     expect(f.record.phoneField.text).toBe('');
@@ -45,7 +45,7 @@ describe('phone prompt states', () => {
   it('submit with content sends the trimmed phone, cancels the timer and hides the prompt', () => {
     start();
     seconds(3);
-    f.record.phoneField.text = ' 0551234567\t';
+    f.record.phoneField.setText(' 0551234567\t');
     f.record.submitPhone();
     expect(f.pos.sent).toEqual([{ event: 'phone_submitted', payload: { phone: '0551234567' } }]);
     expect(prompt().kind).toBe('hidden');
@@ -57,7 +57,7 @@ describe('phone prompt states', () => {
   it.each(['', '   ', '\t \n'])('submit with blank content %j changes nothing and the count goes on', (text) => {
     start();
     seconds(2);
-    f.record.phoneField.text = text;
+    f.record.phoneField.setText(text);
     f.record.submitPhone();
     expect(prompt()).toEqual(counting(23));
     expect(f.pos.sent).toEqual([]);
@@ -77,7 +77,7 @@ describe('phone prompt states', () => {
   });
 
   it('answers nothing while no checkout has raised the prompt', () => {
-    f.record.phoneField.text = '0551234567';
+    f.record.phoneField.setText('0551234567');
     f.record.submitPhone();
     f.record.skipPhone();
     expect(f.pos.sent).toEqual([]);
@@ -86,7 +86,7 @@ describe('phone prompt states', () => {
   it('a second checkout_start restarts at 25 with one timer, and one skip 25 s after it', () => {
     start({ total: 10 });
     seconds(10);
-    f.record.phoneField.text = '05';
+    f.record.phoneField.setText('05');
     start();
     expect(f.record.getState()).toMatchObject({ prompt: counting(25), cartTotal: 10 });
     expect(f.record.phoneField.text).toBe('');
@@ -104,7 +104,12 @@ describe('phone prompt states', () => {
     f.pos.deliver('cart_update', { items: [{ name: 'x' }], total: 5 });
     if (promptUp) start();
     f.pos.deliver('checkout_done', {});
-    expect(f.record.getState()).toMatchObject({ prompt: { kind: 'hidden' }, cartItems: [], cartTotal: 0, showVideo: true });
+    expect(f.record.getState()).toMatchObject({
+      prompt: { kind: 'hidden' },
+      cartItems: [],
+      cartTotal: 0,
+      showVideo: true,
+    });
     expect(vi.getTimerCount()).toBe(0);
     seconds(30);
     expect(f.pos.sent).toEqual([]);
@@ -118,5 +123,55 @@ describe('phone prompt states', () => {
     expect(f.record.getState().cartItems).toHaveLength(2);
     seconds(1);
     expect(prompt()).toEqual(counting(20));
+  });
+});
+
+describe('answers across checkouts and displays', () => {
+  it.each([
+    ['a text id', 'chk-17'],
+    ['a numeric id', 17],
+  ])('carries the checkout_id of the checkout_start back in either answer (%s)', (_name, id) => {
+    start({ checkout_id: id });
+    f.record.phoneField.setText('0551234567');
+    f.record.submitPhone();
+    start({ checkout_id: id });
+    f.record.skipPhone();
+    expect(f.pos.sent.map((m) => m.payload)).toEqual([{ phone: '0551234567', checkout_id: id }, { checkout_id: id }]);
+  });
+
+  it.each([
+    ['no id on either side', {}, {}, true],
+    ['the same id', { checkout_id: 'A' }, { checkout_id: 'A' }, true],
+    ['another checkout', { checkout_id: 'A' }, { checkout_id: 'B' }, false],
+    ['an id only in the answer', {}, { checkout_id: 'A' }, false],
+  ])('another display answering (%s) closes the prompt without sending: %s', (_name, checkout, answer, closes) => {
+    start(checkout);
+    f.pos.deliver('phone_submitted', { type: 'broadcast', event: 'phone_submitted', phone: '0550000000', ...answer });
+    expect(prompt().kind).toBe(closes ? 'hidden' : 'counting');
+    seconds(30);
+    expect(events()).toEqual(closes ? [] : ['phone_skipped']);
+  });
+
+  it('a skip heard from another display closes the prompt too', () => {
+    start();
+    f.pos.deliver('phone_skipped', { type: 'broadcast', event: 'phone_skipped' });
+    expect(prompt().kind).toBe('hidden');
+    seconds(30);
+    expect(f.pos.sent).toEqual([]);
+  });
+
+  it('closes the prompt at once when the send fails, and sends again until it gets through', async () => {
+    f.pos.online = false;
+    start();
+    f.record.phoneField.setText('0551234567');
+    f.record.submitPhone();
+    expect(prompt().kind).toBe('hidden');
+    await vi.advanceTimersByTimeAsync(3000);
+    f.pos.online = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    const sends = events();
+    expect(sends.length).toBeGreaterThan(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(events()).toEqual(sends);
   });
 });

@@ -39,7 +39,7 @@ function setup(opts: { settings?: MemorySettings } = {}) {
 }
 
 async function search(record: PairingScreenState, code: string) {
-  record.codeField.text = code;
+  record.codeField.setText(code);
   await record.fetchBranches();
 }
 
@@ -143,7 +143,7 @@ describe('search', () => {
     const { backend, record } = setup();
     const reply = deferred<Reply>();
     backend.reply('companies', () => reply.promise);
-    record.codeField.text = 'Demo-Cafe';
+    record.codeField.setText('Demo-Cafe');
     const first = record.fetchBranches();
     await record.fetchBranches();
     await record.fetchBranches();
@@ -162,7 +162,7 @@ describe('search', () => {
 
     const reply = deferred<Reply>();
     backend.reply('companies', () => reply.promise);
-    record.codeField.text = 'other';
+    record.codeField.setText('other');
     const running = record.fetchBranches();
     expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(record.getState()).toMatchObject({
@@ -181,13 +181,13 @@ describe('search', () => {
     await search(record, 'Demo-Cafe');
     record.selectBranch('b-2');
     const found = record.getState();
-    record.codeField.text = 'something else';
+    record.codeField.setText('something else');
     expect(record.getState()).toBe(found);
 
     backend.reply('companies', () => ({ data: null }));
     await search(record, 'nope');
     const failed = record.getState();
-    record.codeField.text = '';
+    record.codeField.setText('');
     expect(record.getState()).toBe(failed);
   });
 
@@ -195,7 +195,7 @@ describe('search', () => {
     const { backend, record, rebuilds } = setup();
     const reply = deferred<Reply>();
     backend.reply('branches', () => reply.promise);
-    record.codeField.text = 'Demo-Cafe';
+    record.codeField.setText('Demo-Cafe');
     const running = record.fetchBranches();
     await vi.waitFor(() => expect(backend.callsTo('branches')).toHaveLength(1));
     const before = record.getState();
@@ -268,6 +268,33 @@ describe('confirmation', () => {
     await record.confirmPairing();
     expect(settings.writes.map(([key]) => key)).toEqual(['paired_device_id', 'paired_branch_id', 'paired_company_id']);
     expect(opened).toEqual(['11']);
+  });
+
+  it('in private channel mode records the signed-in user in the device row', async () => {
+    const ctx = setup();
+    const record = new PairingScreenState({ ...ctx.deps, signedInUserId: async () => 'user-9' });
+    await search(record, 'Demo-Cafe');
+    record.selectBranch('11');
+    await record.confirmPairing();
+    expect(ctx.backend.callsTo('customer_display_devices')[0]!.upsert!.row).toMatchObject({
+      id: '00000000-0000-4000-8000-000000000001',
+      auth_user_id: 'user-9',
+    });
+    expect(ctx.opened).toEqual(['11']);
+  });
+
+  it('in private channel mode a failed sign-in is a failed registration: nothing written or stored', async () => {
+    const ctx = setup();
+    const record = new PairingScreenState({
+      ...ctx.deps,
+      signedInUserId: () => Promise.reject(new Error('Anonymous sign-ins are disabled')),
+    });
+    await search(record, 'Demo-Cafe');
+    record.selectBranch('11');
+    await record.confirmPairing();
+    expect(ctx.snackBars.map((s) => s.message)).toEqual(['تعذّر تسجيل الجهاز: Anonymous sign-ins are disabled']);
+    expect(ctx.backend.callsTo('customer_display_devices')).toEqual([]);
+    expect(ctx.settings.writes).toEqual([]);
   });
 
   it('ignores a second press while a confirmation runs', async () => {

@@ -50,6 +50,7 @@ export class FakeChannel {
 interface PendingRead {
   table: string;
   filter: [string, unknown];
+  signal?: AbortSignal;
   resolve(result: { data: unknown; error: unknown }): void;
   reject(error: unknown): void;
 }
@@ -57,6 +58,8 @@ interface PendingRead {
 export class FakeClient {
   readonly channels: FakeChannel[] = [];
   readonly reads: PendingRead[] = [];
+  /** When set, reads go on after their abort signal fired, as a fetch that ignores it would. */
+  ignoreAborts = false;
 
   channel(name: string): FakeChannel {
     const existing = this.channels.find((c) => c.name === name && !c.removed);
@@ -71,13 +74,23 @@ export class FakeClient {
     return 'ok';
   }
 
+  /** Reads as the real client makes them; an aborted read leaves `reads` and answers an AbortError. */
   from(table: string) {
     return {
       select: () => ({
-        eq: (column: string, value: unknown) =>
-          new Promise<{ data: unknown; error: unknown }>((resolve, reject) => {
-            this.reads.push({ table, filter: [column, value], resolve, reject });
-          }),
+        eq: (column: string, value: unknown) => ({
+          abortSignal: (signal: AbortSignal) =>
+            new Promise<{ data: unknown; error: unknown }>((resolve, reject) => {
+              const read: PendingRead = { table, filter: [column, value], signal, resolve, reject };
+              this.reads.push(read);
+              signal.addEventListener('abort', () => {
+                if (this.ignoreAborts) return;
+                const index = this.reads.indexOf(read);
+                if (index >= 0) this.reads.splice(index, 1);
+                resolve({ data: null, error: { message: 'AbortError: The operation was aborted.' } });
+              });
+            }),
+        }),
       }),
     };
   }

@@ -79,10 +79,18 @@ export class FakeVideoService implements PlaylistService {
   /** How a switch-off ends: accepted, refused by the backend, or failing on the network. */
   switchOffOutcome: 'ok' | 'refused' | 'throws' = 'ok';
   switchedOff: string[] = [];
+  evicted: string[] = [];
   /** Applied to each new player before it is returned. */
   onCreate: (player: FakePlayer) => void = () => {};
 
+  /** When true, the backend does not answer playlist reads. */
+  playlistDown = false;
+
   async fetchPlaylist(): Promise<DisplayVideoInfo[]> {
+    return this.playlistDown ? [] : [...this.playlist];
+  }
+  async readPlaylist(): Promise<DisplayVideoInfo[]> {
+    if (this.playlistDown) throw new Error('backend unreachable');
     return [...this.playlist];
   }
   async resolveVideoSource(entry: DisplayVideoInfo): Promise<string> {
@@ -104,6 +112,9 @@ export class FakeVideoService implements PlaylistService {
   }
   async reportSync(deviceId: string, videoId: string): Promise<void> {
     this.reports.push([deviceId, videoId]);
+  }
+  async evictSource(source: string): Promise<void> {
+    this.evicted.push(source);
   }
 
   get current(): FakePlayer {

@@ -297,7 +297,7 @@ describe('videos that cannot be played', () => {
   it.each([
     ['cannot be prepared', 'unpreparable'],
     ['cannot be created', 'uncreatable'],
-  ] as const)('skips an entry that %s after a pause', async (_name, kind) => {
+  ] as const)('skips an entry that %s after a pause, evicting its cached file', async (_name, kind) => {
     const service = new FakeVideoService();
     service.playlist = [video('bad'), video('good')];
     service[kind].add(video('bad').videoUrl);
@@ -312,6 +312,7 @@ describe('videos that cannot be played', () => {
     await settle();
     expect(player()?.value.isPlaying).toBe(true);
     expect(index()).toBe(1);
+    expect(service.evicted).toEqual([video('bad').videoUrl]);
   });
 
   it('gives up a preparation that never finishes and moves on', async () => {
@@ -367,7 +368,7 @@ describe('videos that cannot be played', () => {
     ]);
   });
 
-  it('moves on after a video that fails while playing', async () => {
+  it('moves on after a video that fails while playing, evicting its cached file only', async () => {
     const { service, index } = await loaded(['a', 'b']);
     service.current.change({ hasError: true, duration: 0 });
     service.current.change({});
@@ -375,6 +376,7 @@ describe('videos that cannot be played', () => {
     await settle();
     expect(service.players).toHaveLength(2);
     expect(index()).toBe(1);
+    expect(service.evicted).toEqual([video('a').videoUrl]);
   });
 
   it('drops a pending retry once a new playlist took over', async () => {

@@ -6,8 +6,15 @@ import { settle } from '../../helpers/async';
 
 const ADDRESS = 'https://media.test/videos/promo.mp4';
 const NAME = cacheFileName(ADDRESS);
+/** The start of an MP4 file: a box size, then the `ftyp` box type. */
+const MP4 = '\0\0\0\x18ftypisom';
+const WEBM = '\x1a\x45\xdf\xa3';
 
-function setup(answer: () => Response = () => new Response('VIDEO-BYTES', { status: 200 })) {
+function answered(body: BodyInit | null, type = 'video/mp4', status = 200): Response {
+  return new Response(body, { status, headers: { 'content-type': type } });
+}
+
+function setup(answer: () => Response = () => answered(`${MP4}VIDEO-BYTES`)) {
   const root = new FakeDirectory();
   const fetch = vi.fn(async (_url: string, _init: RequestInit) => answer());
   const cache = createVideoCache({ root: async () => root, fetch });
@@ -28,18 +35,19 @@ describe('resolving through the cache', () => {
     const { cache, fetch, cached, root } = setup();
     expect(await cache.resolve(ADDRESS)).toBe(cachePath(ADDRESS));
     expect(fetch).toHaveBeenCalledOnce();
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(fetch.mock.calls[0]).toEqual([ADDRESS, { method: 'GET', signal: expect.any(AbortSignal) }]);
-    expect(cached()?.text(NAME)).toBe('VIDEO-BYTES');
+    expect(cached()?.text(NAME)).toBe(`${MP4}VIDEO-BYTES`);
     expect([...cached()!.files.keys()]).toEqual([NAME]);
 
     expect(await cache.resolve(ADDRESS)).toBe(cachePath(ADDRESS));
     expect(fetch).toHaveBeenCalledOnce();
-    expect(await (await cache.open(cachePath(ADDRESS))).text()).toBe('VIDEO-BYTES');
+    expect(await (await cache.open(cachePath(ADDRESS))).text()).toBe(`${MP4}VIDEO-BYTES`);
     expect(root.files.size).toBe(0);
   });
 
   it.each([404, 206, 204, 500])('keeps the address and writes nothing for status %s', async (status) => {
-    const { cache, cached } = setup(() => new Response(status === 204 ? null : 'x', { status }));
+    const { cache, cached } = setup(() => answered(status === 204 ? null : `${MP4}x`, 'video/mp4', status));
     expect(await cache.resolve(ADDRESS)).toBe(ADDRESS);
     expect(cached()?.files.size).toBe(0);
   });
@@ -60,18 +68,18 @@ describe('resolving through the cache', () => {
 
   it('shares one download between concurrent resolutions, and shows no file until it is complete', async () => {
     const body = new ControlledBody();
-    const { cache, fetch, cached } = setup(() => new Response(body.stream, { status: 200 }));
+    const { cache, fetch, cached } = setup(() => answered(body.stream));
     const first = cache.resolve(ADDRESS);
     const second = cache.resolve(ADDRESS);
     await settle();
-    body.push('half ');
+    body.push(`${MP4}half `);
     await settle();
     expect(fetch).toHaveBeenCalledOnce();
     expect(cached()?.files.has(NAME)).toBe(false);
     body.push('and the rest');
     body.finish();
     expect(await Promise.all([first, second])).toEqual([cachePath(ADDRESS), cachePath(ADDRESS)]);
-    expect(cached()?.text(NAME)).toBe('half and the rest');
+    expect(cached()?.text(NAME)).toBe(`${MP4}half and the rest`);
     expect([...cached()!.files.keys()]).toEqual([NAME]);
   });
 
@@ -86,10 +94,10 @@ describe('resolving through the cache', () => {
     ],
   ])('leaves nothing the existence test would take when %s', async (_name, breakIt) => {
     const body = new ControlledBody();
-    const { cache, fetch, cached } = setup(() => new Response(body.stream, { status: 200 }));
+    const { cache, fetch, cached } = setup(() => answered(body.stream));
     const pending = cache.resolve(ADDRESS);
     await settle();
-    body.push('abc');
+    body.push(`${MP4}abc`);
     await settle();
     breakIt(body, cached()!);
     expect(await pending).toBe(ADDRESS);
@@ -97,14 +105,14 @@ describe('resolving through the cache', () => {
 
     // the next resolution downloads again rather than reusing a broken file
     const again = new ControlledBody();
-    fetch.mockImplementation(async () => new Response(again.stream, { status: 200 }));
+    fetch.mockImplementation(async () => answered(again.stream));
     cached()!.quota = undefined;
     const retry = cache.resolve(ADDRESS);
     await settle();
-    again.push('whole');
+    again.push(`${MP4}whole`);
     again.finish();
     expect(await retry).toBe(cachePath(ADDRESS));
-    expect(cached()?.text(NAME)).toBe('whole');
+    expect(cached()?.text(NAME)).toBe(`${MP4}whole`);
   });
 
   it.each([
@@ -116,8 +124,9 @@ describe('resolving through the cache', () => {
       vi.useFakeTimers();
       try {
         const body = new ControlledBody();
-        const { cache, cached } = setup(() => new Response(body.stream, { status: 200 }));
+        const { cache, cached } = setup(() => answered(body.stream));
         const pending = cache.resolve(ADDRESS);
+        body.push(MP4);
         for (let i = 0; i < 4; i++) {
           await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS - 1);
           body.push('chunk ');
@@ -134,15 +143,55 @@ describe('resolving through the cache', () => {
 
   it('never replaces a file that appeared while downloading', async () => {
     const body = new ControlledBody();
-    const { cache, cached } = setup(() => new Response(body.stream, { status: 200 }));
+    const { cache, cached } = setup(() => answered(body.stream));
     const pending = cache.resolve(ADDRESS);
     await settle();
     cached()!.files.set(NAME, new TextEncoder().encode('already playing'));
-    body.push('newer');
+    body.push(`${MP4}newer`);
     body.finish();
     expect(await pending).toBe(cachePath(ADDRESS));
     expect(cached()?.text(NAME)).toBe('already playing');
     expect([...cached()!.files.keys()]).toEqual([NAME]);
+  });
+
+  it.each([
+    { body: 'an MP4 served as video/mp4', type: 'video/mp4', start: MP4, kept: true },
+    { body: 'a WebM served as video/webm with codecs', type: 'video/webm; codecs="vp9"', start: WEBM, kept: true },
+    { body: 'an MP4 served as bytes', type: 'application/octet-stream', start: MP4, kept: true },
+    {
+      body: 'a portal page',
+      type: 'text/html; charset=utf-8',
+      start: '<!doctype html><title>Log in</title>',
+      kept: false,
+    },
+    { body: 'a portal page served as video/mp4', type: 'video/mp4', start: '<!doctype html><html>', kept: false },
+    { body: 'an MP4 served as text/html', type: 'TEXT/HTML', start: MP4, kept: false },
+    { body: 'an MP4 served with no type', type: '', start: MP4, kept: false },
+  ])('for $body keeps the file: $kept', async ({ type, start, kept }) => {
+    const bytes = Uint8Array.from(`${start}${'x'.repeat(64)}`, (c) => c.charCodeAt(0));
+    const { cache, cached } = setup(() => answered(bytes, type));
+    expect(await cache.resolve(ADDRESS)).toBe(kept ? cachePath(ADDRESS) : ADDRESS);
+    expect([...(cached()?.files.keys() ?? [])]).toEqual(kept ? [NAME] : []);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body shorter than any signature', '\0\0\0'],
+  ])('keeps no file for %s', async (_name, body) => {
+    const { cache, cached } = setup(() => answered(body));
+    expect(await cache.resolve(ADDRESS)).toBe(ADDRESS);
+    expect(cached()?.files.size).toBe(0);
+  });
+
+  it('evicts a cached file, so the next resolution downloads it afresh', async () => {
+    const { cache, fetch, cached } = setup();
+    await cache.resolve(ADDRESS);
+    await cache.evict(cachePath(ADDRESS));
+    expect(cached()?.files.size).toBe(0);
+    await cache.evict(cachePath(ADDRESS));
+    await cache.evict('/nowhere/at/all.mp4');
+    expect(await cache.resolve(ADDRESS)).toBe(cachePath(ADDRESS));
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it('rejects opening a path with no file', async () => {

@@ -1,7 +1,11 @@
 import { createClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { VideoPlaylistService, type VideoMedia } from '../../../src/services/video_playlist_service';
+import {
+  PlaylistUnavailable,
+  VideoPlaylistService,
+  type VideoMedia,
+} from '../../../src/services/video_playlist_service';
 import { FakePlayer, video } from './fakes';
 import type { Row } from '../../../src/utils/values';
 
@@ -9,8 +13,8 @@ import type { Row } from '../../../src/utils/values';
 function clientAnswering(answer: (url: URL, init: RequestInit) => Response) {
   const requests: Array<{ url: URL; method: string; body: unknown; prefer: string | null }> = [];
   const fetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = new URL(String(input));
-    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    const url = new URL(input instanceof Request ? input.url : input);
+    const body: unknown = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
     requests.push({ url, method: init.method ?? 'GET', body, prefer: new Headers(init.headers).get('Prefer') });
     return answer(url, init);
   };
@@ -24,15 +28,21 @@ function clientAnswering(answer: (url: URL, init: RequestInit) => Response) {
 
 const rowsAnswer = (rows: unknown) => () => Response.json(rows);
 
-function fakeMedia(): VideoMedia & { opened: string[]; cacheUsed: () => number } {
+function fakeMedia(): VideoMedia & { opened: string[]; evicted: string[]; cacheUsed: () => number } {
   const opened: string[] = [];
+  const evicted: string[] = [];
   let cacheUsed = 0;
   return {
     opened,
+    evicted,
     cacheUsed: () => cacheUsed,
     cache: () => {
       cacheUsed++;
-      return { resolve: async () => '/display_videos/x.mp4', open: async (path) => (opened.push(path), new Blob()) };
+      return {
+        resolve: async () => '/display_videos/x.mp4',
+        open: async (path) => (opened.push(path), new Blob()),
+        evict: async (path) => void evicted.push(path),
+      };
     },
     networkPlayer: (address) => new FakePlayer(`network:${address.href}`),
     filePlayer: (openFile) => {
@@ -48,7 +58,7 @@ describe('fetchPlaylist', () => {
     const { client, requests } = clientAnswering(rowsAnswer([]));
     await new VideoPlaylistService(client).fetchPlaylist('company 7', 'dev');
     expect(requests).toHaveLength(1);
-    const { url, method } = requests[0];
+    const { url, method } = requests[0]!;
     expect(method).toBe('GET');
     expect(url.pathname).toBe('/rest/v1/company_display_videos');
     expect([...url.searchParams]).toEqual([
@@ -115,6 +125,16 @@ describe('fetchPlaylist', () => {
     expect(await new VideoPlaylistService(client).fetchPlaylist('c', 'd')).toEqual([]);
   });
 
+  it('readPlaylist rejects when the backend does not answer, so the caller can retry', async () => {
+    const { client } = clientAnswering(() => Response.json({ message: 'boom', code: 'XX000' }, { status: 500 }));
+    await expect(new VideoPlaylistService(client).readPlaylist('c', 'd')).rejects.toBeInstanceOf(PlaylistUnavailable);
+  });
+
+  it('readPlaylist still answers unreadable rows with an empty playlist', async () => {
+    const { client } = clientAnswering(rowsAnswer([{ id: 1 }, { id: 2, is_muted: 'false' }]));
+    expect(await new VideoPlaylistService(client).readPlaylist('c', 'd')).toEqual([]);
+  });
+
   it('gives an empty list when the network is down, after the client has given up retrying', async () => {
     vi.useFakeTimers();
     try {
@@ -158,6 +178,14 @@ describe('resolveVideoSource and createPlayer', () => {
     expect(media.opened).toEqual([]);
     await player.prepare();
     expect(media.opened).toEqual(['/display_videos/x.mp4']);
+  });
+
+  it('evicts the cached file behind a local source, and nothing for an address', async () => {
+    const media = fakeMedia();
+    const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, media);
+    await service.evictSource('https://m.test/a.mp4');
+    await service.evictSource('/display_videos/x.mp4');
+    expect(media.evicted).toEqual(['/display_videos/x.mp4']);
   });
 
   it('throws for an http source that is not an address', () => {
@@ -254,7 +282,7 @@ describe('reportSync', () => {
       ],
       ['PATCH', '/rest/v1/customer_display_devices?id=eq.dev-1', { last_seen_at: '2026-12-19T10:00:00.002' }],
     ]);
-    expect(requests[0].prefer).toContain('resolution=merge-duplicates');
+    expect(requests[0]?.prefer).toContain('resolution=merge-duplicates');
   });
 
   it.each([

@@ -17,7 +17,11 @@ export type BackendClient = Pick<SupabaseClient, 'from' | 'channel' | 'removeCha
 export interface BackendClientOptions {
   /** The signed-in session's token, or null while there is none (the anon key is sent then). */
   accessToken?: () => Promise<string | null>;
+  /** Wraps the realtime client's own frame decoder (it is handed the original). */
+  wrapDecode?: (decode: FrameDecode) => FrameDecode;
 }
+
+type FrameDecode = (raw: ArrayBuffer | string, callback: (message: never) => void) => void;
 
 /** A client for the project at `url` (absolute, http or https). */
 export function createBackendClient(url: string, anonKey: string, options: BackendClientOptions = {}): BackendClient {
@@ -32,10 +36,13 @@ export function createBackendClient(url: string, anonKey: string, options: Backe
   const rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: authorisedFetch });
   const realtimeUrl = new URL('realtime/v1', base);
   realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
-  const realtime = new RealtimeClient(realtimeUrl.href, {
+  const realtime: RealtimeClient = new RealtimeClient(realtimeUrl.href, {
     params: { apikey: anonKey },
     accessToken: token,
     fetch: authorisedFetch,
+    decode: options.wrapDecode?.((raw, callback) => {
+      realtime.serializer.decode(raw, callback);
+    }),
   });
   return {
     from: (relation: string) => rest.from(relation),

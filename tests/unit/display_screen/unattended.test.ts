@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNREACHABLE_AFTER_MS } from '../../../src/screens/customer_display/menu_feed';
+import { LastKnownData, WRITE_EVERY_MS } from '../../../src/services/last_known_data';
+import { QUIET_FOR_MS } from '../../../src/services/quiet_update';
+import { installedPlayer } from '../../../src/screens/customer_display/idle_video_loop';
+import { settle } from '../../helpers/async';
+import { video, type FakePlayer } from '../video/fakes';
+import { displayFixture, type DisplayFixture } from './fixture';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const STORED = { companyId: 'c1', deviceId: 'dev-1' };
+
+async function started(prepare?: (f: DisplayFixture) => void | Promise<void>) {
+  const f = displayFixture({ branchId: 'b1', stored: STORED });
+  await prepare?.(f);
+  await f.record.start();
+  await settle();
+  return { ...f, menu: () => f.record.getState().menu, video: () => f.record.getState().video };
+}
+
+/** Puts what an earlier run kept on the device into the fixture's storage. */
+async function keptFromEarlierRun(f: DisplayFixture, kept: { products?: unknown[]; playlist?: string[] }) {
+  const earlier = new LastKnownData(f.storage, STORED);
+  if (kept.products) earlier.keepMenuTable('products', kept.products as never);
+  if (kept.playlist) earlier.keepPlaylist(kept.playlist.map((id) => video(id)));
+  earlier.dispose();
+  await settle();
+}
+
+const playing = (f: { video: () => ReturnType<DisplayFixture['record']['getState']>['video'] }) =>
+  installedPlayer(f.video()) as FakePlayer | undefined;
+
+describe('a display started while the backend cannot be reached', () => {
+  it('shows the kept menu as stale, then the live one as soon as it arrives', async () => {
+    const f = await started((f) => keptFromEarlierRun(f, { products: [{ id: 'kept' }] }));
+    expect(f.menu()).toMatchObject({ loading: false, stale: true, products: [{ id: 'kept' }] });
+    f.tables.emit('products', [{ id: 'live' }]);
+    expect(f.menu()).toMatchObject({ stale: false, products: [{ id: 'live' }] });
+  });
+
+  it('never lets a late kept menu replace the live one', async () => {
+    const f = await started();
+    f.tables.emit('products', [{ id: 'live' }]);
+    await keptFromEarlierRun(f, { products: [{ id: 'kept' }] });
+    expect(f.menu()).toMatchObject({ stale: false, products: [{ id: 'live' }] });
+  });
+
+  it('keeps each live table on the device for the next start', async () => {
+    const f = await started();
+    f.tables.emit('products', [{ id: 'p1' }]);
+    f.tables.emit('product_categories', [{ id: 'c' }]);
+    await vi.advanceTimersByTimeAsync(WRITE_EVERY_MS);
+    const next = new LastKnownData(f.storage, STORED);
+    expect(await next.readMenuTable('products')).toEqual([{ id: 'p1' }]);
+    expect(await next.readMenuTable('product_categories')).toEqual([{ id: 'c' }]);
+  });
+
+  it('says the backend cannot be reached after 10 s with nothing to show, until the menu arrives', async () => {
+    const f = await started();
+    await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS - 1);
+    expect(f.menu().unreachable).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.menu()).toMatchObject({ loading: true, unreachable: true });
+    f.tables.emit('products', []);
+    expect(f.menu()).toMatchObject({ loading: false, unreachable: false });
+  });
+
+  it('plays the kept playlist while the live one is late, and a failed read never empties it', async () => {
+    const f = await started(async (f) => {
+      f.videos.playlistDown = true;
+      await keptFromEarlierRun(f, { playlist: ['a', 'b'] });
+    });
+    expect(f.video().playlist.map((v) => v.id)).toEqual(['a', 'b']);
+    expect(playing(f)?.source).toBe('https://media.test/a.mp4');
+  });
+});
+
+describe('a playlist that changes while a video plays', () => {
+  async function playingA() {
+    const f = await started((f) => void (f.videos.playlist = [video('a'), video('b'), video('c')]));
+    expect(playing(f)?.source).toBe('https://media.test/a.mp4');
+    return f;
+  }
+
+  it('lets the video play on and goes on from the entry after it in the new list', async () => {
+    const f = await playingA();
+    const first = playing(f)!;
+    f.feed.push([video('new'), video('c'), video('a'), video('b')]);
+    await settle();
+    expect(playing(f)).toBe(first);
+    expect(first.releaseCalls).toBe(0);
+    first.end();
+    await settle();
+    expect(playing(f)?.source).toBe('https://media.test/b.mp4');
+  });
+
+  it('starts from the first entry when the playing video was switched off', async () => {
+    const f = await playingA();
+    f.feed.push([video('c'), video('b')]);
+    playing(f)!.end();
+    await settle();
+    expect(playing(f)?.source).toBe('https://media.test/c.mp4');
+  });
+
+  it('comes back by itself when videos return after an empty playlist', async () => {
+    const f = await playingA();
+    f.feed.push([]);
+    playing(f)!.end();
+    await settle();
+    expect(f.video().playlist).toEqual([]);
+    f.feed.push([video('d')]);
+    await settle();
+    expect(playing(f)?.source).toBe('https://media.test/d.mp4');
+  });
+
+  it('starts the loop when the first playlist arrives late', async () => {
+    const f = await started(() => {});
+    expect(playing(f)).toBeUndefined();
+    f.feed.push([video('late')]);
+    await settle();
+    expect(playing(f)?.source).toBe('https://media.test/late.mp4');
+  });
+});
+
+describe('running unattended', () => {
+  it('reports the device alive while shown, and stops at release', async () => {
+    const f = await started();
+    expect(f.alive).toEqual(['dev-1']);
+    f.record.dispose();
+    expect(f.alive).toEqual(['dev-1', 'stopped dev-1']);
+  });
+
+  it('takes a new build only at a quiet moment: not with cart lines, a prompt or a dialog open', async () => {
+    const f = await started();
+    f.updates.makeReady();
+    f.pos.deliver('cart_update', { items: [{ name: 'لاتيه', qty: 1, price: 12 }], total: 12 });
+    await vi.advanceTimersByTimeAsync(QUIET_FOR_MS * 3);
+    expect(f.updates.applied).toBe(0);
+    f.pos.deliver('checkout_start', { total: 12 });
+    f.pos.deliver('checkout_done');
+    f.volumeDown.add();
+    await settle();
+    await vi.advanceTimersByTimeAsync(QUIET_FOR_MS * 3);
+    expect(f.updates.applied).toBe(0);
+    f.ui.closeTopModal();
+    await vi.advanceTimersByTimeAsync(QUIET_FOR_MS * 2);
+    expect(f.updates.applied).toBe(1);
+  });
+});
