@@ -14,7 +14,7 @@ const GOAL_KB = 180;
 if (process.env.APP_BUILT_FOR_TESTS !== '1') buildAppForLocalBackend();
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-const gzipped = (file: string) => gzipSync(readFileSync(resolve(DIST, file.replace(/^\//, '')))).length;
+const gzipped = (file: string) => gzipSync(readFileSync(resolve(DIST, file.replace(/^\.?\//, '')))).length;
 
 const html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
 const initial = [
@@ -24,7 +24,7 @@ const initial = [
 const initialBytes = initial.reduce((sum, file) => sum + gzipped(file), 0);
 
 const assets = readdirSync(resolve(DIST, 'assets'));
-const initialNames = new Set(initial.map((file) => file.replace(/^\/assets\//, '')));
+const initialNames = new Set(initial.map((file) => file.replace(/^\.?\/?assets\//, '')));
 const later = assets.filter((name) => name.endsWith('.js') && !initialNames.has(name) && !name.startsWith('pos-'));
 const laterBytes = later.reduce((sum, name) => sum + gzipped(`assets/${name}`), 0);
 const fonts = assets.filter((name) => /\.woff2?$/.test(name));
@@ -35,7 +35,7 @@ const fontBytes = (ext: string) =>
 
 console.log(
   `initial JS of the display, gzipped: ${kb(initialBytes)} (goal ≤ ${GOAL_KB} kB) in ${initial.length} file(s): ` +
-    initial.map((file) => `${file.replace(/^\/assets\//, '')} ${kb(gzipped(file))}`).join(', '),
+    initial.map((file) => `${file.replace(/^\.?\/?assets\//, '')} ${kb(gzipped(file))}`).join(', '),
 );
 console.log(`loaded on demand: ${later.length} chunk(s), ${kb(laterBytes)} gzipped`);
 console.log(
