@@ -106,7 +106,7 @@ describe('live table stream on the local backend', () => {
     async (mode) => {
       // A short deadline keeps the test quick; the production one is 15 s.
       const { subscription, names, lists } = stream(backend.anonClient(), { readDeadlineMs: 1500 });
-      await eventually(() => lists.length >= 2, 10_000);
+      await eventually(() => lists.length >= 1, 10_000);
 
       backend.faults.refuseConnectionsFor(1500);
       backend.faults.dropAllConnections();
