@@ -292,7 +292,8 @@ async function main(): Promise<void> {
       await pos.joined();
       while (backend.realtime.memberCount(`realtime:customer_display_branch_${BRANCH}`) < 2)
         await new Promise((r) => setTimeout(r, 50));
-      const { message: tUpdate } = await productUpdates(throttled.page, backend, 'bench-5000-p1');
+      // p1 was updated above, and an updated row comes last in a fresh read (off screen): another product.
+      const { message: tUpdate } = await productUpdates(throttled.page, backend, 'bench-5000-p2');
       const cart = await cartShown(throttled.page, pos, 20);
       console.log(`cheap tablet, CPU throttled ${THROTTLE}×, 5,000 products:`);
       console.log(
