@@ -1,7 +1,7 @@
 /**
  * Cart latency: from the POS peer's send of a `cart_update` to the display showing that
  * cart's total, in Chromium on the local backend. 200 updates per cart size (1, 20, 200
- * lines), one at a time, each with its own total; figures are median and p99.
+ * lines, and 1,000), one at a time, each with its own total; figures are median and p99.
  *
  * Both ends run on this machine and stamp with `performance.timeOrigin + performance.now()`,
  * so the two clocks agree to well under a millisecond. "Shown" is the moment the total's text
@@ -16,7 +16,9 @@ import { buildAppForLocalBackend, DIST_DIR } from '../scripts/app_build';
 const BRANCH = '1001';
 const UPDATES = 200;
 const WARM_UP = 10;
-const SIZES = [1, 20, 200];
+const SIZES = [1, 20, 200, 1000];
+/** p99 of shown, where one is set. */
+const GOALS: Record<number, string> = { 200: '≤ 16 ms', 1000: '≤ 25 ms' };
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -51,7 +53,7 @@ try {
   })()`);
 
   console.log(`cart_update → total shown, ${UPDATES} updates per size (ms)`);
-  console.log('lines   shown median   shown p99   next-frame median   next-frame p99');
+  console.log('lines   shown median   shown p99   next-frame median   next-frame p99   goal (shown p99)');
   let serial = 0;
   for (const size of SIZES) {
     const lines: CartLine[] = Array.from({ length: size }, (_, i) => ({
@@ -80,7 +82,7 @@ try {
     frame.sort((a, b) => a - b);
     const f = (n: number) => n.toFixed(1).padStart(8);
     console.log(
-      `${String(size).padStart(5)}   ${f(percentile(shown, 0.5))}      ${f(percentile(shown, 0.99))}    ${f(percentile(frame, 0.5))}           ${f(percentile(frame, 0.99))}`,
+      `${String(size).padStart(5)}   ${f(percentile(shown, 0.5))}      ${f(percentile(shown, 0.99))}    ${f(percentile(frame, 0.5))}           ${f(percentile(frame, 0.99))}   ${GOALS[size] ?? ''}`,
     );
   }
   if (errors.length > 0) console.log(`page errors: ${errors.join('; ')}`);

@@ -20,7 +20,8 @@ function mergeCost(size: number): number {
     selling_price: i,
   }));
   const rounds = Math.max(20, Math.floor(200_000 / size));
-  let list = rows;
+  // The first change builds the list's key index; later ones carry it along.
+  let list = applyChange(rows, { eventType: 'UPDATE', new: rows[0], old: {} }, rules) ?? rows;
   const start = performance.now();
   for (let i = 0; i < rounds; i++) {
     const id = `p${(i * 7919) % size}`;
@@ -59,9 +60,10 @@ async function endToEnd(): Promise<void> {
     if (lists === 1) firstMs = performance.now() - started;
     resolveNext?.(rows);
   });
-  while (lists < 2) await new Promise((resolve) => setTimeout(resolve, 5));
-  const joinedMs = performance.now() - started;
+  while (lists < 1) await new Promise((resolve) => setTimeout(resolve, 5));
 
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const readsAtStart = lists;
   const latencies: number[] = [];
   for (let i = 0; i < 50; i++) {
     const next = new Promise<Row[]>((resolve) => (resolveNext = resolve));
@@ -74,13 +76,13 @@ async function endToEnd(): Promise<void> {
   await Promise.all([admin.removeAllChannels(), display.removeAllChannels()]);
   await backend.stop();
 
-  console.log(`first list (40 rows):          ${firstMs.toFixed(1)} ms`);
-  console.log(`joined and re-read:            ${joinedMs.toFixed(1)} ms`);
+  console.log(`first list (40 rows), joined and read: ${firstMs.toFixed(1)} ms`);
+  console.log(`lists emitted at start (one per read): ${readsAtStart}`);
   console.log(
     `insert → list holding it (50): median ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms`,
   );
 }
 
-for (const size of [40, 1000, 5000])
+for (const size of [40, 1000, 5000, 20_000])
   console.log(`merge one update into ${String(size).padStart(4)} rows: ${(mergeCost(size) * 1000).toFixed(0)} µs`);
 await endToEnd();

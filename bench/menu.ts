@@ -1,21 +1,27 @@
 /**
- * The live menu at scale: 5,000 products in 200 categories in the local backend, a paired
- * display in headless Chromium. Prints the time from the products arriving to the grid
- * painted, the time a product update takes to show, the page's element count, and the frame
- * times of a fast scroll through the grid.
+ * The live menu at scale, a paired display in headless Chromium on the local backend: three
+ * companies of 500, 5,000 and 20,000 products in 200 categories. Prints, each beside its goal:
+ * the time from the products body arriving to the grid painted per size, navigation → menu
+ * painted, a product update committed → painted, the frame times of a fast scroll, and a
+ * cheap-tablet row with the CPU throttled 4× (first paint, product update, a 20-line cart).
  */
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { buildAppForLocalBackend, DIST_DIR } from '../scripts/app_build';
+import { buildAppForLocalBackend } from '../scripts/app_build';
 import { launchBrowser, openDisplay } from '../tests/helpers/browser';
-import { startTestBackend } from '../tests/helpers/local_backend';
+import { startTestBackend, type TestBackend } from '../tests/helpers/local_backend';
+import { PosClient, type CartLine } from '../tools/pos-simulator/pos_client';
 
-const PRODUCTS = 5000;
+const DIST = resolve(import.meta.dirname, '../dist');
+const SIZES = [500, 5000, 20_000] as const;
 const CATEGORIES = 200;
 const UPDATES = 20;
 const LOADS = 5;
-const COMPANY = 'bench-company';
+const THROTTLE = 4;
+const CART_UPDATES = 60;
+const BRANCH = 'b1';
 
-/** Runs in the page before the app: notes when the products arrive and when cards change. */
+/** Runs in the page before the app: notes when the products arrive, parse time, and when cards show. */
 function instrument(): void {
   const w = window as unknown as Record<string, unknown>;
   w.__wsMessageAt = 0;
@@ -26,18 +32,22 @@ function instrument(): void {
       this.addEventListener('message', () => (w.__wsMessageAt = performance.now()));
     }
   };
-  // Time spent parsing large bodies (the app's real-keeping reviver included, as it wraps this).
-  const parse = JSON.parse;
+  // Time spent parsing large bodies, timed around whatever JSON.parse the app installs.
   w.__parseMs = 0;
-  JSON.parse = function (source: string, reviver?: Parameters<typeof JSON.parse>[1]) {
-    const started = performance.now();
-    const value: unknown = parse(source, reviver);
-    if (source.length > 100_000 && w.__cardBuiltAt === undefined)
-      w.__parseMs = (w.__parseMs as number) + performance.now() - started;
-    return value;
-  };
-  // The stream reads again once its channel has joined and keeps only its latest read, so the
-  // list shown first may come from a later response: note when each products body is in.
+  const timed = (parse: typeof JSON.parse) =>
+    function (this: unknown, source: string, reviver?: Parameters<typeof JSON.parse>[1]) {
+      const started = performance.now();
+      const value: unknown = parse.call(JSON, source, reviver);
+      if (source.length > 100_000 && w.__cardBuiltAt === undefined)
+        w.__parseMs = (w.__parseMs as number) + performance.now() - started;
+      return value;
+    };
+  let current = timed(JSON.parse);
+  Object.defineProperty(JSON, 'parse', {
+    configurable: true,
+    get: () => current,
+    set: (parse: typeof JSON.parse) => (current = timed(parse)),
+  });
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the response as `this`
   const text = Response.prototype.text;
   Response.prototype.text = async function (this: Response) {
@@ -63,20 +73,20 @@ interface FirstPaint {
   parse: number;
   built: number;
   painted: number;
-  elements: number;
 }
 
-async function openInstrumentedDisplay(browser: Browser, url: string): Promise<Page> {
+async function openInstrumentedDisplay(browser: Browser, url: string, company: string, throttle = 1): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US' });
   const page = await context.newPage();
+  page.on('crash', () => console.log('  (a display page crashed)'));
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   // tsx names the functions it compiles through a `__name` helper the page lacks.
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript(instrument);
-  await openDisplay(page, url, {
-    paired_branch_id: 'b1',
-    paired_company_id: COMPANY,
-    paired_device_id: 'bench-device',
-  });
+  await openDisplay(page, url, { paired_branch_id: BRANCH, paired_company_id: company, paired_device_id: 'bench' });
   return page;
 }
 
@@ -84,7 +94,7 @@ async function firstPaint(page: Page): Promise<FirstPaint> {
   await page.waitForFunction(
     () => ((window as unknown as { __gridPaintedAt?: number }).__gridPaintedAt ?? -1) > 0,
     null,
-    { timeout: 60_000 },
+    { timeout: 120_000 },
   );
   return page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
@@ -94,124 +104,211 @@ async function firstPaint(page: Page): Promise<FirstPaint> {
       parse: w.__parseMs!,
       built: w.__cardBuiltAt!,
       painted: w.__gridPaintedAt!,
-      elements: document.getElementsByTagName('*').length,
     };
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const percentile = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
+async function loads(browser: Browser, url: string, company: string, count: number, throttle = 1) {
+  const results: FirstPaint[] = [];
+  let page: Page | undefined;
+  for (let n = 0; n < count; n++) {
+    await page?.context().close();
+    page = await openInstrumentedDisplay(browser, url, company, throttle);
+    results.push(await firstPaint(page));
+  }
+  return { results, page: page! };
+}
+
+/** Renames the first card on screen `UPDATES` times; commit → painted and message → painted. */
+async function productUpdates(page: Page, backend: TestBackend, productId: string) {
+  const commit: number[] = [];
+  const message: number[] = [];
+  for (let n = 0; n < UPDATES; n++) {
+    const name = `تحديث ${n} ${Math.random()}`;
+    const wait = page.evaluate(
+      (text) =>
+        new Promise<{ at: number; sinceMessage: number }>((done) => {
+          const seen = () =>
+            [...document.querySelectorAll('[data-testid=product-name]')].some((e) => e.textContent === text);
+          const observer = new MutationObserver(() => {
+            if (!seen()) return;
+            observer.disconnect();
+            const messageAt = (window as unknown as Record<string, number>).__wsMessageAt!;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                done({ at: performance.timeOrigin + performance.now(), sinceMessage: performance.now() - messageAt }),
+              ),
+            );
+          });
+          observer.observe(document, { childList: true, subtree: true, characterData: true });
+        }),
+      name,
+    );
+    await page.waitForTimeout(50);
+    const start = Date.now();
+    await backend.db.pg.query('update products set name_ar = $1 where id = $2', [name, productId]);
+    const result = await Promise.race([
+      wait,
+      new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`update ${n} not shown within 20 s`)), 20_000)),
+    ]);
+    commit.push(result.at - start);
+    message.push(result.sinceMessage);
+  }
+  return { commit, message };
+}
+
+/** A cart of `size` lines sent `CART_UPDATES` times from the POS; send → total in the DOM. */
+async function cartShown(page: Page, pos: PosClient, size: number): Promise<number[]> {
+  await page.evaluate(`(() => {
+    const w = window;
+    const check = () => {
+      if (w.__expected === undefined || w.__shownAt !== undefined) return;
+      const total = document.querySelector('[data-testid=cart-total]');
+      if (total && total.textContent.includes(w.__expected)) w.__shownAt = performance.timeOrigin + performance.now();
+    };
+    new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })()`);
+  const lines: CartLine[] = Array.from({ length: size }, (_, i) => ({
+    name: `صنف ${i + 1}`,
+    qty: 1 + (i % 3),
+    price: 4.5 + i,
+  }));
+  const shown: number[] = [];
+  for (let i = 0; i < CART_UPDATES + 5; i++) {
+    const total = 2000 + i + 0.25;
+    await page.evaluate(`window.__expected = ${JSON.stringify(total.toFixed(2))}; window.__shownAt = undefined;`);
+    const sentAt = performance.timeOrigin + performance.now();
+    void pos.sendCart(lines, total);
+    await page.waitForFunction('window.__shownAt !== undefined', undefined, { polling: 5, timeout: 20_000 });
+    const at = await page.evaluate<number>('window.__shownAt');
+    if (i >= 5) shown.push(at - sentAt);
+  }
+  return shown;
+}
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
+const percentile = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.ceil(xs.length * p) - 1)]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
+const goal = (text: string) => `(goal ${text})`;
+
+async function seed(backend: TestBackend, company: string, products: number): Promise<void> {
+  const media = `${backend.url}/media`;
+  await backend.db.pg.query(
+    `insert into product_categories (id, company_id, name_ar, sort_order, branches)
+     select $1 || '-c' || i, $1, 'فئة ' || i, i, case when i % 10 = 0 then '{"option":"selected","branch_ids":["b2"]}'::jsonb else null end
+     from generate_series(1, $2::int) i`,
+    [company, CATEGORIES],
+  );
+  await backend.db.pg.query(
+    `insert into products (id, company_id, category, name_ar, selling_price, calories, image_url, allergen_keys, modifiers, badge_type)
+     select $1 || '-p' || i, $1, 'فئة ' || (1 + i % $3::int), 'منتج رقم ' || i, (10 + i % 40) + (i % 4) * 0.25, i % 500,
+            case when i % 3 = 0 then '' else $4 || '/' || (array['latte.svg','cookie.svg','salad.svg','tea.svg'])[1 + i % 4] end,
+            case when i % 2 = 0 then '["milk","gluten"]'::jsonb else '[]'::jsonb end,
+            case when i % 3 = 0 then '[{"group_name":"الحجم","options":[{"name":"كبير","price_extra":2.5}]}]'::jsonb else null end,
+            (array['new','offer','best_seller',null])[1 + i % 4]
+     from generate_series(1, $2::int) i`,
+    [company, products, CATEGORIES, media],
+  );
+}
+
+async function scrollFrames(page: Page): Promise<number[]> {
+  return page.getByTestId('product-grid').evaluate(
+    (grid) =>
+      new Promise<number[]>((done) => {
+        const gaps: number[] = [];
+        let last = performance.now();
+        const step = () => {
+          const now = performance.now();
+          gaps.push(now - last);
+          last = now;
+          grid.scrollTop += 150;
+          if (gaps.length < 240) requestAnimationFrame(step);
+          else done(gaps.slice(1));
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
 
 async function main(): Promise<void> {
-  buildAppForLocalBackend();
-  const backend = await startTestBackend({ seed: 'empty', appDir: DIST_DIR });
+  if (process.env.APP_BUILT_FOR_TESTS !== '1') buildAppForLocalBackend();
+  const backend = await startTestBackend({ seed: 'empty', appDir: DIST });
   const browser = await launchBrowser();
   try {
-    const media = `${backend.url}/media`;
-    await backend.db.pg.query(
-      `insert into product_categories (id, company_id, name_ar, sort_order, branches)
-       select 'c' || i, $1, 'فئة ' || i, i, case when i % 10 = 0 then '{"option":"selected","branch_ids":["b2"]}'::jsonb else null end
-       from generate_series(1, $2::int) i`,
-      [COMPANY, CATEGORIES],
-    );
-    await backend.db.pg.query(
-      `insert into products (id, company_id, category, name_ar, selling_price, calories, image_url, allergen_keys, modifiers, badge_type)
-       select 'p' || i, $1, 'فئة ' || (1 + i % $3::int), 'منتج رقم ' || i, (10 + i % 40) + (i % 4) * 0.25, i % 500,
-              case when i % 3 = 0 then '' else $4 || '/' || (array['latte.svg','cookie.svg','salad.svg','tea.svg'])[1 + i % 4] end,
-              case when i % 2 = 0 then '["milk","gluten"]'::jsonb else '[]'::jsonb end,
-              case when i % 3 = 0 then '[{"group_name":"الحجم","options":[{"name":"كبير","price_extra":2.5}]}]'::jsonb else null end,
-              (array['new','offer','best_seller',null])[1 + i % 4]
-       from generate_series(1, $2::int) i`,
-      [COMPANY, PRODUCTS, CATEGORIES, media],
+    for (const size of SIZES) await seed(backend, `bench-${size}`, size);
+    console.log(
+      `categories ${CATEGORIES} (20 hidden from this branch), viewport 1920×1080, ${LOADS} page loads per size`,
     );
 
-    const loads: FirstPaint[] = [];
-    let page: Page | undefined;
-    for (let n = 0; n < LOADS; n++) {
-      await page?.context().close();
-      page = await openInstrumentedDisplay(browser, backend.url);
-      loads.push(await firstPaint(page));
-    }
-    page = page!;
-    const first = loads[loads.length - 1]!;
-    const cardsInDom = await page.getByTestId('product-card').count();
-    const chipsInDom = await page.getByTestId('category-chip').count();
-
-    // Each update renames the first card on screen; timed from the commit to the text painted.
-    const updates: number[] = [];
-    const inPage: number[] = [];
-    for (let n = 0; n < UPDATES; n++) {
-      const name = `تحديث ${n}`;
-      const wait = page.evaluate(
-        (text) =>
-          new Promise<{ at: number; sinceMessage: number }>((done) => {
-            const seen = () =>
-              [...document.querySelectorAll('[data-testid=product-name]')].some((e) => e.textContent === text);
-            const observer = new MutationObserver(() => {
-              if (!seen()) return;
-              observer.disconnect();
-              const w = window as unknown as Record<string, number>;
-              const messageAt = w.__wsMessageAt!;
-              requestAnimationFrame(() =>
-                requestAnimationFrame(() =>
-                  done({ at: performance.timeOrigin + performance.now(), sinceMessage: performance.now() - messageAt }),
-                ),
-              );
-            });
-            observer.observe(document, { childList: true, subtree: true, characterData: true });
-          }),
-        name,
+    console.log('products body received → grid painted, by menu size:');
+    const bySize = new Map<number, { results: FirstPaint[]; page: Page }>();
+    for (const size of SIZES) {
+      const run = await loads(browser, backend.url, `bench-${size}`, LOADS);
+      bySize.set(size, run);
+      const paint = run.results.map((l) => l.painted - l.arrived);
+      const goals: Record<number, string> = { 5000: goal('≤ 120 ms median'), 20_000: goal('≤ 200 ms median') };
+      console.log(
+        `  ${String(size).padStart(6)} products: median ${ms(median(paint))}, max ${ms(Math.max(...paint))} ` +
+          `(cards in the DOM after ${ms(median(run.results.map((l) => l.built - l.arrived)))}, JSON parsing ` +
+          `${ms(median(run.results.map((l) => l.parse)))}, products read ${median(run.results.map((l) => l.reads))}× ` +
+          `before the first paint) ${goals[size] ?? ''}`,
       );
-      await page.waitForTimeout(50);
-      const start = Date.now();
-      await backend.db.pg.query('update products set name_ar = $1 where id = $2', [name, 'p1']);
-      const result = await wait;
-      updates.push(result.at - start);
-      inPage.push(result.sinceMessage);
+      if (size !== 20_000 && size !== 5000) await run.page.context().close();
     }
+    const m5 = median(bySize.get(5000)!.results.map((l) => l.painted - l.arrived));
+    const m20 = median(bySize.get(20_000)!.results.map((l) => l.painted - l.arrived));
+    const m500 = median(bySize.get(500)!.results.map((l) => l.painted - l.arrived));
+    console.log(
+      `  growth: 500 → 5,000 ×${(m5 / m500).toFixed(2)}, 5,000 → 20,000 ×${(m20 / m5).toFixed(2)} ${goal('no worse than linear: ≤ ×10, ≤ ×4')}`,
+    );
+    const startup = bySize.get(5000)!.results.map((l) => l.painted);
+    console.log(
+      `navigation → menu painted, 5,000 products: median ${ms(median(startup))}, max ${ms(Math.max(...startup))} ${goal('≤ 400 ms median')}`,
+    );
 
-    // A fast scroll through the grid: frame gaps while scrolling 150 px per frame.
-    const frames = await page.getByTestId('product-grid').evaluate(
-      (grid) =>
-        new Promise<number[]>((done) => {
-          const gaps: number[] = [];
-          let last = performance.now();
-          const step = () => {
-            const now = performance.now();
-            gaps.push(now - last);
-            last = now;
-            grid.scrollTop += 150;
-            if (gaps.length < 240) requestAnimationFrame(step);
-            else done(gaps.slice(1));
-          };
-          requestAnimationFrame(step);
-        }),
+    for (const size of [5000, 20_000]) {
+      const page = bySize.get(size)!.page;
+      const { commit, message } = await productUpdates(page, backend, `bench-${size}-p1`);
+      console.log(
+        `product update at ${size} products, commit → painted: median ${ms(median(commit))}, p95 ${ms(percentile(commit, 0.95))}; ` +
+          `change message → painted: median ${ms(median(message))}, p95 ${ms(percentile(message, 0.95))} ${goal('≤ 16 ms p95, message → painted')}`,
+      );
+    }
+    const page5 = bySize.get(5000)!.page;
+    const elements = await page5.evaluate(() => document.getElementsByTagName('*').length);
+    const frames = await scrollFrames(page5);
+    console.log(
+      `scroll at 5,000 products, frame gaps: median ${ms(median(frames))}, p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))}; ` +
+        `DOM elements ${elements} before scrolling`,
     );
-    const afterScroll = await page.evaluate(() => document.getElementsByTagName('*').length);
+    await page5.context().close();
+    await bySize.get(20_000)!.page.context().close();
 
-    console.log(`products ${PRODUCTS}, categories ${CATEGORIES} (20 hidden from this branch), viewport 1920×1080`);
-    const toPaint = loads.map((l) => l.painted - l.arrived);
-    const toDom = loads.map((l) => l.built - l.arrived);
-    console.log(
-      `products body received → grid painted: median ${ms(median(toPaint))}, max ${ms(Math.max(...toPaint))} over ${LOADS} page loads ` +
-        `(cards in the DOM after ${ms(median(toDom))}; JSON parsing of the products bodies ${ms(median(loads.map((l) => l.parse)))}, ` +
-        `products read ${median(loads.map((l) => l.reads))}× before the first paint)`,
-    );
-    console.log(
-      `product update, database commit → painted: median ${ms(median(updates))}, p95 ${ms(percentile(updates, 0.95))} (${UPDATES} updates)`,
-    );
-    console.log(
-      `product update, change message received → painted: median ${ms(median(inPage))}, p95 ${ms(percentile(inPage, 0.95))}`,
-    );
-    console.log(
-      `DOM elements on the page: ${first.elements} after first paint, ${afterScroll} after scrolling; cards built ${cardsInDom}, chips built ${chipsInDom}`,
-    );
-    console.log(
-      `scroll frame gaps: median ${ms(median(frames))}, p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))}`,
-    );
-    await page.context().close();
+    const throttled = await loads(browser, backend.url, 'bench-5000', 3, THROTTLE);
+    const tPaint = throttled.results.map((l) => l.painted - l.arrived);
+    const pos = new PosClient(backend.anonClient(), BRANCH);
+    try {
+      await pos.joined();
+      while (backend.realtime.memberCount(`realtime:customer_display_branch_${BRANCH}`) < 2)
+        await new Promise((r) => setTimeout(r, 50));
+      // p1 was updated above, and an updated row comes last in a fresh read (off screen): another product.
+      const { message: tUpdate } = await productUpdates(throttled.page, backend, 'bench-5000-p2');
+      const cart = await cartShown(throttled.page, pos, 20);
+      console.log(`cheap tablet, CPU throttled ${THROTTLE}×, 5,000 products:`);
+      console.log(
+        `  products body → grid painted: median ${ms(median(tPaint))} (unthrottled ${ms(m5)}); navigation → menu painted: median ${ms(median(throttled.results.map((l) => l.painted)))}`,
+      );
+      console.log(
+        `  product update, message → painted: median ${ms(median(tUpdate))}, p95 ${ms(percentile(tUpdate, 0.95))}`,
+      );
+      console.log(
+        `  20-line cart, send → shown: median ${ms(median(cart))}, p99 ${ms(percentile(cart, 0.99))}, worst ${ms(Math.max(...cart))} of ${cart.length} ${goal('≤ 50 ms p99')}`,
+      );
+    } finally {
+      await pos.close();
+      await throttled.page.context().close();
+    }
   } finally {
     await browser.close();
     await backend.stop();

@@ -2,8 +2,8 @@
  * Soak of the idle video loop in Chromium: TRANSITIONS transitions of one-second clips, once
  * played from the video cache and once from the network (two pages side by side, each in its
  * own browser context). Prints heap size, media element and DOM node counts at start and end,
- * the median and p95 gap between a video's end and the next one's first frame, and the clip
- * requests the server saw.
+ * the median and p95 gap between a video's end and the next one's first frame, the on-screen
+ * gap (last presented frame → next first presented frame), and the clip requests the server saw.
  *
  *   npx tsx bench/video_soak.ts            (SOAK_TRANSITIONS=100 for a shorter run)
  */
@@ -66,13 +66,12 @@ interface Counters {
   nodes: number;
 }
 
-/** Sampled mid-video, when no transition is under way: one element, playing. */
+/** Sampled mid-video, when no transition is under way: one element playing (the next may wait prepared). */
 async function counters(page: Page): Promise<Counters> {
   await page.waitForFunction(
     () => {
-      const videos = document.querySelectorAll('video');
-      const video = videos[0];
-      return videos.length === 1 && !!video && !video.paused && video.currentTime > 0.3 && video.currentTime < 0.7;
+      const playing = [...document.querySelectorAll('video')].filter((v) => !v.paused);
+      return playing.length === 1 && playing[0]!.currentTime > 0.3 && playing[0]!.currentTime < 0.7;
     },
     undefined,
     { polling: 20, timeout: 30_000 },
@@ -112,12 +111,13 @@ async function soak(page: Page, url: string, label: string) {
   // The first round fills the cache; measure the steady state after it.
   const probe = await page.evaluate(() => (window as unknown as SoakWindow).soak);
   const gaps = probe.gaps.slice(3).sort((a, b) => a - b);
+  const screenGaps = (probe.screenGaps ?? []).slice(3).sort((a, b) => a - b);
   const frames = probe.firstFrames.slice(3);
   const cycles = frames
     .slice(1)
     .map((t, i) => t - frames[i]!)
     .sort((a, b) => a - b);
-  return { label, start, end, gaps, cycles };
+  return { label, start, end, gaps, screenGaps, cycles };
 }
 
 async function main(): Promise<void> {
@@ -131,7 +131,7 @@ async function main(): Promise<void> {
       soak(pages[0], `${base}?mode=cache`, 'cache'),
       soak(pages[1], `${base}?mode=network`, 'network'),
     ]);
-    for (const { label, start, end, gaps, cycles } of results) {
+    for (const { label, start, end, gaps, screenGaps, cycles } of results) {
       console.log(`\n${label}: ${gaps.length} gaps measured, ${requests.get(label) ?? 0} clip requests`);
       console.log(`  heap used     ${start.heapMb.toFixed(1)} MB -> ${end.heapMb.toFixed(1)} MB`);
       console.log(`  media elements ${start.mediaElements} -> ${end.mediaElements}`);
@@ -139,6 +139,11 @@ async function main(): Promise<void> {
       console.log(
         `  end-to-first-frame gap: median ${percentile(gaps, 50).toFixed(1)} ms, p95 ${percentile(gaps, 95).toFixed(1)} ms, max ${percentile(gaps, 100).toFixed(1)} ms`,
       );
+      if (screenGaps.length > 0)
+        console.log(
+          `  on-screen gap, last frame → next first frame: median ${percentile(screenGaps, 50).toFixed(1)} ms, p95 ${percentile(screenGaps, 95).toFixed(1)} ms, max ${percentile(screenGaps, 100).toFixed(1)} ms` +
+            (label === 'cache' ? ' (goal ≤ 50 ms p95)' : ''),
+        );
       console.log(`  first frame to next first frame (1 s clip + gap): median ${percentile(cycles, 50).toFixed(0)} ms`);
     }
   } finally {

@@ -1,4 +1,2 @@
-/** Cairo, bundled with the app (Arabic and Latin subsets) in the weights the screens use. */
-import '@fontsource/cairo/400.css';
-import '@fontsource/cairo/600.css';
-import '@fontsource/cairo/700.css';
+/** Cairo, bundled with the app (Arabic, Latin and extended Latin subsets) in the weights the screens use. */
+import './fonts.css';

@@ -1,10 +1,15 @@
-/** Entry point: platform bindings, then the backend client, then the frame. */
+/**
+ * Entry point: platform bindings, then the backend client, then the frame. A paired display's
+ * menu streams are opened before the first render, so their reads do not wait for it.
+ */
 import { createRoot } from 'react-dom/client';
 import './fonts';
 import { CustomerDisplayApp } from './customer_display_app';
 import { installRealPreservingJsonParse } from './platform/json_reals';
+import { obtainSettingsStore } from './platform/settings_store';
 import { startAppShell } from './platform/service_worker';
-import { initBackend } from './services/backend';
+import { menuTables } from './screens/customer_display/menu_feed';
+import { initBackend, menuStreams } from './services/backend';
 import { KioskService } from './services/kiosk_service';
 import { FatalErrorBoundary, showFatalErrorScreen } from './ui/fatal_error';
 
@@ -14,6 +19,7 @@ async function main(): Promise<void> {
   installRealPreservingJsonParse();
   KioskService.captureKeys();
   await initBackend();
+  void warmMenu();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html lacks #root');
   createRoot(root).render(
@@ -21,6 +27,14 @@ async function main(): Promise<void> {
       <CustomerDisplayApp />
     </FatalErrorBoundary>,
   );
+}
+
+async function warmMenu(): Promise<void> {
+  const settings = await obtainSettingsStore().catch(() => undefined);
+  const companyId = settings?.getString('paired_company_id');
+  const branchId = settings?.getString('paired_branch_id');
+  if (!companyId || !branchId) return;
+  for (const options of Object.values(menuTables(companyId))) menuStreams().warm(options);
 }
 
 main().catch(showFatalErrorScreen);

@@ -1,33 +1,18 @@
 /**
- * The look every screen inherits: a Material 3 colour scheme grown from the brand seed,
- * Cairo for all text, the page background, and two style caches (right-to-left for the
- * customer pages, left-to-right for the admin sheets).
+ * The look every screen inherits: a Material 3 colour scheme grown from the brand seed (computed
+ * ahead of time by scripts/scheme_colors.ts), Cairo for all text, the page background, and two
+ * style caches (right-to-left for the customer pages, left-to-right for the admin sheets).
  */
 import createCache, { type EmotionCache } from '@emotion/cache';
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { palette } from './palette';
+import { schemeColors } from './scheme_colors';
 
 export type Direction = 'rtl' | 'ltr';
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.brand)), false, 0);
-
-/** The seed's light Material 3 roles that MUI's palette takes. */
-export const schemeColors = {
-  primary: hexFromArgb(scheme.primary),
-  onPrimary: hexFromArgb(scheme.onPrimary),
-  primaryContainer: hexFromArgb(scheme.primaryContainer),
-  secondary: hexFromArgb(scheme.secondary),
-  onSecondary: hexFromArgb(scheme.onSecondary),
-  error: hexFromArgb(scheme.error),
-  surface: hexFromArgb(scheme.surface),
-  surfaceContainerHigh: hexFromArgb(scheme.surfaceContainerHigh),
-  onSurface: hexFromArgb(scheme.onSurface),
-  onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
-  outlineVariant: hexFromArgb(scheme.outlineVariant),
-} as const;
+export { schemeColors };
 
 export const fontFamily = '"Cairo", sans-serif';
 

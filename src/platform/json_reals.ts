@@ -2,15 +2,18 @@
  * Keeps the integer/real distinction of JSON numbers through `JSON.parse`.
  *
  * supabase-js parses every REST body and realtime frame with `JSON.parse`, which turns
- * `12.0` into the integer-looking 12. Where the engine offers the reviver's source text
- * (Chromium 114+), integral numbers written with a point or an exponent are boxed as
- * `Number` objects, which the readers of `utils/values.ts` treat as reals. Other numbers
- * and every other value are untouched. Engines without source access keep the plain
- * behaviour (integral reals then read as integers).
+ * `12.0` into the integer-looking 12. Integral numbers written with a point or an exponent
+ * are boxed as `Number` objects, which the readers of `utils/values.ts` treat as reals; other
+ * numbers and every other value are untouched.
+ *
+ * A reviver sees every value of a body, which costs more than the parse itself on a large
+ * menu. Instead, the text is scanned once: each integral real outside a string is rewritten
+ * as a marked string, the text is parsed plainly, and a walk turns the marked strings back
+ * into boxed numbers. A text that already holds the marker is parsed with the reviver.
  */
 
-type SourceReviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
-
+/** A marked number parses as a NUL and the number's text; a NUL can only be written as an escape. */
+const MARK_IN_TEXT = /\\u0000/i;
 const REAL_SOURCE = /[.eE]/;
 
 function boxIntegralReals(_key: string, value: unknown, context?: { source?: string }): unknown {
@@ -25,25 +28,89 @@ function boxIntegralReals(_key: string, value: unknown, context?: { source?: str
   return value;
 }
 
-function engineOffersSource(parse: typeof JSON.parse): boolean {
-  let seen = false;
-  parse('1.0', ((_k: string, v: unknown, context?: { source?: string }) => {
-    seen = context?.source === '1.0';
-    return v;
-  }) as SourceReviver as never);
-  return seen;
+/** Boxes the marked strings in place; `left` counts those not yet found. */
+function unmark(value: unknown, left: { count: number }): unknown {
+  if (typeof value === 'string') {
+    if (value.charCodeAt(0) !== 0) return value;
+    left.count -= 1;
+    return new Number(Number(value.slice(1)));
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length && left.count > 0; i++) value[i] = unmark(value[i], left);
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    if (left.count === 0) break;
+    record[key] = unmark(record[key], left);
+  }
+  return value;
+}
+
+/** The end of the string opening at `open`: the index after its closing quote. */
+function stringEnd(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  for (;;) {
+    if (close < 0) return text.length;
+    let slashes = 0;
+    while (text.charCodeAt(close - 1 - slashes) === 92) slashes += 1;
+    if (slashes % 2 === 0) return close + 1;
+    close = text.indexOf('"', close + 1);
+  }
+}
+
+const isNumberChar = (c: number) => (c >= 48 && c <= 57) || c === 45 || c === 43 || c === 46 || c === 69 || c === 101;
+
+/** `text` with every integral real outside a string marked, and how many were marked. */
+function markIntegralReals(text: string): { text: string; marked: number } {
+  const parts: string[] = [];
+  let copied = 0;
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      i = stringEnd(text, i);
+    } else if ((c >= 48 && c <= 57) || c === 45) {
+      const start = i;
+      let real = false;
+      while (i < n && isNumberChar(text.charCodeAt(i))) {
+        const d = text.charCodeAt(i);
+        if (d === 46 || d === 69 || d === 101) real = true;
+        i += 1;
+      }
+      if (real) {
+        const number = text.slice(start, i);
+        if (Number.isInteger(Number(number))) {
+          parts.push(text.slice(copied, start), `"\\u0000${number}"`);
+          copied = i;
+        }
+      }
+    } else {
+      i += 1;
+    }
+  }
+  if (parts.length === 0) return { text, marked: 0 };
+  parts.push(text.slice(copied));
+  return { text: parts.join(''), marked: (parts.length - 1) / 2 };
+}
+
+/** Parses `text` with `parse` (the engine's own), boxing integral reals. */
+export function parseKeepingReals(parse: typeof JSON.parse, text: string): unknown {
+  if (MARK_IN_TEXT.test(text)) return parse(text, boxIntegralReals as never);
+  const { text: rewritten, marked } = markIntegralReals(text);
+  const value: unknown = parse(rewritten);
+  return marked === 0 ? value : unmark(value, { count: marked });
 }
 
 let installed = false;
 
-/** Wraps `JSON.parse` once for the whole page; returns whether reals are now kept. */
-export function installRealPreservingJsonParse(): boolean {
-  if (installed) return true;
-  const original = JSON.parse.bind(JSON);
-  if (!engineOffersSource(original)) return false;
-  const wrapped = (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown): unknown =>
-    original(text, (reviver ?? boxIntegralReals) as never);
-  JSON.parse = wrapped as typeof JSON.parse;
+/** Wraps `JSON.parse` once for the whole page; a caller's own reviver is used as given. */
+export function installRealPreservingJsonParse(): void {
+  if (installed) return;
   installed = true;
-  return true;
+  const original = JSON.parse.bind(JSON);
+  JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown): unknown =>
+    reviver ? original(text, reviver) : parseKeepingReals(original, String(text))) as typeof JSON.parse;
 }

@@ -22,7 +22,7 @@ export interface VideoPlayerValue {
 
 export interface VideoPlayer {
   readonly value: VideoPlayerValue;
-  /** Loads the metadata and the first frame; rejects when the media cannot be loaded. */
+  /** Loads the metadata and the first frame; rejects when the media cannot be loaded. Later calls share the first one. */
   prepare(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -62,6 +62,7 @@ const NOTIFYING_EVENTS = [
 /**
  * Elements not shown by any view wait here, inside the document: a media element taken out
  * of the document is paused by the browser, and a hidden video must play on behind the menu.
+ * One that has not played yet (prepared ahead of its turn) stays out of the document.
  */
 function parking(): HTMLElement {
   const existing = document.getElementById('video-parking');
@@ -92,6 +93,7 @@ class HtmlVideoPlayer implements VideoPlayer {
   private mutedForAutoplay = false;
   private cancelGestureWait: (() => void) | undefined;
   private abortPrepare: (() => void) | undefined;
+  private preparing: Promise<void> | undefined;
   private readonly notify = () => {
     for (const listener of [...this.listeners]) listener();
   };
@@ -109,7 +111,6 @@ class HtmlVideoPlayer implements VideoPlayer {
       objectPosition: 'center',
     });
     for (const type of NOTIFYING_EVENTS) el.addEventListener(type, this.notify);
-    parking().appendChild(el);
   }
 
   get value(): VideoPlayerValue {
@@ -128,7 +129,12 @@ class HtmlVideoPlayer implements VideoPlayer {
     };
   }
 
-  async prepare(): Promise<void> {
+  prepare(): Promise<void> {
+    this.preparing ??= this.load();
+    return this.preparing;
+  }
+
+  private async load(): Promise<void> {
     const src = await this.source.open();
     if (this.released) throw new Error('released while preparing');
     const el = this.element;
@@ -154,6 +160,8 @@ class HtmlVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this.released) return;
+    // An element loads out of the document, but plays only in it.
+    if (!this.element.isConnected) parking().appendChild(this.element);
     try {
       await this.element.play();
     } catch (error) {

@@ -1,34 +1,62 @@
 /** The process-wide backend client and what callers rely on. */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
+import { createBackendClient, type BackendClient } from '../platform/backend_client';
 import { cappedDecode } from './broadcast_cap';
-import { keepDisplaySignedIn } from './display_sign_in';
+import { liveTable } from './live_table';
+import { warmLiveTables, type WarmLiveTables } from './warm_live_tables';
 
-let client: SupabaseClient | undefined;
+let client: BackendClient | undefined;
+let signedInClient: SupabaseClient | undefined;
+let streams: WarmLiveTables | undefined;
 
 /**
- * Creates the client once, before the first page. In private channel mode the display is a
- * signed-in user: its session is kept in the browser's storage and refreshed by the client,
- * and the sign-in runs in the background so that the first page never waits for the network.
+ * Creates the client once, before the first page. A public-mode display needs no sign-in: its
+ * client holds PostgREST and Realtime only. In private channel mode the display is a signed-in
+ * user: supabase-js with its auth client is loaded then, its session kept in the browser's
+ * storage and refreshed by the client, and the sign-in runs in the background so that the
+ * first page never waits for the network. Either way, oversized broadcasts are dropped before
+ * the client's own decoder parses them.
  */
-export async function initBackend(): Promise<SupabaseClient> {
+export async function initBackend(): Promise<BackendClient> {
   if (client) return client;
-  const signedIn = config.channelMode === 'private';
-  client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
-    auth: { persistSession: signedIn, autoRefreshToken: signedIn, detectSessionInUrl: false },
+  if (config.channelMode !== 'private') {
+    client = createBackendClient(config.supabaseUrl, config.supabaseAnonKey, { wrapDecode: cappedDecode });
+    return client;
+  }
+  const [{ createClient }, { keepDisplaySignedIn }] = await Promise.all([
+    import('@supabase/supabase-js'),
+    import('./display_sign_in'),
+  ]);
+  const full = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
     realtime: {
-      // Oversized broadcasts are dropped before the client's own decoder parses them.
       decode: cappedDecode((raw, callback) => {
-        client?.realtime.serializer.decode(raw, callback);
+        full.realtime.serializer.decode(raw, callback);
       }),
     },
   });
-  if (signedIn) keepDisplaySignedIn(client);
+  client = signedInClient = full;
+  keepDisplaySignedIn(full);
   return client;
 }
 
 /** The client created by `initBackend`; it always exists once a page is shown. */
-export function backendClient(): SupabaseClient {
+export function backendClient(): BackendClient {
   if (!client) throw new Error('backend client used before initBackend()');
   return client;
+}
+
+/** The signed-in client of private channel mode; the pairing screen asks it for the display's user. */
+export function privateModeClient(): SupabaseClient {
+  if (!signedInClient) throw new Error('no signed-in client outside private channel mode');
+  return signedInClient;
+}
+
+/** The live tables of the client, warmed ahead where start-up knows what the screen will read. */
+export function menuStreams(): WarmLiveTables {
+  const backend = backendClient();
+  const channel = { private: config.channelMode === 'private' };
+  streams ??= warmLiveTables((options) => liveTable(backend, options, { channel }));
+  return streams;
 }

@@ -3,14 +3,14 @@
  * minutes and writes the build it runs beside it, so staff can list the tablets that went
  * quiet and the ones still on an old build. A lost report is harmless: the next one follows.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../platform/backend_client';
 import type { Clock } from '../platform/clock';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 
 export const SEEN_EVERY_MS = 5 * 60 * 1000;
 
 export interface FleetHealthOptions {
-  client: SupabaseClient;
+  client: BackendClient;
   deviceId: string;
   buildVersion: string;
   clock: Clock;

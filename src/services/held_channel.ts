@@ -1,5 +1,6 @@
 /** A realtime channel kept joined: re-created whenever the client gives it up. */
-import { REALTIME_SUBSCRIBE_STATES, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { REALTIME_SUBSCRIBE_STATES, type RealtimeChannel } from '@supabase/realtime-js';
+import type { BackendClient } from '../platform/backend_client';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 
 /** The channel as its holder hands it out. */
@@ -37,7 +38,7 @@ export const DEFAULT_STUCK_AFTER_MS = 60_000;
  * name is made: the client finds channels by topic and would hand back the old one.
  */
 export function holdChannel(
-  client: SupabaseClient,
+  client: BackendClient,
   name: string,
   configure: (channel: RealtimeChannel) => void,
   onSubscribed?: () => void,

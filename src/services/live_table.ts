@@ -1,15 +1,18 @@
 /**
  * Live table stream: the full list of matching rows, kept current from postgres_changes.
  *
- * Each listener reads the rows over REST at once and again after every (re)join of its
- * channel, since nothing missed while disconnected is replayed. Changes that arrive while a
- * read is in flight wait and are applied to its result. A read overtaken by a newer one is
+ * Each listener reads the rows over REST after every (re)join of its channel, since nothing
+ * missed while disconnected is replayed; the first join's read is also the first read, so a
+ * start costs one read with no window before the channel listens. Should the first join take
+ * longer than `firstReadWaitMs`, the rows are read without waiting for it. Changes that arrive
+ * while a read is in flight wait and are applied to its result. A read overtaken by a newer one is
  * dropped, unless nothing has been shown yet. A failed read is retried calmly, and a read that
  * does not answer within its deadline counts as failed: a hanging request must not hold the
  * stream (changes wait for the read in flight). The listener only ever sees lists. Every
  * emitted list is a new array, never altered later.
  */
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { BackendClient } from '../platform/backend_client';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 import type { Row } from '../utils/values';
 import { holdChannel, type HoldChannelOptions } from './held_channel';
@@ -33,12 +36,15 @@ export interface LiveTableDeps {
   timers?: Timers;
   /** Waits before each retry of a failed read; the last repeats. */
   readRetryMs?: readonly number[];
+  /** How long the first read waits for the channel's first join. */
+  firstReadWaitMs?: number;
   /** A read not answered within this is abandoned and retried like a failed one. */
   readDeadlineMs?: number;
   channel?: HoldChannelOptions;
 }
 
 export const DEFAULT_READ_RETRY_MS = [1000, 2000, 5000, 10_000] as const;
+export const DEFAULT_FIRST_READ_WAIT_MS = 1000;
 export const DEFAULT_READ_DEADLINE_MS = 15_000;
 
 let streams = 0;
@@ -55,7 +61,7 @@ function whenAborted(signal: AbortSignal): Promise<{ data: null; error: unknown 
   });
 }
 
-export function liveTable(client: SupabaseClient, options: LiveTableOptions, deps: LiveTableDeps = {}): LiveTable {
+export function liveTable(client: BackendClient, options: LiveTableOptions, deps: LiveTableDeps = {}): LiveTable {
   const timers = deps.timers ?? browserTimers;
   const retryMs = deps.readRetryMs ?? DEFAULT_READ_RETRY_MS;
   const deadlineMs = deps.readDeadlineMs ?? DEFAULT_READ_DEADLINE_MS;
@@ -77,6 +83,7 @@ export function liveTable(client: SupabaseClient, options: LiveTableOptions, dep
       };
 
       const read = async () => {
+        firstReadWait.cancel();
         retry?.cancel();
         retry = undefined;
         // Once rows are shown an overtaken read's answer is dropped, so it would only hold a
@@ -141,11 +148,12 @@ export function liveTable(client: SupabaseClient, options: LiveTableOptions, dep
         timers,
         ...deps.channel,
       });
-      void read();
+      const firstReadWait = timers.delay(deps.firstReadWaitMs ?? DEFAULT_FIRST_READ_WAIT_MS, () => void read());
       return {
         cancel() {
           if (cancelled) return;
           cancelled = true;
+          firstReadWait.cancel();
           retry?.cancel();
           inFlight?.abort();
           held.remove();

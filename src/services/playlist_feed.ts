@@ -4,7 +4,7 @@
  * replayed). A read the backend does not answer is retried with a growing wait and never
  * taken for "no videos". Only a playlist that differs from the last one is passed on.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../platform/backend_client';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 import { holdChannel, type HoldChannelOptions } from './held_channel';
 import { filterValue } from './live_table';
@@ -13,7 +13,7 @@ import type { DisplayVideoInfo } from './video_playlist_service';
 export const DEFAULT_PLAYLIST_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
 
 export interface PlaylistFeedOptions {
-  client: SupabaseClient;
+  client: BackendClient;
   companyId: string;
   deviceId: string | undefined;
   /** Rejects when the backend did not answer (`VideoPlaylistService.readPlaylist`). */

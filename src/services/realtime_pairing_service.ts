@@ -1,5 +1,5 @@
 /** The display's end of the branch channel shared with the POS. */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../platform/backend_client';
 import type { Row } from '../utils/values';
 import { holdChannel, type HeldChannel } from './held_channel';
 import { messageRow } from './broadcast_message';
@@ -23,7 +23,7 @@ export class RealtimePairingService {
   private channel: HeldChannel | undefined;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly options: PosLinkOptions = {},
   ) {}
 

@@ -3,9 +3,9 @@
  * is played from (the local cache or its address), the player for it, and the reports of
  * which video the device played and when it was last seen.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../platform/backend_client';
 import { localIsoNow, type Clock } from '../platform/clock';
-import { browserVideoCache, type VideoCache } from '../platform/video_cache';
+import type { VideoCache } from '../platform/video_cache';
 import { createFilePlayer, createNetworkPlayer, type VideoPlayer } from '../platform/video_player';
 import { isRow, present, textForm, type Row } from '../utils/values';
 
@@ -24,8 +24,16 @@ export interface VideoMedia {
   filePlayer: (openFile: () => Promise<Blob>) => VideoPlayer;
 }
 
+// The cache (and its hashing) loads with the first video kept on the device.
+const loadCache = () => import('../platform/video_cache').then((m) => m.browserVideoCache());
+const browserCache: VideoCache = {
+  resolve: async (address) => (await loadCache()).resolve(address),
+  open: async (path) => (await loadCache()).open(path),
+  evict: async (path) => (await loadCache()).evict(path),
+};
+
 export const browserVideoMedia: VideoMedia = {
-  cache: browserVideoCache,
+  cache: () => browserCache,
   networkPlayer: createNetworkPlayer,
   filePlayer: createFilePlayer,
 };
@@ -64,9 +72,18 @@ function toVideoInfo(row: Row): DisplayVideoInfo {
   });
 }
 
+/** The entry told to come next: its source, and the player made ready for it. */
+interface Ahead {
+  readonly video: DisplayVideoInfo;
+  readonly source: Promise<string>;
+  player?: { readonly source: string; readonly player: VideoPlayer };
+}
+
 export class VideoPlaylistService {
+  private ahead: Ahead | undefined;
+
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: BackendClient,
     private readonly media: VideoMedia = browserVideoMedia,
     private readonly now: Clock = localIsoNow,
   ) {}
@@ -110,6 +127,11 @@ export class VideoPlaylistService {
 
   /** The cache path for a video kept on the device, else (and on any failure) its address. */
   async resolveVideoSource(video: DisplayVideoInfo): Promise<string> {
+    if (this.ahead?.video === video) return this.ahead.source;
+    return this.resolveNow(video);
+  }
+
+  private async resolveNow(video: DisplayVideoInfo): Promise<string> {
     if (!video.downloadLocally) return video.videoUrl;
     try {
       return await this.media.cache().resolve(video.videoUrl);
@@ -118,8 +140,46 @@ export class VideoPlaylistService {
     }
   }
 
-  /** A new, unprepared player; throws only for an `http…` source that is not an address. */
+  /**
+   * A player for `source`; throws only for an `http…` source that is not an address. The player
+   * made ready ahead is handed over when it is for this source and already prepared; otherwise
+   * it is released before the new player is made, so a device that cannot hold two videos at once
+   * plays as it would without the one ahead.
+   */
   createPlayer(source: string): VideoPlayer {
+    const ready = this.ahead?.player;
+    this.ahead = undefined;
+    if (ready?.source === source && ready.player.value.isPrepared && !ready.player.value.hasError) return ready.player;
+    if (ready) void ready.player.release();
+    return this.newPlayer(source);
+  }
+
+  /**
+   * Makes the entry that comes next ready while the current one plays: its source resolved (a
+   * cached file stays where it is), a player created and prepared, unseen. The one made for an
+   * earlier hint is released unless handed over; undefined releases it.
+   */
+  prepareAhead(video: DisplayVideoInfo | undefined): void {
+    const previous = this.ahead;
+    this.ahead = undefined;
+    if (previous?.player) void previous.player.player.release();
+    if (!video) return;
+    const ahead: Ahead = { video, source: this.resolveNow(video) };
+    this.ahead = ahead;
+    void ahead.source.then((source) => {
+      if (this.ahead !== ahead) return;
+      let player: VideoPlayer;
+      try {
+        player = this.newPlayer(source);
+      } catch {
+        return;
+      }
+      ahead.player = { source, player };
+      player.prepare().catch(() => undefined);
+    });
+  }
+
+  private newPlayer(source: string): VideoPlayer {
     if (source.startsWith('http')) return this.media.networkPlayer(new URL(source));
     return this.media.filePlayer(() => this.media.cache().open(source));
   }

@@ -203,7 +203,7 @@ describeInBrowser('layout on the demo data', () => {
           direction: getComputedStyle(e).direction,
           rtlStyles: /\bmuirtl-/.test(e.className),
         }));
-    expect(await styleCache('[data-testid="category-chip"]')).toEqual({ direction: 'rtl', rtlStyles: true });
+    expect(await styleCache('.MuiFab-root')).toEqual({ direction: 'rtl', rtlStyles: true });
 
     await page.keyboard.press('AudioVolumeDown');
     const field = page.getByRole('textbox', { name: 'دخول الإدارة' });

@@ -60,11 +60,13 @@ function failingStart(failOnLoads: number[]) {
   sessionStorage.setItem('__loads', String(load));
   (window as unknown as { __loadedAt: number }).__loadedAt = Date.now();
   if (!failOnLoads.includes(load)) return;
+  // The entry point wraps JSON.parse first thing, taking it bound: that is where it fails.
   const parse = JSON.parse;
-  JSON.parse = ((text: string, reviver?: never) => {
-    if (reviver) throw new Error('injected start-up fault');
-    return parse(text) as unknown;
-  }) as typeof JSON.parse;
+  const broken = ((text: string) => parse(text) as unknown) as typeof JSON.parse;
+  broken.bind = () => {
+    throw new Error('injected start-up fault');
+  };
+  JSON.parse = broken;
 }
 
 const loads = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('__loads')));

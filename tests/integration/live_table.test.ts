@@ -53,8 +53,8 @@ describe('live table stream on the local backend', () => {
     const { subscription, names, lists } = stream(backend.anonClient());
     await eventually(() => names().length === 2);
     expect(names().sort()).toEqual(['مشروبات باردة', 'مشروبات ساخنة']);
-    // Wait for the join, so the changes below are not only seen by a re-read.
-    await eventually(() => lists.length >= 2, 10_000);
+    // The first list is read once the channel has joined, so the changes below are seen live.
+    await eventually(() => lists.length >= 1, 10_000);
 
     await write(
       admin.from('product_categories').insert({ id: `${companyId}-sweet`, company_id: companyId, name_ar: 'حلويات' }),
@@ -80,7 +80,7 @@ describe('live table stream on the local backend', () => {
 
   it('reads afresh after the server drops the connection, showing a change made while away', async () => {
     const { subscription, names, lists } = stream(backend.anonClient());
-    await eventually(() => lists.length >= 2, 10_000);
+    await eventually(() => lists.length >= 1, 10_000);
     const emissions = lists.length;
 
     backend.faults.refuseConnectionsFor(2500);
@@ -106,7 +106,7 @@ describe('live table stream on the local backend', () => {
     async (mode) => {
       // A short deadline keeps the test quick; the production one is 15 s.
       const { subscription, names, lists } = stream(backend.anonClient(), { readDeadlineMs: 1500 });
-      await eventually(() => lists.length >= 2, 10_000);
+      await eventually(() => lists.length >= 1, 10_000);
 
       backend.faults.refuseConnectionsFor(1500);
       backend.faults.dropAllConnections();
@@ -128,7 +128,7 @@ describe('live table stream on the local backend', () => {
   it('leaves the channel on cancel and emits no more', async () => {
     const client = backend.anonClient();
     const { subscription, lists } = stream(client);
-    await eventually(() => lists.length >= 2, 10_000);
+    await eventually(() => lists.length >= 1, 10_000);
     const topic = client.getChannels()[0]?.topic ?? '';
     expect(topicCount(topic)).toBe(1);
     subscription.cancel();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { filterValue, liveTable } from '../../src/services/live_table';
+import { DEFAULT_FIRST_READ_WAIT_MS, filterValue, liveTable } from '../../src/services/live_table';
 import type { Row } from '../../src/utils/values';
 import { FakeClient } from './support/fake_realtime';
 
@@ -10,8 +10,11 @@ const names = (rows: Row[]) => rows.map((r) => `${String(r.id)}:${String(r.name)
 let client: FakeClient;
 let emitted: Row[][];
 
+/** A stream whose channel has made its first join, which starts the first read. */
 async function started() {
   const subscription = liveTable(client.asClient(), options).listen((rows) => emitted.push(rows));
+  await flush();
+  client.live.status('SUBSCRIBED');
   await flush();
   return subscription;
 }
@@ -191,6 +194,26 @@ describe('liveTable', () => {
     client.live.change('INSERT', p(2, 'coffee'));
     expect(emitted).toEqual([]);
     expect(client.live.removed).toBe(true);
+  });
+
+  it('reads once at start: at the first join, or without it once the join is slower than the wait', async () => {
+    liveTable(client.asClient(), options).listen((rows) => emitted.push(rows));
+    await vi.advanceTimersByTimeAsync(DEFAULT_FIRST_READ_WAIT_MS - 1);
+    expect(client.reads).toHaveLength(0);
+    client.live.status('SUBSCRIBED');
+    await vi.advanceTimersByTimeAsync(DEFAULT_FIRST_READ_WAIT_MS);
+    expect(client.reads).toHaveLength(1);
+
+    client = new FakeClient();
+    liveTable(client.asClient(), options).listen((rows) => emitted.push(rows));
+    await vi.advanceTimersByTimeAsync(DEFAULT_FIRST_READ_WAIT_MS);
+    expect(client.reads).toHaveLength(1);
+    client.answer([p(1, 'tea')]);
+    await flush();
+    expect(emitted.map(names)).toEqual([['1:tea']]);
+    // The late join still reads: a change made before the channel listened is not missed.
+    client.live.status('SUBSCRIBED');
+    expect(client.reads).toHaveLength(1);
   });
 
   it('keeps listening on a new channel after the client gave the old one up', async () => {

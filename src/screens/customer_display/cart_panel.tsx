@@ -85,7 +85,8 @@ function CartLines({ items }: { items: readonly unknown[] }) {
   );
 }
 
-export function CartPanel({ items, total }: { items: readonly unknown[]; total: number }) {
+/** Memoised: a menu change leaves the cart's lines and total as they were. */
+export const CartPanel = memo(function CartPanel({ items, total }: { items: readonly unknown[]; total: number }) {
   return (
     <Box
       data-testid="cart-panel"
@@ -115,4 +116,4 @@ export function CartPanel({ items, total }: { items: readonly unknown[]; total: 
       </Box>
     </Box>
   );
-}
+});

@@ -1,8 +1,8 @@
 /** The sideways-scrolling bar of category chips; only the chips in view are built. */
-import { useRef } from 'react';
-import Chip from '@mui/material/Chip';
+import { memo, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { palette } from '../../palette';
+import { PlainChip } from './plain_controls';
 import { IsolatedText } from '../../ui/isolated_text';
 import { TOUCH_AREA_CLASS } from '../../ui/touch_area';
 
@@ -21,8 +21,11 @@ export interface CategoryBarProps {
   onSelect: (label: string) => void;
 }
 
-/** Chips start at the right (reading side); the bar is laid out right to left whatever its parent. */
-export function CategoryBar({ labels, selected, onSelect }: CategoryBarProps) {
+/**
+ * Chips start at the right (reading side); the bar is laid out right to left whatever its parent.
+ * Memoised: a product or cart change leaves the labels, the choice and the handler as they were.
+ */
+export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelect }: CategoryBarProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     horizontal: true,
@@ -68,9 +71,8 @@ export function CategoryBar({ labels, selected, onSelect }: CategoryBarProps) {
                 transform: `translateX(${-item.start}px)`,
               }}
             >
-              <Chip
+              <PlainChip
                 label={<IsolatedText oneLine text={label} />}
-                clickable
                 // Drawn 36 high; touched over 48.
                 className={TOUCH_AREA_CLASS}
                 data-testid="category-chip"
@@ -91,4 +93,4 @@ export function CategoryBar({ labels, selected, onSelect }: CategoryBarProps) {
       </div>
     </div>
   );
-}
+});

@@ -6,16 +6,15 @@ import { idbDeviceStorage } from '../../platform/device_storage';
 import { appUpdates } from '../../platform/service_worker';
 import { obtainSettingsStore } from '../../platform/settings_store';
 import { browserTimers } from '../../platform/timers';
-import { backendClient } from '../../services/backend';
+import { backendClient, menuStreams } from '../../services/backend';
 import { reportWhileRunning } from '../../services/fleet_health';
 import { KioskService } from '../../services/kiosk_service';
 import { LastKnownData } from '../../services/last_known_data';
-import { liveTable } from '../../services/live_table';
 import { followPlaylist } from '../../services/playlist_feed';
 import { RealtimePairingService } from '../../services/realtime_pairing_service';
 import { VideoPlaylistService } from '../../services/video_playlist_service';
 import type { DisplayScreenDeps } from './deps';
-import { screenUi } from './screen_ui';
+import { lazyScreenUi } from './lazy_screen_ui';
 
 export function productionDeps(): DisplayScreenDeps {
   const client = backendClient();
@@ -27,9 +26,9 @@ export function productionDeps(): DisplayScreenDeps {
     kiosk: KioskService,
     createPosLink: () => new RealtimePairingService(client, { private: isPrivate }),
     createPlaylistService: () => new VideoPlaylistService(client),
-    liveTable: (options) => liveTable(client, options, { channel: { private: isPrivate } }),
+    liveTable: (options) => menuStreams().liveTable(options),
     timers: browserTimers,
-    ui: screenUi,
+    ui: lazyScreenUi,
     exitApp,
     defaultAdminPin: config.defaultAdminPin,
     keptData: (scope) => new LastKnownData(idbDeviceStorage(), scope),

@@ -35,6 +35,12 @@ export interface VideoService {
   reportSync(deviceId: string, videoId: string): Promise<void>;
   /** Forgets the cached file behind a source that did not play; nothing for an address. */
   evictSource(source: string): Promise<void>;
+  /**
+   * The entry the loop plays next, told while the current one plays, so that its player can be
+   * made ready ahead; undefined once nothing is next. A hint only: the loop still resolves,
+   * creates and prepares each entry itself.
+   */
+  prepareAhead?(video: DisplayVideoInfo | undefined): void;
 }
 
 /** Where a followed playlist comes from. */
@@ -205,6 +211,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
   }
 
   release(): void {
+    this.deps.videos.prepareAhead?.(undefined);
     this.feed?.cancel();
     this.pendingSkip?.cancel();
     const player = installedPlayer(this.getState());
@@ -222,6 +229,8 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
     if (!this.getState().pausedForCart) void player.play();
     if (previous) void previous.release();
     if (this.deviceId) void this.deps.videos.reportSync(this.deviceId, entry.id);
+    const { playlist } = this.getState();
+    this.deps.videos.prepareAhead?.(playlist[(index + 1) % playlist.length]);
   }
 
   /**

@@ -3,11 +3,12 @@ import SmartDisplayOutlinedIcon from '@mui/icons-material/SmartDisplayOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import { Suspense, useEffect } from 'react';
 import { palette } from '../../palette';
+import { lazyView } from '../../ui/lazy_view';
 import { CartPanel } from './cart_panel';
 import { FLOATING_HEIGHT, FLOATING_INSET } from './floating_buttons';
 import { MenuPanel } from './menu_panel';
-import { PhonePromptOverlay } from './phone_prompt_overlay';
 import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
 
 // Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
@@ -20,6 +21,10 @@ const fabSx = (background: string) => ({
   '&:hover': { bgcolor: background },
 });
 
+/** Shown at checkout only: its module (and the text field it brings) loads once a cart is shown. */
+export const phonePromptView = lazyView(() => import('./phone_prompt_overlay').then((m) => m.PhonePromptOverlay));
+const PhonePromptOverlay = phonePromptView.View;
+
 export function MenuAndCartLayout({
   record,
   state,
@@ -29,6 +34,9 @@ export function MenuAndCartLayout({
 }) {
   const hasItems = state.cartItems.length > 0;
   const prompt = state.prompt.kind === 'counting' ? state.prompt : undefined;
+  useEffect(() => {
+    if (hasItems) void phonePromptView.preload();
+  }, [hasItems]);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
@@ -47,7 +55,11 @@ export function MenuAndCartLayout({
           <MenuPanel record={record} state={state} />
         </Box>
       </Box>
-      {prompt && <PhonePromptOverlay record={record} countdown={prompt.secondsLeft} />}
+      {prompt && (
+        <Suspense fallback={null}>
+          <PhonePromptOverlay record={record} countdown={prompt.secondsLeft} />
+        </Suspense>
+      )}
       {!prompt && (
         <Fab
           variant="extended"

@@ -52,6 +52,15 @@ export interface MenuFeedDeps {
   readonly liveTable: (options: LiveTableOptions) => LiveTable;
 }
 
+/** The two streams of a company's menu, by table. */
+export function menuTables(companyId: string): Record<MenuTable, LiveTableOptions> {
+  const filter = { column: 'company_id', value: companyId };
+  return {
+    product_categories: { table: 'product_categories', primaryKey: ['id'], filter },
+    products: { table: 'products', primaryKey: ['id'], filter },
+  };
+}
+
 export class MenuFeed extends StateHolder<MenuState> {
   private categoriesSub: LiveTableSubscription | undefined;
   private productsSub: LiveTableSubscription | undefined;
@@ -74,9 +83,9 @@ export class MenuFeed extends StateHolder<MenuState> {
 
   /** Opens both streams, filtered by the paired company, and shows the kept menu meanwhile. */
   open(companyId: string, kept: KeptMenu): void {
-    const filter = { column: 'company_id', value: companyId };
+    const tables = menuTables(companyId);
     const stream = (table: MenuTable, apply: (rows: Row[]) => void) =>
-      this.deps.liveTable({ table, primaryKey: ['id'], filter }).listen((rows) => {
+      this.deps.liveTable(tables[table]).listen((rows) => {
         if (!this.deps.life.shown) return;
         this.live.add(table);
         this.fromDevice.delete(table);

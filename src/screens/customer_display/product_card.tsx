@@ -1,6 +1,5 @@
 /** One product of the menu grid, drawn from its row. */
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import FastfoodOutlined from '@mui/icons-material/FastfoodOutlined';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import Tune from '@mui/icons-material/Tune';
@@ -8,6 +7,7 @@ import { palette } from '../../palette';
 import { IsolatedText } from '../../ui/isolated_text';
 import type { Row } from '../../utils/values';
 import { hasPictureFailed, notePictureFailed } from './failed_pictures';
+import { PlainPressable } from './plain_controls';
 import { PriceWidget } from './price_widget';
 import { productCardModel, type Badge } from './product_card_model';
 import type { AllergenInfo } from '../../utils/allergens';
@@ -70,9 +70,9 @@ export const ProductCard = memo(function ProductCard({ product, onOpenDetails }:
     </>
   );
   return card.tappable ? (
-    <ButtonBase component="div" data-testid="product-card" style={cardFrame} onClick={() => onOpenDetails(product)}>
+    <PlainPressable data-testid="product-card" style={cardFrame} onClick={() => onOpenDetails(product)}>
       {content}
-    </ButtonBase>
+    </PlainPressable>
   ) : (
     <div data-testid="product-card" style={cardFrame}>
       {content}

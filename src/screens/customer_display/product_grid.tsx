@@ -1,5 +1,5 @@
 /** The vertically scrolling grid of product cards; only the rows in view are built. */
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Row } from '../../utils/values';
 import { FLOATING_CLEARANCE } from './floating_buttons';
@@ -21,7 +21,8 @@ export function cellSize(gridWidth: number, columns: number): { width: number; h
   return { width, height: width / CELL_RATIO };
 }
 
-export function ProductGrid({ products, columns, onOpenDetails }: ProductGridProps) {
+/** Memoised: a cart change leaves the shown products as they were. */
+export const ProductGrid = memo(function ProductGrid({ products, columns, onOpenDetails }: ProductGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const gridWidth = useElementWidth(scrollRef);
   const cell = cellSize(gridWidth, columns);
@@ -75,7 +76,7 @@ export function ProductGrid({ products, columns, onOpenDetails }: ProductGridPro
       )}
     </div>
   );
-}
+});
 
 /** The row's id when it has a usable one, so a card keeps its picture across list changes. */
 function productKey(product: Row, index: number): string {

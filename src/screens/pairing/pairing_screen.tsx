@@ -14,7 +14,7 @@ import { palette, withAlpha } from '../../palette';
 import { localIsoNow } from '../../platform/clock';
 import { obtainSettingsStore } from '../../platform/settings_store';
 import { uuidV4 } from '../../platform/uuid';
-import { backendClient } from '../../services/backend';
+import { backendClient, privateModeClient } from '../../services/backend';
 import { displayUserId } from '../../services/display_sign_in';
 import { replacePage } from '../../ui/page_stack';
 import { RtlScope } from '../../theme_scopes';
@@ -34,7 +34,7 @@ function productionDeps(): PairingDeps {
     // Replacing the home page takes the gate and this screen off the stack: back cannot return.
     openDisplay: (branchId) => replacePage(<CustomerDisplayScreen branchId={branchId} />),
     showSnackBar,
-    signedInUserId: config.channelMode === 'private' ? () => displayUserId(backendClient()) : undefined,
+    signedInUserId: config.channelMode === 'private' ? () => displayUserId(privateModeClient()) : undefined,
   };
 }
 

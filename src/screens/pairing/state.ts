@@ -3,7 +3,7 @@
  * branches by the typed code, registers the device for the chosen branch and hands over to
  * the display screen. Views follow its state.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../platform/backend_client';
 import type { Clock } from '../../platform/clock';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { SnackBarRequest } from '../../ui/snack_bars';
@@ -21,7 +21,7 @@ export const MSG_REGISTRATION_FAILED = 'تعذّر تسجيل الجهاز: ';
 const SNACK_BAR_MS = 4000;
 
 export interface PairingDeps {
-  supabase: SupabaseClient;
+  supabase: BackendClient;
   obtainSettings: () => Promise<SettingsStore>;
   newUuid: () => string;
   clock: Clock;

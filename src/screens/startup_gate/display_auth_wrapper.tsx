@@ -6,13 +6,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { palette } from '../../palette';
 import { CustomerDisplayScreen } from '../customer_display/screen';
-import { PairingScreen } from '../pairing/pairing_screen';
 import { RtlScope } from '../../theme_scopes';
+import { lazyView } from '../../ui/lazy_view';
 import { useHolderState } from '../../ui/use_holder_state';
 import { DisplayAuthWrapperState, type DisplayAuthWrapperDeps } from './state';
+
+// Only an unpaired display shows it, once: its module loads when needed.
+const PairingScreen = lazyView(() => import('../pairing/pairing_screen').then((m) => m.PairingScreen)).View;
 
 function CheckingPage() {
   return (
@@ -61,6 +64,12 @@ export function DisplayAuthWrapper({ deps }: { deps?: DisplayAuthWrapperDeps }) 
   useEffect(() => record.start(), [record]);
   if (state.checking) return state.failed ? <RetryPage onRetry={() => record.retry()} /> : <CheckingPage />;
   const branchId = state.pairedBranchId;
-  if (branchId === undefined || branchId === '') return <PairingScreen />;
+  if (branchId === undefined || branchId === '') {
+    return (
+      <Suspense fallback={<CheckingPage />}>
+        <PairingScreen />
+      </Suspense>
+    );
+  }
   return <CustomerDisplayScreen branchId={branchId} />;
 }

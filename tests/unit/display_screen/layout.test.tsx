@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import Dialog from '@mui/material/Dialog';
+import { phonePromptView } from '../../../src/screens/customer_display/menu_and_cart_layout';
 import { DisplayScreenView } from '../../../src/screens/customer_display/screen';
 import { ModalHost, showModal } from '../../../src/ui/modals';
 import { PageStackHost, popPage, pushPage } from '../../../src/ui/page_stack';
@@ -14,6 +15,8 @@ const video = videoEntry('v1');
 const line = { name: 'قهوة', qty: 2, price: 9 };
 
 let f: DisplayFixture;
+// The prompt's view loads with its module; once in, it shows at once.
+beforeAll(() => phonePromptView.preload());
 beforeEach(async () => {
   vi.useFakeTimers();
   f = await startedFixture({ stored: { companyId: '' } });

@@ -11,6 +11,7 @@ import { Lifetime } from '../../../src/ui/lifetime';
 import { deferred, settle } from '../../helpers/async';
 import { startedFixture } from '../display_screen/fixture';
 import { FakeVideoService, video } from './fakes';
+import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -124,6 +125,24 @@ describe('the playback loop', () => {
     const without = await loaded(['a'], null);
     expect(without.service.reports).toEqual([]);
     expect(without.service.current.value.isPlaying).toBe(true);
+  });
+});
+
+describe('the entry after the current one', () => {
+  it('is told to the service after each install, and nothing once the loop is released', async () => {
+    const service = new FakeVideoService();
+    service.playlist = ['a', 'b', 'c'].map((id) => video(id));
+    const told: Array<string | undefined> = [];
+    Object.assign(service, { prepareAhead: (next: DisplayVideoInfo | undefined) => told.push(next?.id) });
+    const l = loopOver(service);
+    await l.load();
+    await settle();
+    for (let step = 0; step < 3; step++) {
+      service.current.end();
+      await settle();
+    }
+    l.remove();
+    expect(told).toEqual(['b', 'c', 'a', 'b', undefined]);
   });
 });
 

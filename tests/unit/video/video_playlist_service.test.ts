@@ -194,6 +194,80 @@ describe('resolveVideoSource and createPlayer', () => {
   });
 });
 
+describe('prepareAhead', () => {
+  const service = (media = fakeMedia()) => new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, media);
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('hands over the player it prepared for the next entry, with the source already resolved', async () => {
+    const media = fakeMedia();
+    const s = service({
+      ...media,
+      filePlayer: (openFile) => {
+        const player = new FakePlayer('file');
+        const prepare = player.prepare.bind(player);
+        player.prepare = async () => {
+          await openFile();
+          await prepare();
+        };
+        return player;
+      },
+    });
+    const next = video('b', { downloadLocally: true });
+    s.prepareAhead(next);
+    await settled();
+    expect(media.opened).toEqual(['/display_videos/x.mp4']);
+    const used = media.cacheUsed();
+    const source = await s.resolveVideoSource(next);
+    expect(media.cacheUsed()).toBe(used);
+    const player = s.createPlayer(source) as FakePlayer;
+    expect(player.value.isPrepared).toBe(true);
+    // Handed over once: the next call makes a new player.
+    expect(s.createPlayer(source)).not.toBe(player);
+    expect(player.releaseCalls).toBe(0);
+  });
+
+  it.each([
+    ['still preparing', (p: FakePlayer) => (p.prepare = () => new Promise(() => {})), 'https://media.test/b.mp4'],
+    ['failed to prepare', (p: FakePlayer) => (p.failPrepare = true), 'https://media.test/b.mp4'],
+    ['for another source', () => undefined, 'https://media.test/c.mp4'],
+  ])('releases the player ahead and makes a new one when it is %s', async (_case, alter, source) => {
+    const made: FakePlayer[] = [];
+    const media = fakeMedia();
+    const s = service({
+      ...media,
+      networkPlayer: (address) => {
+        const player = new FakePlayer(address.href);
+        alter(player);
+        made.push(player);
+        return player;
+      },
+    });
+    s.prepareAhead(video('b'));
+    await settled();
+    const player = s.createPlayer(source);
+    expect(made).toHaveLength(2);
+    expect(player).toBe(made[1]);
+    expect(made[0]!.releaseCalls).toBe(1);
+  });
+
+  it('releases the player ahead when another entry or nothing comes next', async () => {
+    const made: FakePlayer[] = [];
+    const s = service({
+      ...fakeMedia(),
+      networkPlayer: (address) => (made.push(new FakePlayer(address.href)), made.at(-1)!),
+    });
+    s.prepareAhead(video('b'));
+    await settled();
+    s.prepareAhead(video('c'));
+    await settled();
+    s.prepareAhead(undefined);
+    expect(made.map((p) => [p.source, p.releaseCalls])).toEqual([
+      ['https://media.test/b.mp4', 1],
+      ['https://media.test/c.mp4', 1],
+    ]);
+  });
+});
+
 describe('reportSync', () => {
   it('upserts on the video and device, then moves last_seen_at with a fresh time', async () => {
     const { client, requests } = clientAnswering(() => new Response(null, { status: 201 }));

@@ -1,0 +1,52 @@
+/**
+ * The display's backend client: PostgREST for table reads and writes, Realtime for channels.
+ *
+ * supabase-js's `createClient` also builds its auth, storage and functions clients, which the
+ * display does not use; this client holds only the two it uses, so the start-up bundle carries
+ * no more. Requests carry the anon key, or the token of `accessToken` where one is given: a
+ * mode that signs the display in loads its auth client when it needs it and passes its
+ * session's token here.
+ */
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { RealtimeClient } from '@supabase/realtime-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+/** What the services use of a backend client; a supabase-js client is one too. */
+export type BackendClient = Pick<SupabaseClient, 'from' | 'channel' | 'removeChannel'>;
+
+export interface BackendClientOptions {
+  /** The signed-in session's token, or null while there is none (the anon key is sent then). */
+  accessToken?: () => Promise<string | null>;
+  /** Wraps the realtime client's own frame decoder (it is handed the original). */
+  wrapDecode?: (decode: FrameDecode) => FrameDecode;
+}
+
+type FrameDecode = (raw: ArrayBuffer | string, callback: (message: never) => void) => void;
+
+/** A client for the project at `url` (absolute, http or https). */
+export function createBackendClient(url: string, anonKey: string, options: BackendClientOptions = {}): BackendClient {
+  const base = new URL(url.endsWith('/') ? url : `${url}/`);
+  const token = async () => (await options.accessToken?.()) ?? anonKey;
+  const authorisedFetch: typeof fetch = async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', anonKey);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await token()}`);
+    return fetch(input, { ...init, headers });
+  };
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: authorisedFetch });
+  const realtimeUrl = new URL('realtime/v1', base);
+  realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
+  const realtime: RealtimeClient = new RealtimeClient(realtimeUrl.href, {
+    params: { apikey: anonKey },
+    accessToken: token,
+    fetch: authorisedFetch,
+    decode: options.wrapDecode?.((raw, callback) => {
+      realtime.serializer.decode(raw, callback);
+    }),
+  });
+  return {
+    from: (relation: string) => rest.from(relation),
+    channel: (name, opts) => realtime.channel(name, opts),
+    removeChannel: (channel) => realtime.removeChannel(channel),
+  };
+}
