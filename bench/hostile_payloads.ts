@@ -5,12 +5,11 @@
  * no task reached 50 ms. The valid cart follows the payload after a second. Each payload
  * gets a fresh page: one that froze stays frozen.
  */
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newDisplayPage, openDisplay } from '../tests/helpers/browser';
 import { startTestBackend } from '../tests/helpers/local_backend';
 import { PosClient } from '../tools/pos-simulator/pos_client';
-import { buildAppForLocalBackend } from '../scripts/app_build';
+import { buildAppForLocalBackend, DIST_DIR } from '../scripts/app_build';
 
 const BRANCH = '1001';
 /** How long a valid cart may take to show before the display counts as frozen. */
@@ -30,7 +29,6 @@ const PAYLOADS: Array<{ label: string; carts: Array<Array<{ name: string; qty: n
   { label: '3,000-line cart (under the cap)', carts: [Array.from({ length: 3000 }, (_, i) => line(`صنف ${i + 1}`))] },
 ];
 
-const dist = resolve(import.meta.dirname, '../dist');
 if (process.env.APP_BUILT_FOR_TESTS !== '1') buildAppForLocalBackend();
 
 async function watchLongTasks(page: Page): Promise<void> {
@@ -49,7 +47,7 @@ const totalShown = (page: Page, total: string, timeout: number) =>
     { polling: 20, timeout },
   );
 
-const backend = await startTestBackend({ appDir: dist });
+const backend = await startTestBackend({ appDir: DIST_DIR });
 const browser = await launchBrowser();
 const pos = new PosClient(backend.anonClient(), BRANCH);
 const topic = `realtime:customer_display_branch_${BRANCH}`;

@@ -5,14 +5,12 @@
  * painted, a product update committed → painted, the frame times of a fast scroll, and a
  * cheap-tablet row with the CPU throttled 4× (first paint, product update, a 20-line cart).
  */
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { buildAppForLocalBackend } from '../scripts/app_build';
+import { buildAppForLocalBackend, DIST_DIR } from '../scripts/app_build';
 import { launchBrowser, openDisplay } from '../tests/helpers/browser';
 import { startTestBackend, type TestBackend } from '../tests/helpers/local_backend';
 import { PosClient, type CartLine } from '../tools/pos-simulator/pos_client';
 
-const DIST = resolve(import.meta.dirname, '../dist');
 const SIZES = [500, 5000, 20_000] as const;
 const CATEGORIES = 200;
 const UPDATES = 20;
@@ -233,7 +231,7 @@ async function scrollFrames(page: Page): Promise<number[]> {
 
 async function main(): Promise<void> {
   if (process.env.APP_BUILT_FOR_TESTS !== '1') buildAppForLocalBackend();
-  const backend = await startTestBackend({ seed: 'empty', appDir: DIST });
+  const backend = await startTestBackend({ seed: 'empty', appDir: DIST_DIR });
   const browser = await launchBrowser();
   try {
     for (const size of SIZES) await seed(backend, `bench-${size}`, size);

@@ -3,13 +3,11 @@
  * earlier run, then the display reloaded with no network. Prints the time from the navigation
  * to the product grid painted from the kept menu, over several reloads.
  */
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildAppForLocalBackend } from '../scripts/app_build';
+import { buildAppForLocalBackend, DIST_DIR } from '../scripts/app_build';
 import { launchBrowser, openDisplay } from '../tests/helpers/browser';
 import { startTestBackend } from '../tests/helpers/local_backend';
 
-const DIST = resolve(import.meta.dirname, '../dist');
 const PRODUCTS = 5000;
 const CATEGORIES = 200;
 const LOADS = 7;
@@ -50,7 +48,7 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   buildAppForLocalBackend();
-  const backend = await startTestBackend({ seed: 'empty', appDir: DIST });
+  const backend = await startTestBackend({ seed: 'empty', appDir: DIST_DIR });
   const browser = await launchBrowser();
   try {
     await backend.db.pg.query(

@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { DIST_DIR } from '../../scripts/app_build';
 import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { launchBrowser, newDisplayPage, openDisplay } from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
@@ -27,10 +28,7 @@ let answers: PosAnswer[] = [];
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [backend, browser] = await Promise.all([
-    startTestBackend({ appDir: resolve(import.meta.dirname, '../../dist') }),
-    launchBrowser(),
-  ]);
+  [backend, browser] = await Promise.all([startTestBackend({ appDir: DIST_DIR }), launchBrowser()]);
   pos = new PosClient(backend.anonClient(), BRANCH);
   pos.onAnswer((answer) => answers.push(answer));
   await pos.joined();
