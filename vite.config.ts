@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildSettingProblems } from './scripts/build_settings.ts';
 import { offlineShell } from './scripts/offline_shell.ts';
+import { preloadFonts } from './scripts/font_preload.ts';
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build') {
@@ -24,7 +25,7 @@ export default defineConfig(({ command, mode }) => {
     },
     // Relative asset addresses: the same build works from / and from any sub-path.
     base: './',
-    plugins: [react(), VitePWA(offlineShell)],
+    plugins: [react(), VitePWA(offlineShell), preloadFonts()],
     build: {
       rollupOptions: {
         input: {

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { EMOJI_FONT } from '../../fonts';
 import { palette, withAlpha } from '../../palette';
 import { RtlScope } from '../../theme_scopes';
 import { popPage } from '../../ui/page_stack';
@@ -39,6 +40,7 @@ function AllergenCard({ allergen }: { allergen: AllergenInfo }) {
           justifyContent: 'center',
           fontSize: 22,
           lineHeight: 1,
+          fontFamily: EMOJI_FONT,
         }}
       >
         {allergen.icon}

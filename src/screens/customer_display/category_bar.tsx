@@ -1,6 +1,6 @@
 /** The sideways-scrolling bar of category chips; only the chips in view are built. */
 import { memo, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { palette } from '../../palette';
 import { PlainChip } from './plain_controls';
 import { IsolatedText } from '../../ui/isolated_text';
@@ -9,6 +9,7 @@ import { TOUCH_AREA_CLASS } from '../../ui/touch_area';
 export const CATEGORY_BAR_HEIGHT = 46;
 const CHIP_GAP = 10;
 const BAR_INSET = 20;
+const CHIP_ESTIMATE = 90;
 /**
  * The scrolling element reaches this far above and below the 46-high strip (margins give it
  * back), so that it does not clip the chips' 48-high touch areas.
@@ -22,6 +23,22 @@ export interface CategoryBarProps {
 }
 
 /**
+ * A chip's width as its resize observer reports it. A chip just built counts at the width known
+ * so far, rather than being measured at once: that would lay the whole page out in the middle of
+ * building it. The chips lie in flow, so a width not yet known never misplaces one.
+ */
+function measureFromObserver(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.inlineSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? CHIP_ESTIMATE;
+}
+
+/**
  * Chips start at the right (reading side); the bar is laid out right to left whatever its parent.
  * Memoised: a product or cart change leaves the labels, the choice and the handler as they were.
  */
@@ -32,12 +49,14 @@ export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelec
     isRtl: true,
     count: labels.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 90,
+    estimateSize: () => CHIP_ESTIMATE,
+    measureElement: measureFromObserver,
     gap: CHIP_GAP,
     paddingStart: BAR_INSET,
     paddingEnd: BAR_INSET,
     overscan: 4,
   });
+  const items = virtualizer.getVirtualItems();
   return (
     <div
       ref={scrollRef}
@@ -52,8 +71,18 @@ export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelec
         scrollbarWidth: 'none',
       }}
     >
-      <div style={{ position: 'relative', height: '100%', width: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+      {/* The built chips lie in the row's own flow after the space of those before them. */}
+      <div
+        style={{
+          display: 'flex',
+          columnGap: CHIP_GAP,
+          boxSizing: 'border-box',
+          height: '100%',
+          width: virtualizer.getTotalSize(),
+          paddingInlineStart: items[0]?.start ?? BAR_INSET,
+        }}
+      >
+        {items.map((item) => {
           const label = labels[item.index]!;
           const isSelected = label === selected;
           return (
@@ -61,15 +90,7 @@ export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelec
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                right: 0,
-                height: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                transform: `translateX(${-item.start}px)`,
-              }}
+              style={{ flex: 'none', height: '100%', display: 'flex', alignItems: 'center' }}
             >
               <PlainChip
                 label={<IsolatedText oneLine text={label} />}

@@ -3,6 +3,7 @@ import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import FastfoodOutlined from '@mui/icons-material/FastfoodOutlined';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import Tune from '@mui/icons-material/Tune';
+import { EMOJI_FONT } from '../../fonts';
 import { palette } from '../../palette';
 import { IsolatedText } from '../../ui/isolated_text';
 import type { Row } from '../../utils/values';
@@ -184,7 +185,7 @@ function AllergenStrip({ allergens, clearOfMark }: { allergens: AllergenInfo[]; 
     >
       {allergens.map((a, i) => (
         <Circle key={i} size={20} color="rgba(0, 0, 0, 0.87)">
-          <span style={{ fontSize: 11, lineHeight: 1 }}>{a.icon}</span>
+          <span style={{ fontSize: 11, lineHeight: 1, fontFamily: EMOJI_FONT }}>{a.icon}</span>
         </Circle>
       ))}
     </div>
