@@ -19,7 +19,13 @@ const THROTTLE = 4;
 const CART_UPDATES = 60;
 const BRANCH = 'b1';
 
-/** Runs in the page before the app: notes when the products arrive, parse time, and when cards show. */
+/**
+ * Runs in the page before the app: notes when the products body has arrived (resource timing),
+ * the main thread's JSON parsing of large bodies, and when the first cards are built and painted.
+ * "Painted" is the end of the frame that first draws them: a task queued from that frame's
+ * animation callback runs once its style, layout and paint are done. The next frame's start
+ * (two animation callbacks, which adds the idle rest of a frame) is noted beside it.
+ */
 function instrument(): void {
   const w = window as unknown as Record<string, unknown>;
   w.__wsMessageAt = 0;
@@ -30,15 +36,19 @@ function instrument(): void {
       this.addEventListener('message', () => (w.__wsMessageAt = performance.now()));
     }
   };
-  // Time spent parsing large bodies, timed around whatever JSON.parse the app installs.
   w.__parseMs = 0;
+  let depth = 0;
   const timed = (parse: typeof JSON.parse) =>
     function (this: unknown, source: string, reviver?: Parameters<typeof JSON.parse>[1]) {
       const started = performance.now();
-      const value: unknown = parse.call(JSON, source, reviver);
-      if (source.length > 100_000 && w.__cardBuiltAt === undefined)
-        w.__parseMs = (w.__parseMs as number) + performance.now() - started;
-      return value;
+      depth += 1;
+      try {
+        return parse.call(JSON, source, reviver) as unknown;
+      } finally {
+        depth -= 1;
+        if (depth === 0 && source.length > 100_000 && w.__cardBuiltAt === undefined)
+          w.__parseMs = (w.__parseMs as number) + performance.now() - started;
+      }
     };
   let current = timed(JSON.parse);
   Object.defineProperty(JSON, 'parse', {
@@ -46,21 +56,19 @@ function instrument(): void {
     get: () => current,
     set: (parse: typeof JSON.parse) => (current = timed(parse)),
   });
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the response as `this`
-  const text = Response.prototype.text;
-  Response.prototype.text = async function (this: Response) {
-    const body = await text.call(this);
-    if (this.url.includes('/rest/v1/products') && w.__cardBuiltAt === undefined) {
-      w.__productReads = ((w.__productReads as number | undefined) ?? 0) + 1;
-      w.__productsArrivedAt = performance.now();
-    }
-    return body;
-  };
+  const afterPaint = (done: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+  w.__afterPaint = afterPaint;
   new MutationObserver(() => {
     if (w.__gridPaintedAt === undefined && document.querySelector('[data-testid=product-card]')) {
       w.__gridPaintedAt = -1;
       w.__cardBuiltAt = performance.now();
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.__gridPaintedAt = performance.now())));
+      afterPaint((at) => (w.__gridPaintedAt = at));
+      requestAnimationFrame(() => requestAnimationFrame(() => (w.__nextFrameAt = performance.now())));
     }
   }).observe(document, { childList: true, subtree: true });
 }
@@ -71,6 +79,7 @@ interface FirstPaint {
   parse: number;
   built: number;
   painted: number;
+  nextFrame: number;
 }
 
 async function openInstrumentedDisplay(browser: Browser, url: string, company: string, throttle = 1): Promise<Page> {
@@ -90,18 +99,26 @@ async function openInstrumentedDisplay(browser: Browser, url: string, company: s
 
 async function firstPaint(page: Page): Promise<FirstPaint> {
   await page.waitForFunction(
-    () => ((window as unknown as { __gridPaintedAt?: number }).__gridPaintedAt ?? -1) > 0,
+    () => {
+      const w = window as unknown as { __gridPaintedAt?: number; __nextFrameAt?: number; __productsArrivedAt?: number };
+      return (w.__gridPaintedAt ?? -1) > 0 && w.__nextFrameAt !== undefined;
+    },
     null,
     { timeout: 120_000 },
   );
   return page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
+    // The products reads whose bodies had arrived when the first cards were built.
+    const reads = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (entry) => entry.name.includes('/rest/v1/products') && entry.responseEnd <= w.__cardBuiltAt!,
+    );
     return {
-      arrived: w.__productsArrivedAt!,
-      reads: w.__productReads!,
+      arrived: Math.max(...reads.map((entry) => entry.responseEnd)),
+      reads: reads.length,
       parse: w.__parseMs!,
       built: w.__cardBuiltAt!,
       painted: w.__gridPaintedAt!,
+      nextFrame: w.__nextFrameAt!,
     };
   });
 }
@@ -121,21 +138,30 @@ async function loads(browser: Browser, url: string, company: string, count: numb
 async function productUpdates(page: Page, backend: TestBackend, productId: string) {
   const commit: number[] = [];
   const message: number[] = [];
+  const nextFrame: number[] = [];
   for (let n = 0; n < UPDATES; n++) {
     const name = `تحديث ${n} ${Math.random()}`;
     const wait = page.evaluate(
       (text) =>
-        new Promise<{ at: number; sinceMessage: number }>((done) => {
+        new Promise<{ at: number; sinceMessage: number; nextFrame: number }>((done) => {
           const seen = () =>
             [...document.querySelectorAll('[data-testid=product-name]')].some((e) => e.textContent === text);
           const observer = new MutationObserver(() => {
             if (!seen()) return;
             observer.disconnect();
-            const messageAt = (window as unknown as Record<string, number>).__wsMessageAt!;
+            const w = window as unknown as {
+              __wsMessageAt: number;
+              __afterPaint: (done: (at: number) => void) => void;
+            };
+            const messageAt = w.__wsMessageAt;
+            let painted: number | undefined;
+            w.__afterPaint((at) => (painted = at));
             requestAnimationFrame(() =>
-              requestAnimationFrame(() =>
-                done({ at: performance.timeOrigin + performance.now(), sinceMessage: performance.now() - messageAt }),
-              ),
+              requestAnimationFrame(() => {
+                const next = performance.now();
+                const at = painted ?? next;
+                done({ at: performance.timeOrigin + at, sinceMessage: at - messageAt, nextFrame: next - messageAt });
+              }),
             );
           });
           observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -151,8 +177,9 @@ async function productUpdates(page: Page, backend: TestBackend, productId: strin
     ]);
     commit.push(result.at - start);
     message.push(result.sinceMessage);
+    nextFrame.push(result.nextFrame);
   }
-  return { commit, message };
+  return { commit, message, nextFrame };
 }
 
 /** A cart of `size` lines sent `CART_UPDATES` times from the POS; send → total in the DOM. */
@@ -248,7 +275,8 @@ async function main(): Promise<void> {
       const goals: Record<number, string> = { 5000: goal('≤ 120 ms median'), 20_000: goal('≤ 200 ms median') };
       console.log(
         `  ${String(size).padStart(6)} products: median ${ms(median(paint))}, max ${ms(Math.max(...paint))} ` +
-          `(cards in the DOM after ${ms(median(run.results.map((l) => l.built - l.arrived)))}, JSON parsing ` +
+          `(cards in the DOM after ${ms(median(run.results.map((l) => l.built - l.arrived)))}, next frame after ` +
+          `${ms(median(run.results.map((l) => l.nextFrame - l.arrived)))}, JSON parsing on the main thread ` +
           `${ms(median(run.results.map((l) => l.parse)))}, products read ${median(run.results.map((l) => l.reads))}× ` +
           `before the first paint) ${goals[size] ?? ''}`,
       );
@@ -267,10 +295,11 @@ async function main(): Promise<void> {
 
     for (const size of [5000, 20_000]) {
       const page = bySize.get(size)!.page;
-      const { commit, message } = await productUpdates(page, backend, `bench-${size}-p1`);
+      const { commit, message, nextFrame } = await productUpdates(page, backend, `bench-${size}-p1`);
       console.log(
         `product update at ${size} products, commit → painted: median ${ms(median(commit))}, p95 ${ms(percentile(commit, 0.95))}; ` +
-          `change message → painted: median ${ms(median(message))}, p95 ${ms(percentile(message, 0.95))} ${goal('≤ 16 ms p95, message → painted')}`,
+          `change message → painted: median ${ms(median(message))}, p95 ${ms(percentile(message, 0.95))} ${goal('≤ 16 ms p95, message → painted')}; ` +
+          `→ next frame: p95 ${ms(percentile(nextFrame, 0.95))}`,
       );
     }
     const page5 = bySize.get(5000)!.page;

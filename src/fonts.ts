@@ -2,7 +2,8 @@
 import './fonts.css';
 
 /**
- * The allergen marks' emoji, named outright: left to the fallback search from Cairo, the first
- * layout that meets an emoji spends tens of milliseconds looking through the system's fonts.
+ * The class of the allergen marks' emoji, whose font is named outright: left to the fallback
+ * search from Cairo, the first layout that meets an emoji spends tens of milliseconds looking
+ * through the system's fonts.
  */
-export const EMOJI_FONT = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", emoji';
+export const EMOJI_CLASS = 'emoji-text';

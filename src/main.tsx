@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import './fonts';
 import { CustomerDisplayApp } from './customer_display_app';
 import { installRealPreservingJsonParse } from './platform/json_reals';
+import { installPaletteVariables } from './palette';
 import { obtainSettingsStore } from './platform/settings_store';
 import { startAppShell } from './platform/service_worker';
 import { menuTables } from './screens/customer_display/menu_feed';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   startAppShell();
   installRealPreservingJsonParse();
   KioskService.captureKeys();
+  installPaletteVariables();
   await initBackend();
   void warmMenu();
   const root = document.getElementById('root');

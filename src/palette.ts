@@ -17,3 +17,8 @@ export function withAlpha(hex: string, alpha: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
+
+/** The palette as CSS variables on the document (`--palette-brand`, ...), for the stylesheets. */
+export function installPaletteVariables(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(palette)) root.style.setProperty(`--palette-${name}`, value);
+}

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { EMOJI_FONT } from '../../fonts';
+import { EMOJI_CLASS } from '../../fonts';
 import { palette, withAlpha } from '../../palette';
 import { RtlScope } from '../../theme_scopes';
 import { popPage } from '../../ui/page_stack';
@@ -40,8 +40,8 @@ function AllergenCard({ allergen }: { allergen: AllergenInfo }) {
           justifyContent: 'center',
           fontSize: 22,
           lineHeight: 1,
-          fontFamily: EMOJI_FONT,
         }}
+        className={EMOJI_CLASS}
       >
         {allergen.icon}
       </Box>

@@ -1,10 +1,10 @@
 /** The sideways-scrolling bar of category chips; only the chips in view are built. */
 import { memo, useRef } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { palette } from '../../palette';
 import { PlainChip } from './plain_controls';
 import { IsolatedText } from '../../ui/isolated_text';
 import { TOUCH_AREA_CLASS } from '../../ui/touch_area';
+import styles from './category_bar.module.css';
 
 export const CATEGORY_BAR_HEIGHT = 46;
 const CHIP_GAP = 10;
@@ -84,29 +84,14 @@ export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelec
       >
         {items.map((item) => {
           const label = labels[item.index]!;
-          const isSelected = label === selected;
           return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ flex: 'none', height: '100%', display: 'flex', alignItems: 'center' }}
-            >
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.slot}>
               <PlainChip
                 label={<IsolatedText oneLine text={label} />}
-                // Drawn 36 high; touched over 48.
-                className={TOUCH_AREA_CLASS}
+                className={`${styles.chip} ${TOUCH_AREA_CLASS}`}
                 data-testid="category-chip"
-                aria-pressed={isSelected}
+                aria-pressed={label === selected}
                 onClick={() => onSelect(label)}
-                style={{
-                  height: 36,
-                  borderRadius: 18,
-                  fontFamily: 'inherit',
-                  fontSize: 15,
-                  background: isSelected ? palette.brand : palette.softFill,
-                  color: isSelected ? palette.white : palette.muted,
-                }}
               />
             </div>
           );

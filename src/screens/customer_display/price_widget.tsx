@@ -1,5 +1,5 @@
 /** The price label: the currency symbol followed by an amount text. */
-import riyalUrl from '../../assets/icons/riyal.svg';
+import styles from './price_widget.module.css';
 
 export interface PriceWidgetProps {
   /** Already formatted by the caller; may be a price's text from the database, so it is isolated. */
@@ -12,27 +12,16 @@ export interface PriceWidgetProps {
   weight?: number;
 }
 
-const symbolMask = `url("${riyalUrl}") center / contain no-repeat`;
-
-/**
- * The symbol is the packaged SVG used as a mask over a box filled with the colour, so every
- * drawn point takes the colour and keeps the asset's own transparency.
- */
+/** The symbol and the amount; their fixed styles are classes (price_widget.module.css), as menus show many prices. */
 export function PriceWidget({ amount, color, size, weight = 600 }: PriceWidgetProps) {
   const box = 0.85 * size;
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, flex: 'none' }}>
+    <span className={styles.price}>
       <span
         data-testid="riyal-symbol"
         aria-hidden
-        style={{
-          width: box,
-          height: box,
-          flex: 'none',
-          backgroundColor: color,
-          mask: symbolMask,
-          WebkitMask: symbolMask,
-        }}
+        className={styles.symbol}
+        style={{ width: box, height: box, backgroundColor: color }}
       />
       <span
         data-testid="price-amount"

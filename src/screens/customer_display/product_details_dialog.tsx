@@ -1,7 +1,7 @@
 /** The product details dialog: name, price, allergens and option groups, for reading. */
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import { EMOJI_FONT } from '../../fonts';
+import { EMOJI_CLASS } from '../../fonts';
 import { palette } from '../../palette';
 import { RtlScope } from '../../theme_scopes';
 import { IsolatedText } from '../../ui/isolated_text';
@@ -95,7 +95,9 @@ function AllergenBox({ details }: { details: ProductDetails }) {
         <div style={{ marginTop: 6, display: 'flex', flexWrap: 'wrap', columnGap: 10, rowGap: 6 }}>
           {details.allergens.map((a, i) => (
             <span key={i} data-testid="allergen-entry" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-              <span style={{ fontSize: 16, lineHeight: 1.2, fontFamily: EMOJI_FONT }}>{a.icon}</span>
+              <span className={EMOJI_CLASS} style={{ fontSize: 16, lineHeight: 1.2 }}>
+                {a.icon}
+              </span>
               <span style={{ color: palette.ink, fontSize: 12 }}>{a.label}</span>
             </span>
           ))}

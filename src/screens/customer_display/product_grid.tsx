@@ -1,6 +1,7 @@
 /** The vertically scrolling grid of product cards; only the rows in view are built. */
-import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { afterNextPaint } from '../../platform/frames';
 import type { Row } from '../../utils/values';
 import { FLOATING_CLEARANCE } from './floating_buttons';
 import { ProductCard } from './product_card';
@@ -8,6 +9,8 @@ import { ProductCard } from './product_card';
 const SPACING = 16;
 const MARGIN = 20;
 const CELL_RATIO = 0.8;
+/** Rows built beyond those in view, once the grid has first been painted. */
+const OVERSCAN_ROWS = 2;
 
 export interface ProductGridProps {
   products: readonly Row[];
@@ -27,6 +30,7 @@ export const ProductGrid = memo(function ProductGrid({ products, columns, onOpen
   const gridWidth = useElementWidth(scrollRef);
   const cell = cellSize(gridWidth, columns);
   const rowCount = Math.ceil(products.length / columns);
+  const overscan = useOverscanAfterFirstPaint();
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
@@ -35,7 +39,7 @@ export const ProductGrid = memo(function ProductGrid({ products, columns, onOpen
     paddingStart: MARGIN,
     // More than the margin at the end: the floating buttons lie over the grid's bottom edge.
     paddingEnd: FLOATING_CLEARANCE,
-    overscan: 2,
+    overscan,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell.height]);
 
@@ -82,6 +86,19 @@ export const ProductGrid = memo(function ProductGrid({ products, columns, onOpen
 function productKey(product: Row, index: number): string {
   const id = product.id;
   return typeof id === 'string' || typeof id === 'number' ? `id:${id}` : `at:${index}`;
+}
+
+/**
+ * No rows beyond those in view until the grid has been painted once: the first paint of a menu
+ * waits for nothing it does not show. The rows beyond follow right after it.
+ */
+function useOverscanAfterFirstPaint(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const later = afterNextPaint(() => setOverscan(OVERSCAN_ROWS));
+    return () => later.cancel();
+  }, []);
+  return overscan;
 }
 
 /** The element's content width, measured before paint and followed with a ResizeObserver. */

@@ -1,0 +1,24 @@
+/** Work put after the next frame has been painted. */
+import type { Cancellable } from './timers';
+
+/**
+ * Calls `fn` once the next frame is painted: a task queued from the frame's animation callback
+ * runs after that frame's style, layout and paint.
+ */
+export function afterNextPaint(fn: () => void): Cancellable {
+  let cancelled = false;
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!cancelled) fn();
+    };
+    channel.port2.postMessage(null);
+  });
+  return {
+    cancel() {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    },
+  };
+}
