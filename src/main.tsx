@@ -2,6 +2,7 @@
  * Entry point: platform bindings, then the backend client, then the frame. A paired display's
  * menu streams are opened before the first render, so their reads do not wait for it.
  */
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts';
 import { CustomerDisplayApp } from './customer_display_app';
@@ -24,10 +25,14 @@ async function main(): Promise<void> {
   void warmMenu();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html lacks #root');
-  createRoot(root).render(
-    <FatalErrorBoundary>
-      <CustomerDisplayApp />
-    </FatalErrorBoundary>,
+  // Rendered in slices, so that the socket's events and the menu's first read are not held up
+  // behind the whole first render.
+  startTransition(() =>
+    createRoot(root).render(
+      <FatalErrorBoundary>
+        <CustomerDisplayApp />
+      </FatalErrorBoundary>,
+    ),
   );
 }
 
