@@ -27,10 +27,72 @@ export function productCategoryText(product: Row): string {
  * not a row has no category and is never shown.
  */
 export function filterProducts(products: readonly Row[], categories: readonly Row[], selected: string): Row[] {
+  const shows = productTest(categories, selected);
+  return products.filter(shows);
+}
+
+function productTest(categories: readonly Row[], selected: string): (product: Row) => boolean {
   const labels = new Set(categories.map(displayName));
-  if (selected === ALL_LABEL) return products.filter((p) => isRow(p) && labels.has(productCategoryText(p)));
-  if (!labels.has(selected)) return [];
-  return products.filter((p) => isRow(p) && productCategoryText(p) === selected);
+  if (selected === ALL_LABEL) return (p) => isRow(p) && labels.has(productCategoryText(p));
+  if (!labels.has(selected)) return () => false;
+  return (p) => isRow(p) && productCategoryText(p) === selected;
+}
+
+/** Beyond this many changed rows, a list is filtered whole. */
+const FEW_CHANGES = 16;
+
+/**
+ * `filterProducts` for a list that changes a row or two at a time, as a live table's does: the
+ * same result, but a list of the same length whose few changed rows keep their visibility
+ * (the usual live edit of a product) reuses the previous result with those rows replaced,
+ * found by identity, instead of testing every row again. Anything else is filtered whole.
+ */
+export class ProductFilter {
+  private last:
+    | {
+        products: readonly Row[];
+        categories: readonly Row[];
+        selected: string;
+        visible: Row[];
+        /** For each product, its index in `visible`, or -1. */
+        shownAt: Int32Array;
+      }
+    | undefined;
+
+  filter(products: readonly Row[], categories: readonly Row[], selected: string): Row[] {
+    const last = this.last;
+    if (last && last.categories === categories && last.selected === selected) {
+      const visible = last.products.length === products.length ? this.patched(products) : undefined;
+      if (visible) return visible;
+    }
+    const shows = productTest(categories, selected);
+    const shownAt = new Int32Array(products.length);
+    const visibleRows: Row[] = [];
+    products.forEach((product, i) => {
+      shownAt[i] = shows(product) ? visibleRows.push(product) - 1 : -1;
+    });
+    this.last = { products, categories, selected, visible: visibleRows, shownAt };
+    return visibleRows;
+  }
+
+  private patched(products: readonly Row[]): Row[] | undefined {
+    const last = this.last!;
+    const changed: number[] = [];
+    for (let i = 0; i < products.length; i++) {
+      if (products[i] !== last.products[i] && changed.push(i) > FEW_CHANGES) return undefined;
+    }
+    if (changed.length === 0) {
+      last.products = products;
+      return last.visible;
+    }
+    const shows = productTest(last.categories, last.selected);
+    if (changed.some((i) => last.shownAt[i]! >= 0 !== shows(products[i]!))) return undefined;
+    const visible = [...last.visible];
+    for (const i of changed) if (last.shownAt[i]! >= 0) visible[last.shownAt[i]!] = products[i]!;
+    last.products = products;
+    last.visible = visible;
+    return visible;
+  }
 }
 
 /** The grid's columns: the setting when it is a usable count, else by the whole screen's width. */

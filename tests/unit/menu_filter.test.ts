@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryLabels, filterProducts, gridColumns } from '../../src/utils/menu_filter';
+import { categoryLabels, filterProducts, gridColumns, ProductFilter } from '../../src/utils/menu_filter';
 import type { Row } from '../../src/utils/values';
 
 const cat = (name_ar: unknown, name?: unknown): Row => ({ name_ar, name });
@@ -67,5 +67,43 @@ describe('gridColumns', () => {
     [2.5, 900, 3],
   ])('setting %s, width %d → %d', (setting, width, expected) => {
     expect(gridColumns(setting, width)).toBe(expected);
+  });
+});
+
+describe('ProductFilter', () => {
+  const categories = [cat('حلى'), cat('مشروبات')];
+  const base = Array.from({ length: 40 }, (_, i) => prod(i, ['حلى', 'مشروبات', 'مخفي'][i % 3]));
+  const edit = (rows: Row[], at: number, category?: unknown) =>
+    rows.map((row, i) => (i === at ? { ...row, category: category ?? row.category, edited: true } : row));
+
+  type Step = [string, (previous: Row[]) => Row[]];
+  const steps: Step[] = [
+    ['a row edited, visibility kept', (rows) => edit(rows, 4)],
+    ['a hidden row edited', (rows) => edit(rows, 2)],
+    ['a row moved out of view', (rows) => edit(rows, 7, 'مخفي')],
+    ['a hidden row moved into view', (rows) => edit(rows, 5, 'حلى')],
+    ['the same rows in a new list', (rows) => [...rows]],
+    ['a row deleted', (rows) => rows.filter((_, i) => i !== 10)],
+    ['a row replaced by a non-row', (rows) => rows.map((row, i) => (i === 3 ? (null as unknown as Row) : row))],
+    ['many rows edited', (rows) => rows.map((row) => ({ ...row }))],
+  ];
+
+  it.each(['الكل', 'حلى', 'مفقود'])('gives what a whole filtering gives, step after step, under %s', (selected) => {
+    const filter = new ProductFilter();
+    let rows = base;
+    expect(filter.filter(rows, categories, selected)).toEqual(filterProducts(rows, categories, selected));
+    for (const [, step] of steps) {
+      rows = step(rows);
+      const shown = filter.filter(rows, categories, selected);
+      expect(shown).toEqual(filterProducts(rows, categories, selected));
+      shown.forEach((row, i) => expect(row).toBe(filterProducts(rows, categories, selected)[i]));
+    }
+  });
+
+  it('filters again when the categories or the choice change', () => {
+    const filter = new ProductFilter();
+    filter.filter(base, categories, 'الكل');
+    expect(ids(filter.filter(base, [cat('مخفي')], 'الكل'))).toEqual(ids(filterProducts(base, [cat('مخفي')], 'الكل')));
+    expect(ids(filter.filter(base, [cat('مخفي')], 'مخفي'))).toEqual(ids(filterProducts(base, [cat('مخفي')], 'مخفي')));
   });
 });

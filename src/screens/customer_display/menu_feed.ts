@@ -14,7 +14,7 @@ import type { LiveTable, LiveTableOptions, LiveTableSubscription } from '../../s
 import type { Lifetime } from '../../ui/lifetime';
 import { StateHolder } from '../../ui/state_holder';
 import { isCategoryVisibleForBranch, UnexpectedCategoryValue } from '../../utils/category_visibility';
-import { ALL_LABEL, categoryLabels, filterProducts } from '../../utils/menu_filter';
+import { ALL_LABEL, categoryLabels, ProductFilter } from '../../utils/menu_filter';
 import { isNumber, isRow, numberValue, present, type Row } from '../../utils/values';
 
 export const UNREACHABLE_AFTER_MS = 10_000;
@@ -63,6 +63,7 @@ export function menuTables(companyId: string): Record<MenuTable, LiveTableOption
 
 export class MenuFeed extends StateHolder<MenuState> {
   private categoriesSub: LiveTableSubscription | undefined;
+  private readonly filter = new ProductFilter();
   private productsSub: LiveTableSubscription | undefined;
   private unreachableTimer: Cancellable | undefined;
   private readonly live = new Set<MenuTable>();
@@ -151,7 +152,7 @@ export class MenuFeed extends StateHolder<MenuState> {
     this.setState({
       ...patch,
       stale: this.fromDevice.size > 0,
-      visibleProducts: filterProducts(next.products, next.categories, next.selectedCategory),
+      visibleProducts: this.filter.filter(next.products, next.categories, next.selectedCategory),
     });
   }
 }
