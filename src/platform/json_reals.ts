@@ -7,7 +7,8 @@
  * numbers and every other value are untouched.
  *
  * A reviver sees every value of a body, which costs more than the parse itself on a large
- * menu. Instead, the text is scanned once: each integral real outside a string is rewritten
+ * menu. Instead, the text is scanned once (by regular expressions, which pass strings and
+ * structure in the engine's own loop): each integral real outside a string is rewritten
  * as a marked string, the text is parsed plainly, and a walk turns the marked strings back
  * into boxed numbers. A text that already holds the marker is parsed with the reviver.
  */
@@ -48,19 +49,13 @@ function unmark(value: unknown, left: { count: number }): unknown {
   return value;
 }
 
-/** The end of the string opening at `open`: the index after its closing quote. */
-function stringEnd(text: string, open: number): number {
-  let close = text.indexOf('"', open + 1);
-  for (;;) {
-    if (close < 0) return text.length;
-    let slashes = 0;
-    while (text.charCodeAt(close - 1 - slashes) === 92) slashes += 1;
-    if (slashes % 2 === 0) return close + 1;
-    close = text.indexOf('"', close + 1);
-  }
-}
-
-const isNumberChar = (c: number) => (c >= 48 && c <= 57) || c === 45 || c === 43 || c === 46 || c === 69 || c === 101;
+/**
+ * From a lastIndex, passes strings (escapes included) and text that cannot start a number, and
+ * stops before the next number outside a string. Bounded, so that a long text without numbers
+ * does not grow the engine's backtracking stack: a stop short of a number just scans again.
+ */
+const NOT_A_NUMBER = /(?:"[^"\\]*(?:\\.[^"\\]*)*"|[^"\d-]+){0,256}/y;
+const NUMBER = /-?\d+(?:(\.)\d+)?(?:([eE])[+-]?\d+)?/y;
 
 /** `text` with every integral real outside a string marked, and how many were marked. */
 function markIntegralReals(text: string): { text: string; marked: number } {
@@ -69,27 +64,26 @@ function markIntegralReals(text: string): { text: string; marked: number } {
   let i = 0;
   const n = text.length;
   while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      i = stringEnd(text, i);
-    } else if ((c >= 48 && c <= 57) || c === 45) {
-      const start = i;
-      let real = false;
-      while (i < n && isNumberChar(text.charCodeAt(i))) {
-        const d = text.charCodeAt(i);
-        if (d === 46 || d === 69 || d === 101) real = true;
-        i += 1;
-      }
-      if (real) {
-        const number = text.slice(start, i);
-        if (Number.isInteger(Number(number))) {
-          parts.push(text.slice(copied, start), `"\\u0000${number}"`);
-          copied = i;
-        }
-      }
-    } else {
+    NOT_A_NUMBER.lastIndex = i;
+    NOT_A_NUMBER.exec(text);
+    const stop = NOT_A_NUMBER.lastIndex;
+    const c = text.charCodeAt(stop);
+    // A string that never closes: nothing after it is outside a string.
+    if (c === 34 && stop === i) break;
+    i = stop;
+    if (i >= n || c === 34 || !((c >= 48 && c <= 57) || c === 45)) continue;
+    NUMBER.lastIndex = i;
+    const number = NUMBER.exec(text);
+    if (!number) {
       i += 1;
+      continue;
     }
+    const end = NUMBER.lastIndex;
+    if ((number[1] !== undefined || number[2] !== undefined) && Number.isInteger(Number(number[0]))) {
+      parts.push(text.slice(copied, i), `"\\u0000${number[0]}"`);
+      copied = end;
+    }
+    i = end;
   }
   if (parts.length === 0) return { text, marked: 0 };
   parts.push(text.slice(copied));

@@ -32,10 +32,21 @@ describe('parseKeepingReals', () => {
     expect(Number(value.p)).toBe(4);
   });
 
+  it('finds the reals after long strings and long stretches without numbers', () => {
+    const long = `${'كلمة 12.0 \\"x\\" '.repeat(20_000)}`;
+    const keys = Array.from({ length: 2000 }, (_, i) => `"k${i}":"v"`).join(',');
+    const text = `{"name":"${long}",${keys},"p":4.0,"q":[true,null,-1.50e1]}`;
+    const value = parseKeepingReals(parse, text) as Record<string, unknown>;
+    expect(value.name).toBe(parse(`"${long}"`));
+    expect(numberTexts(value)).toEqual(['4.0', '-15.0']);
+  });
+
   it('gives the plain parse of a text without reals, and throws on malformed text as JSON.parse does', () => {
     const text = '{"a":[1,true,null,"x"],"b":{"c":-2}}';
     expect(parseKeepingReals(parse, text)).toEqual(parse(text));
     expect(isReal((parseKeepingReals(parse, '{"p":3.0}') as { p: unknown }).p)).toBe(true);
     expect(() => parseKeepingReals(parse, '{"a":1.0,')).toThrow(SyntaxError);
+    expect(() => parseKeepingReals(parse, '{"a":2.0,"b":"open')).toThrow(SyntaxError);
+    expect(() => parseKeepingReals(parse, '[1.0.0]')).toThrow(SyntaxError);
   });
 });
