@@ -1,6 +1,4 @@
 /** The cart panel: title, the virtualised lines, and the footer with the total. */
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import { palette, withAlpha } from '../../palette';
@@ -8,6 +6,7 @@ import { IsolatedText } from '../../ui/isolated_text';
 import { twoDecimals } from '../../utils/values';
 import { cartLineView } from './cart_line';
 import { PriceWidget } from './price_widget';
+import styles from './cart_panel.module.css';
 
 const ROW_ESTIMATE = 44;
 const badgeFill = withAlpha(palette.brand, 0x26 / 255);
@@ -16,41 +15,21 @@ const badgeFill = withAlpha(palette.brand, 0x26 / 255);
 const CartLineRow = memo(function CartLineRow({ line }: { line: unknown }) {
   const view = cartLineView(line);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', py: '8px' }} data-cart-line={view ? 'line' : 'placeholder'}>
-      <Box
-        sx={{
-          width: 28,
-          height: 28,
-          flex: '0 0 28px',
-          borderRadius: '6px',
-          bgcolor: view ? badgeFill : palette.softFill,
-          color: palette.brand,
-          fontSize: 12,
-          fontWeight: 700,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <div className={styles.line} data-cart-line={view ? 'line' : 'placeholder'}>
+      <div className={styles.qty} style={{ backgroundColor: view ? badgeFill : palette.softFill }}>
         {view?.qty}
-      </Box>
-      <Box sx={{ width: 10, flex: '0 0 10px' }} />
-      <Typography
-        sx={{ flex: 1, minWidth: 0, fontSize: 14, color: view ? palette.ink : palette.muted, overflowWrap: 'anywhere' }}
-      >
+      </div>
+      <div className={styles.gap10} />
+      <p className={styles.name} style={{ color: view ? palette.ink : palette.muted }}>
         {view ? <IsolatedText block text={view.name} data-testid="cart-line-name" /> : '—'}
-      </Typography>
-      {view && <Box sx={{ width: 8, flex: '0 0 8px' }} />}
+      </p>
+      {view && <div className={styles.gap8} />}
       {view && (
-        <Typography
-          data-testid="cart-line-amount"
-          dir="ltr"
-          sx={{ fontSize: 14, fontWeight: 700, color: palette.priceGreen }}
-        >
+        <p data-testid="cart-line-amount" dir="ltr" className={styles.amount}>
           {view.amount}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -63,57 +42,41 @@ function CartLines({ items }: { items: readonly unknown[] }) {
     overscan: 6,
   });
   return (
-    <Box
-      ref={scrollRef}
-      data-testid="cart-lines"
-      sx={{ flex: 1, minHeight: 0, width: '100%', overflowY: 'auto', px: '18px', boxSizing: 'border-box' }}
-    >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div ref={scrollRef} data-testid="cart-lines" className={styles.lines}>
+      <div className={styles.linesInner} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
+          <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, insetInline: 0 }}
+            className={styles.slot}
             style={{ transform: `translateY(${row.start}px)` }}
           >
             <CartLineRow line={items[row.index]} />
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
-/** Memoised: a menu change leaves the cart's lines and total as they were. */
+/**
+ * Memoised: a menu change leaves the cart's lines and total as they were. Plain elements with
+ * classes (cart_panel.module.css), as every cart update redraws every line.
+ */
 export const CartPanel = memo(function CartPanel({ items, total }: { items: readonly unknown[]; total: number }) {
   return (
-    <Box
-      data-testid="cart-panel"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
-      <Box sx={{ height: 24, flex: '0 0 24px' }} />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: palette.ink, textWrap: 'balance' }}>
-        سلة مشترياتك
-      </Typography>
-      <Box sx={{ height: 16, flex: '0 0 16px' }} />
+    <div data-testid="cart-panel" className={styles.panel}>
+      <div className={styles.gap24} />
+      <h2 className={styles.title}>سلة مشترياتك</h2>
+      <div className={styles.gap16} />
       <CartLines items={items} />
-      <Box
-        sx={{
-          width: '100%',
-          boxSizing: 'border-box',
-          p: '20px',
-          borderTop: `1px solid ${palette.hairline}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-        }}
-      >
-        <Typography sx={{ fontSize: 14, color: palette.muted }}>الإجمالي</Typography>
-        <Box data-testid="cart-total">
+      <div className={styles.footer}>
+        <p className={styles.totalLabel}>الإجمالي</p>
+        <div data-testid="cart-total">
           <PriceWidget amount={twoDecimals(total)} color={palette.ink} size={20} weight={700} />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 });
