@@ -2,9 +2,10 @@
  * The offline app shell's service worker (built by scripts/offline_shell.ts), registered with
  * Workbox's window library. A new build is looked for every 15 minutes; once installed it
  * waits, and takes over only when `applyUpdate()` is called (the display does so at an idle
- * moment), which reloads the page as soon as the new build controls it.
+ * moment), which reloads the page as soon as the new build controls it. Workbox's window
+ * library loads beside the start, not in the start-up bundle.
  */
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { browserTimers, type Timers } from './timers';
 
 export const UPDATE_CHECK_PERIOD_MS = 15 * 60 * 1000;
@@ -78,7 +79,22 @@ let shell: AppUpdates = noAppUpdates;
 /** Registers the production shell, `sw.js` beside the page, once (a production build only). */
 export function startAppShell(): void {
   if (shell !== noAppUpdates || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  shell = watchAppShell({ registrar: new Workbox(new URL('sw.js', document.baseURI).href) });
+  shell = watchAppShell({ registrar: workboxLoadedLater(new URL('sw.js', document.baseURI).href) });
+}
+
+/**
+ * A `Workbox` for `url` whose library is loaded now and used once it is in, calls in order. A
+ * library that cannot load fails `register` (the display runs without the shell), nothing else.
+ */
+function workboxLoadedLater(url: string): ServiceWorkerRegistrar {
+  const workbox = import('workbox-window').then(({ Workbox }) => new Workbox(url));
+  const later = (use: (wb: Workbox) => void) => void workbox.then(use, () => {});
+  return {
+    addEventListener: (type, listener) => later((wb) => wb.addEventListener(type, listener)),
+    register: () => workbox.then((wb) => wb.register()),
+    update: () => workbox.then((wb) => wb.update()),
+    messageSkipWaiting: () => later((wb) => wb.messageSkipWaiting()),
+  };
 }
 
 /** The process-wide updates of the app shell; none before `startAppShell`. */
