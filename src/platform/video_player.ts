@@ -67,16 +67,18 @@ const NOTIFYING_EVENTS = [
 ] as const;
 
 /**
- * How long an element's clock takes to start after `play()`: the least of the last few measured
- * (vsync rounds each measure up), 0 until one is.
+ * How long an element's clock takes to start after `play()`: the least of the last few measured,
+ * 0 until one is. A frame shows at a rendering step after its time, so each measure is long by up
+ * to a step; too short an estimate only holds a follower's first frame a little longer, while too
+ * long a one would start it before it shows.
  */
 const startDelays: number[] = [];
 const START_DELAY_SAMPLES = 5;
 const MAX_START_DELAY_MS = 250;
+/** A frame shown this much after its time is late (a 60 Hz rendering step). */
+const LATE_FRAME_MS = 17;
 /** The end is estimated from the frames this much earlier than the follower's start. */
 const ESTIMATE_WINDOW_MS = 150;
-/** A change made this long before a rendering step shows in that step (half a 60 Hz frame). */
-const REVEAL_LEAD_MS = 8;
 
 function startDelay(): number {
   return startDelays.length > 0 ? Math.min(...startDelays) : 0;
@@ -136,6 +138,9 @@ class HtmlVideoPlayer implements VideoPlayer {
   private watchingEnd = false;
   /** When this video's last frame will have had its time, in rendering-step time; reset by a pause. */
   private endsAt = Infinity;
+  private lastMediaTime = 0;
+  /** Its last frame has been presented: a follower shown earlier would cut it. */
+  private lastFrameShown = false;
   private followTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly notify = () => {
     for (const listener of [...this.listeners]) listener();
@@ -349,8 +354,14 @@ class HtmlVideoPlayer implements VideoPlayer {
       const follower = this.follower;
       if (!follower || this.released) return;
       const remaining = ((el.duration - frame.mediaTime) * 1000) / (el.playbackRate || 1);
+      // A frame lasts about as long as the one before it.
+      this.lastFrameShown = 2 * frame.mediaTime - this.lastMediaTime >= el.duration - 0.001;
+      this.lastMediaTime = frame.mediaTime;
       if (Number.isFinite(remaining) && remaining <= startDelay() + ESTIMATE_WINDOW_MS) {
-        this.endsAt = Math.min(this.endsAt, now + remaining);
+        const estimate = now + remaining;
+        // A last frame shown late has its whole time from when it showed.
+        const late = this.lastFrameShown && estimate > this.endsAt + LATE_FRAME_MS;
+        this.endsAt = late ? estimate : Math.min(this.endsAt, estimate);
         this.scheduleFollower(follower);
       }
       if (!follower.shownOver) this.watchForEnd();
@@ -361,7 +372,8 @@ class HtmlVideoPlayer implements VideoPlayer {
   private scheduleFollower(follower: HtmlVideoPlayer): void {
     clearTimeout(this.followTimer);
     const starting = !follower.startedUnseen;
-    const at = starting ? this.endsAt - startDelay() : this.endsAt - REVEAL_LEAD_MS;
+    // Shown at the first rendering step after the end, never before.
+    const at = starting ? this.endsAt - startDelay() : this.endsAt;
     this.followTimer = setTimeout(
       () => {
         const el = this.element;
@@ -373,7 +385,8 @@ class HtmlVideoPlayer implements VideoPlayer {
           follower.startedUnseen = true;
           void follower.start();
           this.scheduleFollower(follower);
-        } else {
+        } else if (this.lastFrameShown) {
+          // Otherwise the last frame is late: its own frame callback schedules this again.
           follower.shownOver = true;
           Object.assign(follower.element.style, SHOWN_STYLE);
         }
