@@ -6,10 +6,12 @@
  * swap (the outgoing last frame → the swap → the incoming first frame's successor), and the clip
  * requests the server saw.
  *
- * The on-screen gap is the longest picture held across a swap: the outgoing video's last frame
- * until the swap shows, or the incoming video's first picture until its next frame. Counting from
- * the last frame to the first frame reported after play (the earlier figure, printed beside it)
- * overstates a first frame already drawn at the swap, and hides one left frozen after it.
+ * The on-screen gap runs from the outgoing video's last presented frame to the rendering step that
+ * shows the incoming one; how long the incoming first picture then stays is printed beside it, and
+ * the longer of the two. The earlier figure ran to the first frame requestVideoFrameCallback
+ * reports after play: a first frame drawn before play (as a waiting or an attached prepared element
+ * shows it) is never reported, so that figure spans two pictures without telling which of them
+ * stayed too long.
  *
  *   npx tsx bench/video_soak.ts            (SOAK_TRANSITIONS=100 for a shorter run)
  */
@@ -158,13 +160,13 @@ async function main(): Promise<void> {
       console.log(`  DOM nodes      ${r.start.nodes} -> ${r.end.nodes}`);
       console.log(`  end-to-first-frame gap: ${spread(r.gaps)}`);
       console.log(
-        `  on-screen gap, longest picture held across a swap: ${spread(r.held)}` +
+        `  on-screen gap, last frame → next clip's first frame shown: ${spread(r.lastToSwap)}` +
           (r.label === 'cache' ? ' (goal ≤ 50 ms p95)' : ''),
       );
-      console.log(`    last frame → swap shown:        ${spread(r.lastToSwap)}`);
-      console.log(`    swap → next clip's 2nd frame:   ${spread(r.firstHeld)}`);
+      console.log(`    that first frame held, until the clip's 2nd frame: ${spread(r.firstHeld)}`);
+      console.log(`    longest picture held across a swap:               ${spread(r.held)}`);
+      console.log(`    for scale, frame to frame in mid-clip:             ${spread(r.midClip)}`);
       console.log(`    earlier figure, last frame → first frame reported after play: ${spread(r.reported)}`);
-      console.log(`    for scale, frame to frame mid-clip: ${spread(r.midClip)}`);
       console.log(`  starts skipped ${r.skipped}, last frames cut ${r.cut} (of ${r.held.length})`);
       console.log(`  swap to swap (1 s clip + stall): median ${percentile(r.cycles, 50).toFixed(0)} ms`);
     }
