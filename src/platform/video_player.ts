@@ -75,8 +75,8 @@ const NOTIFYING_EVENTS = [
 const startDelays: number[] = [];
 const START_DELAY_SAMPLES = 5;
 const MAX_START_DELAY_MS = 250;
-/** A frame shown this much after its time is late (a 60 Hz rendering step). */
-const LATE_FRAME_MS = 17;
+/** A rendering step at 60 Hz. */
+const STEP_MS = 17;
 /** The end is estimated from the frames this much earlier than the follower's start. */
 const ESTIMATE_WINDOW_MS = 150;
 
@@ -139,6 +139,8 @@ class HtmlVideoPlayer implements VideoPlayer {
   /** When this video's last frame will have had its time, in rendering-step time; reset by a pause. */
   private endsAt = Infinity;
   private lastMediaTime = 0;
+  /** How long its frames last, from the last two presented. */
+  private frameMs = 0;
   /** Its last frame has been presented: a follower shown earlier would cut it. */
   private lastFrameShown = false;
   private followTimer: ReturnType<typeof setTimeout> | undefined;
@@ -162,7 +164,7 @@ class HtmlVideoPlayer implements VideoPlayer {
       objectPosition: 'center',
     });
     for (const type of NOTIFYING_EVENTS) el.addEventListener(type, this.notify);
-    el.addEventListener('pause', () => (this.endsAt = Infinity));
+    el.addEventListener('pause', () => this.onPause());
   }
 
   get value(): VideoPlayerValue {
@@ -314,12 +316,29 @@ class HtmlVideoPlayer implements VideoPlayer {
 
   follow(previous: VideoPlayer): void {
     if (this.released || !this.prepared || !(previous instanceof HtmlVideoPlayer) || previous.released) return;
-    if (previous.follower) previous.follower.leader = undefined;
+    const replaced = previous.follower;
+    if (replaced) {
+      replaced.leader = undefined;
+      if (!replaced.startedUnseen) replaced.element.remove();
+    }
     previous.follower = this;
     this.leader = previous;
     Object.assign(this.element.style, WAITING_STYLE);
     previous.placeFollower();
     previous.watchForEnd();
+  }
+
+  /**
+   * Paused before its end (for a cart, or out of the document): the end moves, and a follower
+   * started unseen goes back to its first frame to start again when this plays on.
+   */
+  private onPause(): void {
+    this.endsAt = Infinity;
+    const follower = this.follower;
+    if (this.element.ended || !follower?.startedUnseen || follower.shownOver) return;
+    follower.startedUnseen = false;
+    follower.element.pause();
+    follower.element.currentTime = 0;
   }
 
   /** A shown leader keeps its follower right after it in its host, drawn but unseen. */
@@ -355,13 +374,11 @@ class HtmlVideoPlayer implements VideoPlayer {
       if (!follower || this.released) return;
       const remaining = ((el.duration - frame.mediaTime) * 1000) / (el.playbackRate || 1);
       // A frame lasts about as long as the one before it.
-      this.lastFrameShown = 2 * frame.mediaTime - this.lastMediaTime >= el.duration - 0.001;
+      if (frame.mediaTime > this.lastMediaTime) this.frameMs = (frame.mediaTime - this.lastMediaTime) * 1000;
+      this.lastFrameShown = frame.mediaTime * 1000 + this.frameMs >= el.duration * 1000 - 1;
       this.lastMediaTime = frame.mediaTime;
       if (Number.isFinite(remaining) && remaining <= startDelay() + ESTIMATE_WINDOW_MS) {
-        const estimate = now + remaining;
-        // A last frame shown late has its whole time from when it showed.
-        const late = this.lastFrameShown && estimate > this.endsAt + LATE_FRAME_MS;
-        this.endsAt = late ? estimate : Math.min(this.endsAt, estimate);
+        this.endsAt = Math.min(this.endsAt, now + remaining);
         this.scheduleFollower(follower);
       }
       if (!follower.shownOver) this.watchForEnd();
@@ -372,8 +389,11 @@ class HtmlVideoPlayer implements VideoPlayer {
   private scheduleFollower(follower: HtmlVideoPlayer): void {
     clearTimeout(this.followTimer);
     const starting = !follower.startedUnseen;
-    // Shown at the first rendering step after the end, never before.
-    const at = starting ? this.endsAt - startDelay() : this.endsAt;
+    // Shown at the first rendering step after the end; a last frame that is late is waited for
+    // only while the follower's first frame, whose clock runs, still has a step of its own left.
+    const at = starting
+      ? this.endsAt - startDelay()
+      : this.endsAt + (this.lastFrameShown ? 0 : Math.max(0, this.frameMs - STEP_MS));
     this.followTimer = setTimeout(
       () => {
         const el = this.element;
@@ -385,8 +405,7 @@ class HtmlVideoPlayer implements VideoPlayer {
           follower.startedUnseen = true;
           void follower.start();
           this.scheduleFollower(follower);
-        } else if (this.lastFrameShown) {
-          // Otherwise the last frame is late: its own frame callback schedules this again.
+        } else {
           follower.shownOver = true;
           Object.assign(follower.element.style, SHOWN_STYLE);
         }
