@@ -2,8 +2,16 @@
  * Soak of the idle video loop in Chromium: TRANSITIONS transitions of one-second clips, once
  * played from the video cache and once from the network (two pages side by side, each in its
  * own browser context). Prints heap size, media element and DOM node counts at start and end,
- * the median and p95 gap between a video's end and the next one's first frame, the on-screen
- * gap (last presented frame → next first presented frame), and the clip requests the server saw.
+ * the gap between a video's end and the next one's first frame, what the screen shows at each
+ * swap (the outgoing last frame → the swap → the incoming first frame's successor), and the clip
+ * requests the server saw.
+ *
+ * The on-screen gap runs from the outgoing video's last presented frame to the rendering step that
+ * shows the incoming one; how long the incoming first picture then stays is printed beside it, and
+ * the longer of the two. The earlier figure ran to the first frame requestVideoFrameCallback
+ * reports after play: a first frame drawn before play (as a waiting or an attached prepared element
+ * shows it) is never reported, so that figure spans two pictures without telling which of them
+ * stayed too long.
  *
  *   npx tsx bench/video_soak.ts            (SOAK_TRANSITIONS=100 for a shorter run)
  */
@@ -110,14 +118,28 @@ async function soak(page: Page, url: string, label: string) {
   const end = await counters(page);
   // The first round fills the cache; measure the steady state after it.
   const probe = await page.evaluate(() => (window as unknown as SoakWindow).soak);
-  const gaps = probe.gaps.slice(3).sort((a, b) => a - b);
-  const screenGaps = (probe.screenGaps ?? []).slice(3).sort((a, b) => a - b);
-  const frames = probe.firstFrames.slice(3);
-  const cycles = frames
-    .slice(1)
-    .map((t, i) => t - frames[i]!)
-    .sort((a, b) => a - b);
-  return { label, start, end, gaps, screenGaps, cycles };
+  const swaps = probe.swaps.slice(3);
+  const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+  return {
+    label,
+    start,
+    end,
+    gaps: sorted(probe.gaps.slice(3)),
+    held: sorted(swaps.map((s) => Math.max(s.lastToSwap, s.firstHeld))),
+    lastToSwap: sorted(swaps.map((s) => s.lastToSwap)),
+    firstHeld: sorted(swaps.map((s) => s.firstHeld)),
+    reported: sorted(swaps.map((s) => s.lastToFirstReported)),
+    midClip: sorted(probe.midClipHolds),
+    skipped: swaps.filter((s) => s.startSkipped).length,
+    cut: swaps.filter((s) => s.endCut).length,
+    cycles: sorted(swaps.slice(1).map((s, i) => s.at - swaps[i]!.at)),
+  };
+}
+
+/** median, p95 and max, in ms. */
+function spread(sorted: number[]): string {
+  const at = (p: number) => percentile(sorted, p).toFixed(1);
+  return `median ${at(50)}, p95 ${at(95)}, max ${at(100)} ms`;
 }
 
 async function main(): Promise<void> {
@@ -131,20 +153,22 @@ async function main(): Promise<void> {
       soak(pages[0], `${base}?mode=cache`, 'cache'),
       soak(pages[1], `${base}?mode=network`, 'network'),
     ]);
-    for (const { label, start, end, gaps, screenGaps, cycles } of results) {
-      console.log(`\n${label}: ${gaps.length} gaps measured, ${requests.get(label) ?? 0} clip requests`);
-      console.log(`  heap used     ${start.heapMb.toFixed(1)} MB -> ${end.heapMb.toFixed(1)} MB`);
-      console.log(`  media elements ${start.mediaElements} -> ${end.mediaElements}`);
-      console.log(`  DOM nodes      ${start.nodes} -> ${end.nodes}`);
+    for (const r of results) {
+      console.log(`\n${r.label}: ${r.gaps.length} gaps measured, ${requests.get(r.label) ?? 0} clip requests`);
+      console.log(`  heap used     ${r.start.heapMb.toFixed(1)} MB -> ${r.end.heapMb.toFixed(1)} MB`);
+      console.log(`  media elements ${r.start.mediaElements} -> ${r.end.mediaElements}`);
+      console.log(`  DOM nodes      ${r.start.nodes} -> ${r.end.nodes}`);
+      console.log(`  end-to-first-frame gap: ${spread(r.gaps)}`);
       console.log(
-        `  end-to-first-frame gap: median ${percentile(gaps, 50).toFixed(1)} ms, p95 ${percentile(gaps, 95).toFixed(1)} ms, max ${percentile(gaps, 100).toFixed(1)} ms`,
+        `  on-screen gap, last frame → next clip's first frame shown: ${spread(r.lastToSwap)}` +
+          (r.label === 'cache' ? ' (goal ≤ 50 ms p95)' : ''),
       );
-      if (screenGaps.length > 0)
-        console.log(
-          `  on-screen gap, last frame → next first frame: median ${percentile(screenGaps, 50).toFixed(1)} ms, p95 ${percentile(screenGaps, 95).toFixed(1)} ms, max ${percentile(screenGaps, 100).toFixed(1)} ms` +
-            (label === 'cache' ? ' (goal ≤ 50 ms p95)' : ''),
-        );
-      console.log(`  first frame to next first frame (1 s clip + gap): median ${percentile(cycles, 50).toFixed(0)} ms`);
+      console.log(`    that first frame held, until the clip's 2nd frame: ${spread(r.firstHeld)}`);
+      console.log(`    longest picture held across a swap:               ${spread(r.held)}`);
+      console.log(`    for scale, frame to frame in mid-clip:             ${spread(r.midClip)}`);
+      console.log(`    earlier figure, last frame → first frame reported after play: ${spread(r.reported)}`);
+      console.log(`  starts skipped ${r.skipped}, last frames cut ${r.cut} (of ${r.held.length})`);
+      console.log(`  swap to swap (1 s clip + stall): median ${percentile(r.cycles, 50).toFixed(0)} ms`);
     }
   } finally {
     await browser.close();

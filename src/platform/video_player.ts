@@ -36,6 +36,13 @@ export interface VideoPlayer {
   attach(host: HTMLElement): void;
   /** Takes the video out of `host` again; it keeps playing unseen. */
   detach(host: HTMLElement): void;
+  /**
+   * Comes after `previous` (a prepared player, told once): while `previous` is shown, this one waits
+   * unseen over it with its first frame drawn, starts just before `previous` ends and shows over it
+   * once its last frame has had its time, so that the swap to this one only takes it out.
+   * A player of another kind, or one not prepared, waits as before and starts when played.
+   */
+  follow(previous: VideoPlayer): void;
 }
 
 /** Where the media comes from: an address, or an object URL made on demand and revoked on release. */
@@ -60,9 +67,37 @@ const NOTIFYING_EVENTS = [
 ] as const;
 
 /**
+ * How long an element's clock takes to start after `play()`: the least of the last few measured,
+ * 0 until one is. A frame shows at a rendering step after its time, so each measure is long by up
+ * to a step; too short an estimate only holds a follower's first frame a little longer, while too
+ * long a one would start it before it shows.
+ */
+const startDelays: number[] = [];
+const START_DELAY_SAMPLES = 5;
+const MAX_START_DELAY_MS = 250;
+/** A rendering step at 60 Hz. */
+const STEP_MS = 17;
+/** The end is estimated from the frames this much earlier than the follower's start. */
+const ESTIMATE_WINDOW_MS = 150;
+
+function startDelay(): number {
+  return startDelays.length > 0 ? Math.min(...startDelays) : 0;
+}
+
+function noteStartDelay(ms: number): void {
+  startDelays.push(Math.min(MAX_START_DELAY_MS, Math.max(0, ms)));
+  if (startDelays.length > START_DELAY_SAMPLES) startDelays.shift();
+}
+
+/** Unseen over the video it follows, not taking touches, yet drawn so that its first frame is ready. */
+const WAITING_STYLE = { opacity: '0', pointerEvents: 'none' } as const;
+const SHOWN_STYLE = { opacity: '', pointerEvents: '' } as const;
+
+/**
  * Elements not shown by any view wait here, inside the document: a media element taken out
  * of the document is paused by the browser, and a hidden video must play on behind the menu.
- * One that has not played yet (prepared ahead of its turn) stays out of the document.
+ * One that has not played yet (prepared ahead of its turn) stays out of the document unless it
+ * waits over the shown video it follows.
  */
 function parking(): HTMLElement {
   const existing = document.getElementById('video-parking');
@@ -94,6 +129,21 @@ class HtmlVideoPlayer implements VideoPlayer {
   private cancelGestureWait: (() => void) | undefined;
   private abortPrepare: (() => void) | undefined;
   private preparing: Promise<void> | undefined;
+  /** The player that comes after this one, waiting over it while this one is shown. */
+  private follower: HtmlVideoPlayer | undefined;
+  /** The player this one comes after, until this one is shown or played itself. */
+  private leader: HtmlVideoPlayer | undefined;
+  private startedUnseen = false;
+  private shownOver = false;
+  private watchingEnd = false;
+  /** When this video's last frame will have had its time, in rendering-step time; reset by a pause. */
+  private endsAt = Infinity;
+  private lastMediaTime = 0;
+  /** How long its frames last, from the last two presented. */
+  private frameMs = 0;
+  /** Its last frame has been presented: a follower shown earlier would cut it. */
+  private lastFrameShown = false;
+  private followTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly notify = () => {
     for (const listener of [...this.listeners]) listener();
   };
@@ -103,14 +153,18 @@ class HtmlVideoPlayer implements VideoPlayer {
     el.preload = 'auto';
     el.playsInline = true;
     el.loop = false;
+    // Positioned, so that a follower placed after it in its host covers it exactly.
     Object.assign(el.style, {
       display: 'block',
+      position: 'absolute',
+      inset: '0',
       width: '100%',
       height: '100%',
       objectFit: 'cover',
       objectPosition: 'center',
     });
     for (const type of NOTIFYING_EVENTS) el.addEventListener(type, this.notify);
+    el.addEventListener('pause', () => this.onPause());
   }
 
   get value(): VideoPlayerValue {
@@ -160,8 +214,16 @@ class HtmlVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this.released) return;
+    this.leaveLeader();
     // An element loads out of the document, but plays only in it.
     if (!this.element.isConnected) parking().appendChild(this.element);
+    this.watchForEnd();
+    // A follower started unseen already plays.
+    if (this.element.paused) await this.start();
+  }
+
+  private async start(): Promise<void> {
+    this.measureStart();
     try {
       await this.element.play();
     } catch (error) {
@@ -176,6 +238,25 @@ class HtmlVideoPlayer implements VideoPlayer {
       });
       await this.element.play().catch(() => {});
     }
+  }
+
+  /**
+   * The first frame after `play()` shows when the clock started: the time taken beyond that
+   * frame's own media time is the start delay.
+   */
+  private measureStart(): void {
+    const el = this.element;
+    const calledAt = performance.now();
+    const from = el.currentTime;
+    const onFrame = (now: number, frame: VideoFrameCallbackMetadata) => {
+      if (this.released) return;
+      if (frame.mediaTime <= from) {
+        el.requestVideoFrameCallback(onFrame);
+        return;
+      }
+      noteStartDelay(now - calledAt - (frame.mediaTime - from) * 1000);
+    };
+    el.requestVideoFrameCallback(onFrame);
   }
 
   async pause(): Promise<void> {
@@ -198,6 +279,14 @@ class HtmlVideoPlayer implements VideoPlayer {
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
+    this.leaveLeader();
+    const follower = this.follower;
+    this.follower = undefined;
+    clearTimeout(this.followTimer);
+    if (follower) {
+      follower.leader = undefined;
+      if (!follower.startedUnseen) follower.element.remove();
+    }
     this.listeners.clear();
     this.cancelGestureWait?.();
     this.abortPrepare?.();
@@ -211,11 +300,118 @@ class HtmlVideoPlayer implements VideoPlayer {
   }
 
   attach(host: HTMLElement): void {
-    if (!this.released) host.appendChild(this.element);
+    if (this.released) return;
+    this.leaveLeader();
+    // A follower already waits in the host: moving it again would redraw it.
+    if (this.element.parentElement !== host) host.appendChild(this.element);
+    this.placeFollower();
   }
 
   detach(host: HTMLElement): void {
-    if (!this.released && this.element.parentElement === host) parking().appendChild(this.element);
+    if (this.released || this.element.parentElement !== host) return;
+    parking().appendChild(this.element);
+    // Behind the menu nothing is seen: the follower waits out of the document again.
+    if (this.follower && !this.follower.startedUnseen) this.follower.element.remove();
+  }
+
+  follow(previous: VideoPlayer): void {
+    if (this.released || !this.prepared || !(previous instanceof HtmlVideoPlayer) || previous.released) return;
+    const replaced = previous.follower;
+    if (replaced) {
+      replaced.leader = undefined;
+      if (!replaced.startedUnseen) replaced.element.remove();
+    }
+    previous.follower = this;
+    this.leader = previous;
+    Object.assign(this.element.style, WAITING_STYLE);
+    previous.placeFollower();
+    previous.watchForEnd();
+  }
+
+  /**
+   * Paused before its end (for a cart, or out of the document): the end moves, and a follower
+   * started unseen goes back to its first frame to start again when this plays on.
+   */
+  private onPause(): void {
+    this.endsAt = Infinity;
+    const follower = this.follower;
+    if (this.element.ended || !follower?.startedUnseen || follower.shownOver) return;
+    follower.startedUnseen = false;
+    follower.element.pause();
+    follower.element.currentTime = 0;
+  }
+
+  /** A shown leader keeps its follower right after it in its host, drawn but unseen. */
+  private placeFollower(): void {
+    const follower = this.follower;
+    const host = this.element.parentElement;
+    if (!follower || follower.startedUnseen || !host || host === document.getElementById('video-parking')) return;
+    if (follower.element.previousElementSibling !== this.element) this.element.after(follower.element);
+  }
+
+  /** Shown or played in its own right: no longer waiting, nor started by the leader. */
+  private leaveLeader(): void {
+    Object.assign(this.element.style, SHOWN_STYLE);
+    const leader = this.leader;
+    this.leader = undefined;
+    if (leader?.follower !== this) return;
+    leader.follower = undefined;
+    clearTimeout(leader.followTimer);
+  }
+
+  /**
+   * While it has a follower, the frames near the end tell when this video ends: a frame shows at
+   * the rendering step nearest its time, so the earliest estimate of the last few is the closest.
+   * The follower is started that long before the end which its clock takes to start.
+   */
+  private watchForEnd(): void {
+    if (this.watchingEnd || !this.follower || this.released) return;
+    this.watchingEnd = true;
+    const el = this.element;
+    el.requestVideoFrameCallback((now, frame) => {
+      this.watchingEnd = false;
+      const follower = this.follower;
+      if (!follower || this.released) return;
+      const remaining = ((el.duration - frame.mediaTime) * 1000) / (el.playbackRate || 1);
+      // A frame lasts about as long as the one before it.
+      if (frame.mediaTime > this.lastMediaTime) this.frameMs = (frame.mediaTime - this.lastMediaTime) * 1000;
+      this.lastFrameShown = frame.mediaTime * 1000 + this.frameMs >= el.duration * 1000 - 1;
+      this.lastMediaTime = frame.mediaTime;
+      if (Number.isFinite(remaining) && remaining <= startDelay() + ESTIMATE_WINDOW_MS) {
+        this.endsAt = Math.min(this.endsAt, now + remaining);
+        this.scheduleFollower(follower);
+      }
+      if (!follower.shownOver) this.watchForEnd();
+    });
+  }
+
+  /** Starts the follower unseen, then shows it over this video once its last frame has had its time. */
+  private scheduleFollower(follower: HtmlVideoPlayer): void {
+    clearTimeout(this.followTimer);
+    const starting = !follower.startedUnseen;
+    // Shown at the first rendering step after the end; a last frame that is late is waited for
+    // only while the follower's first frame, whose clock runs, still has a step of its own left.
+    const at = starting
+      ? this.endsAt - startDelay()
+      : this.endsAt + (this.lastFrameShown ? 0 : Math.max(0, this.frameMs - STEP_MS));
+    this.followTimer = setTimeout(
+      () => {
+        const el = this.element;
+        const together = el.isConnected && follower.element.parentElement === el.parentElement;
+        if (this.follower !== follower || this.released || follower.released) return;
+        // Paused for a cart or behind the menu: the follower starts when played, as without it.
+        if (el.paused || !together || follower.element.error) return;
+        if (starting) {
+          follower.startedUnseen = true;
+          void follower.start();
+          this.scheduleFollower(follower);
+        } else {
+          follower.shownOver = true;
+          Object.assign(follower.element.style, SHOWN_STYLE);
+        }
+      },
+      Math.max(0, at - performance.now()),
+    );
   }
 
   private applyVolume(): void {

@@ -74,9 +74,14 @@ function toVideoInfo(row: Row): DisplayVideoInfo {
 
 /** The entry told to come next: its source, and the player made ready for it. */
 interface Ahead {
-  readonly video: DisplayVideoInfo;
+  video: DisplayVideoInfo;
   readonly source: Promise<string>;
   player?: { readonly source: string; readonly player: VideoPlayer };
+}
+
+/** Two playlist entries that play the same file from the same place. */
+function sameVideo(a: DisplayVideoInfo, b: DisplayVideoInfo): boolean {
+  return a.id === b.id && a.videoUrl === b.videoUrl && a.downloadLocally === b.downloadLocally;
 }
 
 export class VideoPlaylistService {
@@ -155,12 +160,18 @@ export class VideoPlaylistService {
   }
 
   /**
-   * Makes the entry that comes next ready while the current one plays: its source resolved (a
-   * cached file stays where it is), a player created and prepared, unseen. The one made for an
-   * earlier hint is released unless handed over; undefined releases it.
+   * Makes the entry that comes next ready while `current` plays: its source resolved (a cached
+   * file stays where it is), a player created, prepared, set to the entry's volume and following
+   * `current`, unseen. The same video told again (from a new playlist) keeps its player; the one
+   * made for another earlier hint is released unless handed over; undefined releases it.
    */
-  prepareAhead(video: DisplayVideoInfo | undefined): void {
+  prepareAhead(video: DisplayVideoInfo | undefined, current?: VideoPlayer): void {
     const previous = this.ahead;
+    if (previous && video && sameVideo(previous.video, video)) {
+      previous.video = video;
+      void previous.player?.player.setVolume(video.isMuted ? 0 : 1);
+      return;
+    }
     this.ahead = undefined;
     if (previous?.player) void previous.player.player.release();
     if (!video) return;
@@ -175,7 +186,13 @@ export class VideoPlaylistService {
         return;
       }
       ahead.player = { source, player };
-      player.prepare().catch(() => undefined);
+      void player.setVolume(video.isMuted ? 0 : 1);
+      player.prepare().then(
+        () => {
+          if (this.ahead === ahead && current) player.follow(current);
+        },
+        () => undefined,
+      );
     });
   }
 

@@ -50,6 +50,8 @@ type Kit = {
   mediaElements(): number;
   attach(n: number): void;
   detach(n: number): void;
+  follow(n: number, previous: number): void;
+  hosted(): Array<{ src: string; playing: boolean; time: number; unseen: boolean }>;
   resolve(url: string): Promise<string>;
   cachedNames(): Promise<string[]>;
 };
@@ -147,6 +149,68 @@ describeInBrowser('the video player adapter', () => {
       src,
     );
     expect(readable).toBe(false);
+  });
+});
+
+describeInBrowser('a video following the shown one', () => {
+  it('waits drawn but unseen over it, starts before its end, shows over it at the end, and is never moved', async () => {
+    await openKit();
+    const [first, next] = [media('promo_bars.mp4'), media('promo_pattern.mp4')];
+    const [a, b] = await kit(
+      async (k, [x, y]) => {
+        const made = [k.create(x!), k.create(y!)];
+        for (const n of made) {
+          await k.prepare(n);
+          await k.player(n).setVolume(0);
+        }
+        k.attach(made[0]!);
+        await k.player(made[0]!).play();
+        k.follow(made[1]!, made[0]!);
+        return [made[0]!, made[1]!] as const;
+      },
+      [first, next],
+    );
+    expect(await kit((k) => k.hosted(), null)).toMatchObject([
+      { src: first, playing: true, unseen: false },
+      { src: next, playing: false, unseen: true },
+    ]);
+    // Behind the menu the follower leaves the document, and comes back with the shown video.
+    await kit((k, i) => k.detach(i), a);
+    expect(await kit((k) => k.mediaElements(), null)).toBe(1);
+    await kit((k, i) => k.attach(i), a);
+    expect((await kit((k) => k.hosted(), null)).map((v) => v.src)).toEqual([first, next]);
+
+    // At the shown video's end the follower already plays, from its start, on top.
+    const atEnd = await page.evaluate(
+      () =>
+        new Promise<{ playing: boolean; time: number; unseen: boolean }[]>((done) => {
+          const [shown] = document.querySelectorAll<HTMLVideoElement>('#host video');
+          shown!.addEventListener('ended', () => done((window as unknown as KitWindow).kit.hosted()), { once: true });
+        }),
+    );
+    expect(atEnd[1]).toMatchObject({ playing: true, unseen: false });
+    expect(atEnd[1]!.time).toBeLessThan(0.2);
+
+    // The handover takes the ended one out; the follower stays the same element in place.
+    await page.evaluate(() => {
+      const names: string[] = [];
+      new MutationObserver((records) =>
+        records.forEach((r) => r.removedNodes.forEach((n) => names.push((n as HTMLVideoElement).src))),
+      ).observe(document.getElementById('host')!, { childList: true });
+      (window as unknown as { removed: string[] }).removed = names;
+    });
+    await kit(
+      async (k, [x, y]) => {
+        k.attach(y!);
+        k.detach(x!);
+        await k.player(y!).play();
+        await k.player(x!).release();
+      },
+      [a, b],
+    );
+    expect(await kit((k) => k.hosted(), null)).toMatchObject([{ src: next, playing: true, unseen: false }]);
+    expect(await page.evaluate(() => (window as unknown as { removed: string[] }).removed)).toEqual([first]);
+    expect(await kit((k) => k.mediaElements(), null)).toBe(1);
   });
 });
 

@@ -36,11 +36,11 @@ export interface VideoService {
   /** Forgets the cached file behind a source that did not play; nothing for an address. */
   evictSource(source: string): Promise<void>;
   /**
-   * The entry the loop plays next, told while the current one plays, so that its player can be
-   * made ready ahead; undefined once nothing is next. A hint only: the loop still resolves,
-   * creates and prepares each entry itself.
+   * The entry the loop plays next, told while `current` plays, so that its player can be made
+   * ready ahead and follow `current` on screen; undefined once nothing is next. A hint only: the
+   * loop still resolves, creates and prepares each entry itself.
    */
-  prepareAhead?(video: DisplayVideoInfo | undefined): void;
+  prepareAhead?(video: DisplayVideoInfo | undefined, current?: VideoPlayer): void;
 }
 
 /** Where a followed playlist comes from. */
@@ -158,6 +158,9 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
       void this.playAt(indexAfter(this.installedEntryId, playlist));
     } else {
       this.playlistChanged = true;
+      // The player made ready ahead may already be on its way to the screen: it must be the right one.
+      const player = installedPlayer(this.getState());
+      if (player) this.deps.videos.prepareAhead?.(playlist[indexAfter(this.installedEntryId, playlist)], player);
     }
   }
 
@@ -230,7 +233,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
     if (previous) void previous.release();
     if (this.deviceId) void this.deps.videos.reportSync(this.deviceId, entry.id);
     const { playlist } = this.getState();
-    this.deps.videos.prepareAhead?.(playlist[(index + 1) % playlist.length]);
+    this.deps.videos.prepareAhead?.(playlist[(index + 1) % playlist.length], player);
   }
 
   /**

@@ -39,6 +39,16 @@ const kit = {
   value: (n: number) => ({ ...playerAt(n).value }),
   element: () => document.querySelector('video'),
   mediaElements: () => document.querySelectorAll('video').length,
+  /** The videos in the host, in document order: source, playing, time, drawn unseen. */
+  hosted: () =>
+    [...document.querySelectorAll<HTMLVideoElement>('#host video')].map((v) => ({
+      src: v.src,
+      playing: !v.paused,
+      time: v.currentTime,
+      unseen: v.style.opacity === '0' && v.style.pointerEvents === 'none',
+    })),
+  /** Player `n` follows player `previous`. */
+  follow: (n: number, previous: number) => playerAt(n).follow(playerAt(previous)),
   attach: (n: number) => playerAt(n).attach(document.getElementById('host')!),
   detach: (n: number) => playerAt(n).detach(document.getElementById('host')!),
   resolve: (url: string) => browserVideoCache().resolve(url),

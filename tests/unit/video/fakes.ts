@@ -17,6 +17,8 @@ export class FakePlayer implements VideoPlayer {
   volume: number | undefined;
   playCalls = 0;
   releaseCalls = 0;
+  /** The player this one was told to follow. */
+  followed: VideoPlayer | undefined;
   /** Settled by the test when set; otherwise preparing succeeds at once. */
   preparation: Deferred<void> | undefined;
   failPrepare = false;
@@ -52,6 +54,9 @@ export class FakePlayer implements VideoPlayer {
   }
   attach(): void {}
   detach(): void {}
+  follow(previous: VideoPlayer): void {
+    this.followed = previous;
+  }
 
   /** Plays to the end as an element does: position at the duration, no longer playing. */
   end(): void {

@@ -10,7 +10,8 @@ import {
 import { Lifetime } from '../../../src/ui/lifetime';
 import { deferred, settle } from '../../helpers/async';
 import { startedFixture } from '../display_screen/fixture';
-import { FakeVideoService, video } from './fakes';
+import { FakePlayer, FakeVideoService, video } from './fakes';
+import type { VideoPlayer } from '../../../src/platform/video_player';
 import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
 
 beforeEach(() => {
@@ -129,20 +130,48 @@ describe('the playback loop', () => {
 });
 
 describe('the entry after the current one', () => {
-  it('is told to the service after each install, and nothing once the loop is released', async () => {
+  /** A loop whose service records each hint as [next entry, the playing player's source]. */
+  async function hinted(ids: string[]) {
     const service = new FakeVideoService();
-    service.playlist = ['a', 'b', 'c'].map((id) => video(id));
-    const told: Array<string | undefined> = [];
-    Object.assign(service, { prepareAhead: (next: DisplayVideoInfo | undefined) => told.push(next?.id) });
+    service.playlist = ids.map((id) => video(id));
+    const told: Array<[string | undefined, string | undefined]> = [];
+    Object.assign(service, {
+      prepareAhead: (next: DisplayVideoInfo | undefined, current?: VideoPlayer) =>
+        told.push([next?.id, (current as FakePlayer | undefined)?.source.split('/').pop()]),
+    });
     const l = loopOver(service);
     await l.load();
     await settle();
+    return { service, told, ...l };
+  }
+
+  it('is told to the service after each install with the player it follows, and nothing once released', async () => {
+    const { service, told, remove } = await hinted(['a', 'b', 'c']);
     for (let step = 0; step < 3; step++) {
       service.current.end();
       await settle();
     }
-    l.remove();
-    expect(told).toEqual(['b', 'c', 'a', 'b', undefined]);
+    remove();
+    expect(told).toEqual([
+      ['b', 'a.mp4'],
+      ['c', 'b.mp4'],
+      ['a', 'c.mp4'],
+      ['b', 'a.mp4'],
+      [undefined, undefined],
+    ]);
+  });
+
+  it.each([
+    ['the next entry removed', ['a', 'c'], 'c'],
+    ['the playing entry removed', ['c', 'b'], 'c'],
+    ['entries reordered', ['b', 'a', 'c'], 'c'],
+  ])('is told again when the playlist changes under the playing video (%s)', async (_case, ids, next) => {
+    const { loop, service, told } = await hinted(['a', 'b', 'c']);
+    loop.replacePlaylist(ids.map((id) => video(id)));
+    expect(told.at(-1)).toEqual([next, 'a.mp4']);
+    service.current.end();
+    await settle();
+    expect(service.current.source).toBe(video(next).videoUrl);
   });
 });
 

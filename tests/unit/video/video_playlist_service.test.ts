@@ -7,6 +7,7 @@ import {
   type VideoMedia,
 } from '../../../src/services/video_playlist_service';
 import { FakePlayer, video } from './fakes';
+import { deferred } from '../../helpers/async';
 import type { Row } from '../../../src/utils/values';
 
 /** The real client over a scripted HTTP layer: each request is recorded and answered by `answer`. */
@@ -248,6 +249,75 @@ describe('prepareAhead', () => {
     expect(made).toHaveLength(2);
     expect(player).toBe(made[1]);
     expect(made[0]!.releaseCalls).toBe(1);
+  });
+
+  it.each([
+    ['a muted entry', true, 0],
+    ['an entry with sound', false, 1],
+  ])(
+    'sets the player ahead for %s to its volume and has it follow the playing one once prepared',
+    async (_c, isMuted, volume) => {
+      const made: FakePlayer[] = [];
+      const preparation = deferred<void>();
+      const s = service({
+        ...fakeMedia(),
+        networkPlayer: (address) => {
+          const player = new FakePlayer(address.href);
+          player.preparation = preparation;
+          made.push(player);
+          return player;
+        },
+      });
+      const current = new FakePlayer('current');
+      s.prepareAhead(video('b', { isMuted }), current);
+      await settled();
+      expect(made[0]!.followed).toBeUndefined();
+      preparation.resolve();
+      await settled();
+      expect(made[0]).toMatchObject({ volume, followed: current });
+    },
+  );
+
+  it.each([
+    ['fails to prepare', (s: VideoPlaylistService) => s, true],
+    ['is prepared after another entry was told', (s: VideoPlaylistService) => s.prepareAhead(video('c')), false],
+  ])('lets a player ahead follow nothing when it %s', async (_case, after, fails) => {
+    const made: FakePlayer[] = [];
+    const preparation = deferred<void>();
+    const s = service({
+      ...fakeMedia(),
+      networkPlayer: (address) => {
+        const player = new FakePlayer(address.href);
+        player.preparation = preparation;
+        player.failPrepare = fails;
+        made.push(player);
+        return player;
+      },
+    });
+    const current = new FakePlayer('current');
+    s.prepareAhead(video('b'), current);
+    await settled();
+    after(s);
+    preparation.resolve();
+    await settled();
+    expect(made[0]!.followed).toBeUndefined();
+  });
+
+  it('keeps the player ahead when the same video is told again from a new playlist', async () => {
+    const made: FakePlayer[] = [];
+    const s = service({
+      ...fakeMedia(),
+      networkPlayer: (address) => (made.push(new FakePlayer(address.href)), made.at(-1)!),
+    });
+    const current = new FakePlayer('current');
+    s.prepareAhead(video('b'), current);
+    await settled();
+    const again = video('b', { isMuted: false });
+    s.prepareAhead(again, current);
+    await settled();
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatchObject({ releaseCalls: 0, volume: 1, followed: current });
+    expect(s.createPlayer(await s.resolveVideoSource(again))).toBe(made[0]);
   });
 
   it('releases the player ahead when another entry or nothing comes next', async () => {
