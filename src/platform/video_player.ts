@@ -89,6 +89,10 @@ function noteStartDelay(ms: number): void {
   if (startDelays.length > START_DELAY_SAMPLES) startDelays.shift();
 }
 
+/** Whether the browser reports presented frames; without it, a prepared player waits out of the page as before. */
+const framesReported =
+  typeof HTMLVideoElement !== 'undefined' && 'requestVideoFrameCallback' in HTMLVideoElement.prototype;
+
 /** Unseen over the video it follows, not taking touches, yet drawn so that its first frame is ready. */
 const WAITING_STYLE = { opacity: '0', pointerEvents: 'none' } as const;
 const SHOWN_STYLE = { opacity: '', pointerEvents: '' } as const;
@@ -245,6 +249,7 @@ class HtmlVideoPlayer implements VideoPlayer {
    * frame's own media time is the start delay.
    */
   private measureStart(): void {
+    if (!framesReported) return;
     const el = this.element;
     const calledAt = performance.now();
     const from = el.currentTime;
@@ -315,7 +320,8 @@ class HtmlVideoPlayer implements VideoPlayer {
   }
 
   follow(previous: VideoPlayer): void {
-    if (this.released || !this.prepared || !(previous instanceof HtmlVideoPlayer) || previous.released) return;
+    if (!framesReported || this.released || !this.prepared) return;
+    if (!(previous instanceof HtmlVideoPlayer) || previous.released) return;
     const replaced = previous.follower;
     if (replaced) {
       replaced.leader = undefined;
@@ -365,7 +371,7 @@ class HtmlVideoPlayer implements VideoPlayer {
    * The follower is started that long before the end which its clock takes to start.
    */
   private watchForEnd(): void {
-    if (this.watchingEnd || !this.follower || this.released) return;
+    if (!framesReported || this.watchingEnd || !this.follower || this.released) return;
     this.watchingEnd = true;
     const el = this.element;
     el.requestVideoFrameCallback((now, frame) => {
