@@ -197,6 +197,24 @@ describe('resolveVideoSource and createPlayer', () => {
 
 describe('prepareAhead', () => {
   const service = (media = fakeMedia()) => new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, media);
+
+  /** A service whose network players finish preparing (or fail to, with `fails`) when `preparation` resolves. */
+  function servicePreparingOnCue(fails = false) {
+    const made: FakePlayer[] = [];
+    const preparation = deferred<void>();
+    const s = service({
+      ...fakeMedia(),
+      networkPlayer: (address) => {
+        const player = new FakePlayer(address.href);
+        player.preparation = preparation;
+        player.failPrepare = fails;
+        made.push(player);
+        return player;
+      },
+    });
+    return { s, made, preparation };
+  }
+
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('hands over the player it prepared for the next entry, with the source already resolved', async () => {
@@ -257,17 +275,7 @@ describe('prepareAhead', () => {
   ])(
     'sets the player ahead for %s to its volume and has it follow the playing one once prepared',
     async (_c, isMuted, volume) => {
-      const made: FakePlayer[] = [];
-      const preparation = deferred<void>();
-      const s = service({
-        ...fakeMedia(),
-        networkPlayer: (address) => {
-          const player = new FakePlayer(address.href);
-          player.preparation = preparation;
-          made.push(player);
-          return player;
-        },
-      });
+      const { s, made, preparation } = servicePreparingOnCue();
       const current = new FakePlayer('current');
       s.prepareAhead(video('b', { isMuted }), current);
       await settled();
@@ -282,18 +290,7 @@ describe('prepareAhead', () => {
     ['fails to prepare', (s: VideoPlaylistService) => s, true],
     ['is prepared after another entry was told', (s: VideoPlaylistService) => s.prepareAhead(video('c')), false],
   ])('lets a player ahead follow nothing when it %s', async (_case, after, fails) => {
-    const made: FakePlayer[] = [];
-    const preparation = deferred<void>();
-    const s = service({
-      ...fakeMedia(),
-      networkPlayer: (address) => {
-        const player = new FakePlayer(address.href);
-        player.preparation = preparation;
-        player.failPrepare = fails;
-        made.push(player);
-        return player;
-      },
-    });
+    const { s, made, preparation } = servicePreparingOnCue(fails);
     const current = new FakePlayer('current');
     s.prepareAhead(video('b'), current);
     await settled();
