@@ -167,6 +167,8 @@ class HtmlVideoPlayer implements VideoPlayer {
       objectFit: 'cover',
       objectPosition: 'center',
     });
+    // Before the listeners are told of the end, so that a handover finds the follower playing.
+    el.addEventListener('ended', () => this.onEnded());
     for (const type of NOTIFYING_EVENTS) el.addEventListener(type, this.notify);
     el.addEventListener('pause', () => this.onPause());
   }
@@ -347,6 +349,29 @@ class HtmlVideoPlayer implements VideoPlayer {
     follower.element.currentTime = 0;
   }
 
+  /**
+   * Ended with its follower not yet shown (a timer late on a busy device, or no frame presented
+   * near the end): the follower starts and shows at once.
+   */
+  private onEnded(): void {
+    const follower = this.follower;
+    if (!follower || follower.shownOver || !this.waitsTogether(follower)) return;
+    clearTimeout(this.followTimer);
+    if (!follower.startedUnseen) {
+      follower.startedUnseen = true;
+      void follower.start();
+    }
+    follower.shownOver = true;
+    Object.assign(follower.element.style, SHOWN_STYLE);
+  }
+
+  /** `follower` still follows this video, waits beside it in a shown host, and can play. */
+  private waitsTogether(follower: HtmlVideoPlayer): boolean {
+    const el = this.element;
+    if (this.follower !== follower || this.released || follower.released || follower.element.error) return false;
+    return el.isConnected && follower.element.parentElement === el.parentElement;
+  }
+
   /** A shown leader keeps its follower right after it in its host, drawn but unseen. */
   private placeFollower(): void {
     const follower = this.follower;
@@ -402,11 +427,8 @@ class HtmlVideoPlayer implements VideoPlayer {
       : this.endsAt + (this.lastFrameShown ? 0 : Math.max(0, this.frameMs - STEP_MS));
     this.followTimer = setTimeout(
       () => {
-        const el = this.element;
-        const together = el.isConnected && follower.element.parentElement === el.parentElement;
-        if (this.follower !== follower || this.released || follower.released) return;
         // Paused for a cart or behind the menu: the follower starts when played, as without it.
-        if (el.paused || !together || follower.element.error) return;
+        if (!this.waitsTogether(follower) || this.element.paused) return;
         if (starting) {
           follower.startedUnseen = true;
           void follower.start();

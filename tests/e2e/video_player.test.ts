@@ -153,7 +153,7 @@ describeInBrowser('the video player adapter', () => {
 });
 
 describeInBrowser('a video following the shown one', () => {
-  it('waits drawn but unseen over it, starts before its end, shows over it at the end, and is never moved', async () => {
+  it('waits drawn but unseen over it, plays by its end, shows over it at the end, and is never moved', async () => {
     await openKit();
     const [first, next] = [media('promo_bars.mp4'), media('promo_pattern.mp4')];
     const [a, b] = await kit(
@@ -180,7 +180,8 @@ describeInBrowser('a video following the shown one', () => {
     await kit((k, i) => k.attach(i), a);
     expect((await kit((k) => k.hosted(), null)).map((v) => v.src)).toEqual([first, next]);
 
-    // At the shown video's end the follower already plays, from its start, on top.
+    // By the shown video's end the follower plays from its start, on top: on a quiet machine it
+    // started before the end; on a busy one whose timers run late, at the end itself.
     const atEnd = await page.evaluate(
       () =>
         new Promise<{ playing: boolean; time: number; unseen: boolean }[]>((done) => {
@@ -211,6 +212,39 @@ describeInBrowser('a video following the shown one', () => {
     expect(await kit((k) => k.hosted(), null)).toMatchObject([{ src: next, playing: true, unseen: false }]);
     expect(await page.evaluate(() => (window as unknown as { removed: string[] }).removed)).toEqual([first]);
     expect(await kit((k) => k.mediaElements(), null)).toBe(1);
+  });
+
+  it('takes over at the end on a page too busy to start it before', async () => {
+    await openKit();
+    await kit(
+      async (k, [x, y]) => {
+        const made = [k.create(x!), k.create(y!)];
+        for (const n of made) {
+          await k.prepare(n);
+          await k.player(n).setVolume(0);
+        }
+        k.attach(made[0]!);
+        await k.player(made[0]!).play();
+        k.follow(made[1]!, made[0]!);
+      },
+      [media('promo_bars.mp4'), media('promo_pattern.mp4')],
+    );
+    // The page is blocked from 0.4 s before the end until after it: no frame or timer runs there.
+    const atEnd = await page.evaluate(
+      () =>
+        new Promise<{ playing: boolean; time: number; unseen: boolean }[]>((done) => {
+          const [shown] = document.querySelectorAll<HTMLVideoElement>('#host video');
+          shown!.addEventListener('ended', () => done((window as unknown as KitWindow).kit.hosted()), { once: true });
+          const blockNearEnd = () => {
+            if (shown!.duration - shown!.currentTime > 0.4) return requestAnimationFrame(blockNearEnd);
+            const until = performance.now() + 700;
+            while (performance.now() < until);
+          };
+          requestAnimationFrame(blockNearEnd);
+        }),
+    );
+    expect(atEnd[1]).toMatchObject({ playing: true, unseen: false });
+    expect(atEnd[1]!.time).toBeLessThan(0.2);
   });
 });
 
