@@ -6,8 +6,8 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { palette } from './palette';
+import { rtlWhereNeeded } from './rtl_styles';
 import { schemeColors } from './scheme_colors';
 
 export type Direction = 'rtl' | 'ltr';
@@ -76,5 +76,5 @@ function buildTheme(direction: Direction): Theme {
 export const rtlTheme = buildTheme('rtl');
 export const ltrTheme = buildTheme('ltr');
 
-export const rtlCache: EmotionCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+export const rtlCache: EmotionCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlWhereNeeded] });
 export const ltrCache: EmotionCache = createCache({ key: 'mui' });

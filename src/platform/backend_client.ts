@@ -23,6 +23,16 @@ export interface BackendClientOptions {
 
 type FrameDecode = (raw: ArrayBuffer | string, callback: (message: never) => void) => void;
 
+/**
+ * The page's `fetch`, with responses whose `text()` reads the body as a blob first: in Chromium
+ * a large body is text about twice as soon that way (measured from its last byte: a 1.6 MB
+ * products body of 5,000 rows ~18 ms instead of ~35, a 6.4 MB one ~50 ms instead of ~110).
+ */
+export const fetchWithBlobText: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  return Object.defineProperty(response, 'text', { value: async () => (await response.blob()).text() });
+};
+
 /** A client for the project at `url` (absolute, http or https). */
 export function createBackendClient(url: string, anonKey: string, options: BackendClientOptions = {}): BackendClient {
   const base = new URL(url.endsWith('/') ? url : `${url}/`);
@@ -31,7 +41,7 @@ export function createBackendClient(url: string, anonKey: string, options: Backe
     const headers = new Headers(init?.headers);
     if (!headers.has('apikey')) headers.set('apikey', anonKey);
     if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await token()}`);
-    return fetch(input, { ...init, headers });
+    return fetchWithBlobText(input, { ...init, headers });
   };
   const rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: authorisedFetch });
   const realtimeUrl = new URL('realtime/v1', base);

@@ -1,7 +1,7 @@
 /** The process-wide backend client and what callers rely on. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
-import { createBackendClient, type BackendClient } from '../platform/backend_client';
+import { createBackendClient, fetchWithBlobText, type BackendClient } from '../platform/backend_client';
 import { cappedDecode } from './broadcast_cap';
 import { liveTable } from './live_table';
 import { warmLiveTables, type WarmLiveTables } from './warm_live_tables';
@@ -30,6 +30,7 @@ export async function initBackend(): Promise<BackendClient> {
   ]);
   const full = createClient(config.supabaseUrl, config.supabaseAnonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
+    global: { fetch: fetchWithBlobText },
     realtime: {
       decode: cappedDecode((raw, callback) => {
         full.realtime.serializer.decode(raw, callback);
