@@ -24,7 +24,9 @@ const BRANCH = 'b1';
  * the main thread's JSON parsing of large bodies, and when the first cards are built and painted.
  * "Painted" is the end of the frame that first draws them: a task queued from that frame's
  * animation callback runs once its style, layout and paint are done. The next frame's start
- * (two animation callbacks, which adds the idle rest of a frame) is noted beside it.
+ * (two animation callbacks, which adds the idle rest of a frame) is noted beside it. Once both
+ * are noted, the page says so on its console: waiting for that leaves the page alone, where
+ * polling it would run the harness's own scripts on its main thread during the start.
  */
 function instrument(): void {
   const w = window as unknown as Record<string, unknown>;
@@ -67,8 +69,21 @@ function instrument(): void {
     if (w.__gridPaintedAt === undefined && document.querySelector('[data-testid=product-card]')) {
       w.__gridPaintedAt = -1;
       w.__cardBuiltAt = performance.now();
-      afterPaint((at) => (w.__gridPaintedAt = at));
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.__nextFrameAt = performance.now())));
+      let awaited = 2;
+      const noted = () => {
+        awaited -= 1;
+        if (awaited === 0) setTimeout(() => console.debug('bench: menu painted'));
+      };
+      afterPaint((at) => {
+        w.__gridPaintedAt = at;
+        noted();
+      });
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          w.__nextFrameAt = performance.now();
+          noted();
+        }),
+      );
     }
   }).observe(document, { childList: true, subtree: true });
 }
@@ -82,7 +97,17 @@ interface FirstPaint {
   nextFrame: number;
 }
 
-async function openInstrumentedDisplay(browser: Browser, url: string, company: string, throttle = 1): Promise<Page> {
+/** How the bench learns that the menu is painted: from the page's console, or by polling the page (as measured before). */
+type PaintWatch = 'console' | 'polling';
+const consolePaint = new WeakMap<Page, Promise<unknown>>();
+
+async function openInstrumentedDisplay(
+  browser: Browser,
+  url: string,
+  company: string,
+  throttle = 1,
+  watch: PaintWatch = 'console',
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, locale: 'en-US' });
   const page = await context.newPage();
   page.on('crash', () => console.log('  (a display page crashed)'));
@@ -93,19 +118,31 @@ async function openInstrumentedDisplay(browser: Browser, url: string, company: s
   // tsx names the functions it compiles through a `__name` helper the page lacks.
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript(instrument);
+  if (watch === 'console')
+    consolePaint.set(
+      page,
+      page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: menu painted', timeout: 120_000 }),
+    );
   await openDisplay(page, url, { paired_branch_id: BRANCH, paired_company_id: company, paired_device_id: 'bench' });
   return page;
 }
 
 async function firstPaint(page: Page): Promise<FirstPaint> {
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __gridPaintedAt?: number; __nextFrameAt?: number; __productsArrivedAt?: number };
-      return (w.__gridPaintedAt ?? -1) > 0 && w.__nextFrameAt !== undefined;
-    },
-    null,
-    { timeout: 120_000 },
-  );
+  const painted = consolePaint.get(page);
+  if (painted) await painted;
+  else
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as {
+          __gridPaintedAt?: number;
+          __nextFrameAt?: number;
+          __productsArrivedAt?: number;
+        };
+        return (w.__gridPaintedAt ?? -1) > 0 && w.__nextFrameAt !== undefined;
+      },
+      null,
+      { timeout: 120_000 },
+    );
   return page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
     // The products reads whose bodies had arrived when the first cards were built.
@@ -123,12 +160,19 @@ async function firstPaint(page: Page): Promise<FirstPaint> {
   });
 }
 
-async function loads(browser: Browser, url: string, company: string, count: number, throttle = 1) {
+async function loads(
+  browser: Browser,
+  url: string,
+  company: string,
+  count: number,
+  throttle = 1,
+  watch: PaintWatch = 'console',
+) {
   const results: FirstPaint[] = [];
   let page: Page | undefined;
   for (let n = 0; n < count; n++) {
     await page?.context().close();
-    page = await openInstrumentedDisplay(browser, url, company, throttle);
+    page = await openInstrumentedDisplay(browser, url, company, throttle, watch);
     results.push(await firstPaint(page));
   }
   return { results, page: page! };
@@ -291,6 +335,12 @@ async function main(): Promise<void> {
     const startup = bySize.get(5000)!.results.map((l) => l.painted);
     console.log(
       `navigation → menu painted, 5,000 products: median ${ms(median(startup))}, max ${ms(Math.max(...startup))} ${goal('≤ 400 ms median')}`,
+    );
+    const polled = await loads(browser, backend.url, 'bench-5000', LOADS, 1, 'polling');
+    await polled.page.context().close();
+    console.log(
+      `  the same two with the harness polling the page during the start (the earlier measure): body → painted ` +
+        `${ms(median(polled.results.map((l) => l.painted - l.arrived)))}, navigation → painted ${ms(median(polled.results.map((l) => l.painted)))}`,
     );
 
     for (const size of [5000, 20_000]) {
