@@ -1,4 +1,4 @@
-/** Work put after the next frame has been painted. */
+/** Work put after the next frame has been painted, or off until the page is idle. */
 import type { Cancellable } from './timers';
 
 /**
@@ -21,4 +21,10 @@ export function afterNextPaint(fn: () => void): Cancellable {
       cancelAnimationFrame(frame);
     },
   };
+}
+
+/** Calls `fn` once the page is next idle (within `timeoutMs` at the latest). */
+export function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: timeoutMs });
+  else setTimeout(fn);
 }

@@ -2,6 +2,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { afterNextPaint } from '../../platform/frames';
+import { warmRtlStyles } from '../../rtl_styles';
 import type { Row } from '../../utils/values';
 import { FLOATING_CLEARANCE } from './floating_buttons';
 import { ProductCard } from './product_card';
@@ -90,12 +91,16 @@ function productKey(product: Row, index: number): string {
 
 /**
  * No rows beyond those in view until the grid has been painted once: the first paint of a menu
- * waits for nothing it does not show. The rows beyond follow right after it.
+ * waits for nothing it does not show. The rows beyond follow right after it, and so does the
+ * right-to-left flipper's set-up, which the first dialog would otherwise wait for.
  */
 function useOverscanAfterFirstPaint(): number {
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
-    const later = afterNextPaint(() => setOverscan(OVERSCAN_ROWS));
+    const later = afterNextPaint(() => {
+      setOverscan(OVERSCAN_ROWS);
+      warmRtlStyles();
+    });
     return () => later.cancel();
   }, []);
   return overscan;

@@ -39,7 +39,7 @@ function VideoSurface({ player }: { player: VideoPlayer }) {
 /** Centred by a full-width row, so that mirroring for right to left cannot shift it. */
 function TouchPill({ onTap }: { onTap: (() => void) | undefined }) {
   return (
-    <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: '40px', display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ position: 'absolute', insetInline: 0, bottom: '40px', display: 'flex', justifyContent: 'center' }}>
       <Box
         data-testid="idle-pill"
         onClick={onTap}
