@@ -178,6 +178,30 @@ async function loads(
   return { results, page: page! };
 }
 
+/**
+ * A paired display started again, as it starts every day: its service worker, the menu kept on
+ * the device and the browser's caches are in place. Navigation → menu painted, per reload.
+ */
+async function restarts(browser: Browser, url: string, company: string, count: number): Promise<number[]> {
+  const page = await openInstrumentedDisplay(browser, url, company);
+  await firstPaint(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The menu is kept on the device shortly after it is shown.
+  await page.waitForTimeout(2000);
+  const painted: number[] = [];
+  for (let n = 0; n < count; n++) {
+    consolePaint.set(
+      page,
+      page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: menu painted', timeout: 120_000 }),
+    );
+    await page.reload();
+    painted.push((await firstPaint(page)).painted);
+    await page.waitForTimeout(500);
+  }
+  await page.context().close();
+  return painted;
+}
+
 /** Renames the first card on screen `UPDATES` times; commit → painted and message → painted. */
 async function productUpdates(page: Page, backend: TestBackend, productId: string) {
   const commit: number[] = [];
@@ -341,6 +365,11 @@ async function main(): Promise<void> {
     console.log(
       `  the same two with the harness polling the page during the start (the earlier measure): body → painted ` +
         `${ms(median(polled.results.map((l) => l.painted - l.arrived)))}, navigation → painted ${ms(median(polled.results.map((l) => l.painted)))}`,
+    );
+    const restarted = await restarts(browser, backend.url, 'bench-5000', LOADS);
+    console.log(
+      `  a paired display started again (its service worker and kept menu in place): navigation → menu painted ` +
+        `median ${ms(median(restarted))}, max ${ms(Math.max(...restarted))}`,
     );
 
     for (const size of [5000, 20_000]) {
