@@ -153,10 +153,10 @@ describeInBrowser('the video player adapter', () => {
 });
 
 describeInBrowser('a video following the shown one', () => {
-  it('waits drawn but unseen over it, plays by its end, shows over it at the end, and is never moved', async () => {
+  /** A kit page showing `first`, muted, with `next` prepared to follow it; their player numbers. */
+  async function showFollowed(first: string, next: string): Promise<readonly [number, number]> {
     await openKit();
-    const [first, next] = [media('promo_bars.mp4'), media('promo_pattern.mp4')];
-    const [a, b] = await kit(
+    return kit(
       async (k, [x, y]) => {
         const made = [k.create(x!), k.create(y!)];
         for (const n of made) {
@@ -170,6 +170,11 @@ describeInBrowser('a video following the shown one', () => {
       },
       [first, next],
     );
+  }
+
+  it('waits drawn but unseen over it, plays by its end, shows over it at the end, and is never moved', async () => {
+    const [first, next] = [media('promo_bars.mp4'), media('promo_pattern.mp4')];
+    const [a, b] = await showFollowed(first, next);
     expect(await kit((k) => k.hosted(), null)).toMatchObject([
       { src: first, playing: true, unseen: false },
       { src: next, playing: false, unseen: true },
@@ -215,20 +220,7 @@ describeInBrowser('a video following the shown one', () => {
   });
 
   it('takes over at the end on a page too busy to start it before', async () => {
-    await openKit();
-    await kit(
-      async (k, [x, y]) => {
-        const made = [k.create(x!), k.create(y!)];
-        for (const n of made) {
-          await k.prepare(n);
-          await k.player(n).setVolume(0);
-        }
-        k.attach(made[0]!);
-        await k.player(made[0]!).play();
-        k.follow(made[1]!, made[0]!);
-      },
-      [media('promo_bars.mp4'), media('promo_pattern.mp4')],
-    );
+    await showFollowed(media('promo_bars.mp4'), media('promo_pattern.mp4'));
     // The page is blocked from 0.4 s before the end until after it: no frame or timer runs there.
     const atEnd = await page.evaluate(
       () =>
