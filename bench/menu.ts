@@ -101,6 +101,14 @@ interface FirstPaint {
 type PaintWatch = 'console' | 'polling';
 const consolePaint = new WeakMap<Page, Promise<unknown>>();
 
+/** Listens, from before the next navigation, for the page's word that its menu is painted. */
+function watchPaint(page: Page): void {
+  consolePaint.set(
+    page,
+    page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: menu painted', timeout: 120_000 }),
+  );
+}
+
 async function openInstrumentedDisplay(
   browser: Browser,
   url: string,
@@ -118,11 +126,7 @@ async function openInstrumentedDisplay(
   // tsx names the functions it compiles through a `__name` helper the page lacks.
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript(instrument);
-  if (watch === 'console')
-    consolePaint.set(
-      page,
-      page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: menu painted', timeout: 120_000 }),
-    );
+  if (watch === 'console') watchPaint(page);
   await openDisplay(page, url, { paired_branch_id: BRANCH, paired_company_id: company, paired_device_id: 'bench' });
   return page;
 }
@@ -133,11 +137,7 @@ async function firstPaint(page: Page): Promise<FirstPaint> {
   else
     await page.waitForFunction(
       () => {
-        const w = window as unknown as {
-          __gridPaintedAt?: number;
-          __nextFrameAt?: number;
-          __productsArrivedAt?: number;
-        };
+        const w = window as unknown as { __gridPaintedAt?: number; __nextFrameAt?: number };
         return (w.__gridPaintedAt ?? -1) > 0 && w.__nextFrameAt !== undefined;
       },
       null,
@@ -190,10 +190,7 @@ async function restarts(browser: Browser, url: string, company: string, count: n
   await page.waitForTimeout(2000);
   const painted: number[] = [];
   for (let n = 0; n < count; n++) {
-    consolePaint.set(
-      page,
-      page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: menu painted', timeout: 120_000 }),
-    );
+    watchPaint(page);
     await page.reload();
     painted.push((await firstPaint(page)).painted);
     await page.waitForTimeout(500);
