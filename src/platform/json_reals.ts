@@ -55,7 +55,51 @@ function unmark(value: unknown, left: { count: number }): unknown {
  * does not grow the engine's backtracking stack: a stop short of a number just scans again.
  */
 const NOT_A_NUMBER = /(?:"[^"\\]*(?:\\.[^"\\]*)*"|[^"\d-]+){0,256}/y;
-const NUMBER = /-?\d+(?:(\.)\d+)?(?:([eE])[+-]?\d+)?/y;
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+function digitsEnd(text: string, i: number): number {
+  while (isDigit(text.charCodeAt(i))) i++;
+  return i;
+}
+
+function zerosEnd(text: string, i: number): number {
+  while (text.charCodeAt(i) === 48) i++;
+  return i;
+}
+
+/** Past 15 significant digits a fraction with a non-zero digit can round to an integer. */
+const EXACT_DIGITS = 15;
+
+/**
+ * The JSON number from `start`: where it ends (`start` when none begins there) and whether it is
+ * an integral real, written with a point or an exponent. Only a long fraction or an exponent is
+ * converted to tell; a short fraction is integral when all its digits are zeros.
+ */
+function scanNumber(text: string, start: number): { end: number; integralReal: boolean } {
+  const digits = text.charCodeAt(start) === 45 ? start + 1 : start;
+  let end = digitsEnd(text, digits);
+  if (end === digits) return { end: start, integralReal: false };
+  let fraction: 'none' | 'zeros' | 'digits' = 'none';
+  if (text.charCodeAt(end) === 46 && isDigit(text.charCodeAt(end + 1))) {
+    const fractionEnd = digitsEnd(text, end + 1);
+    fraction = zerosEnd(text, end + 1) === fractionEnd ? 'zeros' : 'digits';
+    end = fractionEnd;
+  }
+  const e = text.charCodeAt(end);
+  if (e === 101 || e === 69) {
+    const sign = text.charCodeAt(end + 1);
+    const exponent = sign === 43 || sign === 45 ? end + 2 : end + 1;
+    const exponentEnd = digitsEnd(text, exponent);
+    if (exponentEnd > exponent) {
+      return { end: exponentEnd, integralReal: Number.isInteger(Number(text.slice(start, exponentEnd))) };
+    }
+  }
+  if (fraction === 'digits' && end - digits - 1 > EXACT_DIGITS) {
+    return { end, integralReal: Number.isInteger(Number(text.slice(start, end))) };
+  }
+  return { end, integralReal: fraction === 'zeros' };
+}
 
 /** `text` with every integral real outside a string marked, and how many were marked. */
 function markIntegralReals(text: string): { text: string; marked: number } {
@@ -65,25 +109,23 @@ function markIntegralReals(text: string): { text: string; marked: number } {
   const n = text.length;
   while (i < n) {
     NOT_A_NUMBER.lastIndex = i;
-    NOT_A_NUMBER.exec(text);
+    NOT_A_NUMBER.test(text);
     const stop = NOT_A_NUMBER.lastIndex;
     const c = text.charCodeAt(stop);
     // A string that never closes: nothing after it is outside a string.
     if (c === 34 && stop === i) break;
     i = stop;
-    if (i >= n || c === 34 || !((c >= 48 && c <= 57) || c === 45)) continue;
-    NUMBER.lastIndex = i;
-    const number = NUMBER.exec(text);
-    if (!number) {
+    if (i >= n || c === 34 || !(isDigit(c) || c === 45)) continue;
+    const number = scanNumber(text, i);
+    if (number.end === i) {
       i += 1;
       continue;
     }
-    const end = NUMBER.lastIndex;
-    if ((number[1] !== undefined || number[2] !== undefined) && Number.isInteger(Number(number[0]))) {
-      parts.push(text.slice(copied, i), `"\\u0000${number[0]}"`);
-      copied = end;
+    if (number.integralReal) {
+      parts.push(text.slice(copied, i), `"\\u0000${text.slice(i, number.end)}"`);
+      copied = number.end;
     }
-    i = end;
+    i = number.end;
   }
   if (parts.length === 0) return { text, marked: 0 };
   parts.push(text.slice(copied));
