@@ -1,10 +1,11 @@
 /**
  * Snack bars, shown one after another, each for its own duration. `showSnackBar` may be
- * called from anywhere; the frame renders `SnackBarHost`.
+ * called from anywhere; the frame renders `SnackBarHost`. The bar's view (MUI's Snackbar and
+ * its transition) loads with the first bar queued, so the first paint does not wait for it.
  */
-import Snackbar from '@mui/material/Snackbar';
-import { useState, useSyncExternalStore } from 'react';
+import { Suspense, useState, useSyncExternalStore } from 'react';
 import { RtlScope } from '../theme_scopes';
+import { lazyView } from './lazy_view';
 import { ListStore } from './store';
 
 export interface SnackBarRequest {
@@ -30,6 +31,11 @@ function dismiss(id: number): void {
   queue.update((list) => list.filter((bar) => bar.id !== id));
 }
 
+const barView = lazyView(() => import('./snack_bar_view').then((module) => module.SnackBarView));
+
+/** Loads the bar's view ahead of a bar that may come soon, so that it shows at once. */
+export const preloadSnackBarView = (): Promise<void> => barView.preload();
+
 /**
  * Shows the head of the queue; the next one appears once the current has left. A bar belongs
  * to the page beneath: it lies over the pages but under the dialogs and sheets laid over them.
@@ -41,22 +47,17 @@ export function SnackBarHost() {
   if (!current) return null;
   return (
     <RtlScope style={{ height: 0 }}>
-      <Snackbar
-        key={current.id}
-        open={closingId !== current.id}
-        message={current.message}
-        autoHideDuration={current.durationMs}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setClosingId(current.id);
-        }}
-        slotProps={{
-          content: { sx: { backgroundColor: current.background, justifyContent: 'center', fontSize: 16 } },
-          transition: { onExited: () => dismiss(current.id) },
-        }}
-        disableWindowBlurListener
-        sx={{ zIndex: (theme) => theme.zIndex.modal - 1 }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+      <Suspense fallback={null}>
+        <barView.View
+          key={current.id}
+          message={current.message}
+          background={current.background}
+          durationMs={current.durationMs}
+          open={closingId !== current.id}
+          onClose={() => setClosingId(current.id)}
+          onExited={() => dismiss(current.id)}
+        />
+      </Suspense>
     </RtlScope>
   );
 }

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeTopModal, ModalHost, MODAL_EXIT_MS, openModalCount, showModal } from '../../src/ui/modals';
 import { pageCount, PageStackHost, popPage, pushPage, replacePage } from '../../src/ui/page_stack';
-import { SnackBarHost, showSnackBar } from '../../src/ui/snack_bars';
+import { preloadSnackBarView, SnackBarHost, showSnackBar } from '../../src/ui/snack_bars';
 
 function Ticker({ name }: { name: string }) {
   const [ticks, setTicks] = useState(0);
@@ -196,7 +196,8 @@ describe('modals', () => {
 });
 
 describe('snack bars', () => {
-  it('shows queued bars one after another, each for its own duration', () => {
+  it('shows queued bars one after another, each for its own duration', async () => {
+    await preloadSnackBarView();
     vi.useFakeTimers();
     render(<SnackBarHost />);
     act(() => {

@@ -1,18 +1,24 @@
 /**
  * The production `ScreenUi`: the dialogs, sheets and the allergen page load with their module
  * on first use, so a customer's first paint does not wait for them. Every call goes through the
- * one load in the order made (a close asked for after an open closes that one); snack bars are
- * part of the start-up frame and show at once.
+ * one load in the order made (a close asked for after an open closes that one). Their outcomes
+ * are told in snack bars, whose view loads along with them.
  */
 import { openModalCount, type ModalHandle } from '../../ui/modals';
 import { pageCount } from '../../ui/page_stack';
-import { showSnackBar } from '../../ui/snack_bars';
+import { preloadSnackBarView, showSnackBar } from '../../ui/snack_bars';
 import type { ScreenUi } from './deps';
 
 type EagerUi = typeof import('./screen_ui').screenUi;
 
 let loading: Promise<EagerUi> | undefined;
-const views = (): Promise<EagerUi> => (loading ??= import('./screen_ui').then((module) => module.screenUi));
+const views = (): Promise<EagerUi> => {
+  if (!loading) {
+    void preloadSnackBarView();
+    loading = import('./screen_ui').then((module) => module.screenUi);
+  }
+  return loading;
+};
 
 /** Runs `show` once the views are in; a module that cannot load shows nothing. */
 function later(show: (ui: EagerUi) => void): void {
