@@ -1,16 +1,28 @@
 /**
- * Entry point: the start that needs no page first (its module is evaluated before the UI's),
- * then the frame.
+ * Entry point: platform bindings, then the backend client, then the frame. A paired display's
+ * menu streams are opened before the first render, so their reads do not wait for it.
  */
-import { platformStarted } from './start_up';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts';
 import { CustomerDisplayApp } from './customer_display_app';
+import { installRealPreservingJsonParse } from './platform/json_reals';
+import { installPaletteVariables } from './palette';
+import { obtainSettingsStore } from './platform/settings_store';
+import { startAppShell } from './platform/service_worker';
+import { menuTables } from './screens/customer_display/menu_feed';
+import { initBackend, menuStreams } from './services/backend';
+import { KioskService } from './services/kiosk_service';
 import { FatalErrorBoundary, showFatalErrorScreen } from './ui/fatal_error';
 
 async function main(): Promise<void> {
-  await platformStarted;
+  // First, so that the app stays on the device even when the rest of the start fails.
+  startAppShell();
+  installRealPreservingJsonParse();
+  KioskService.captureKeys();
+  installPaletteVariables();
+  await initBackend();
+  void warmMenu();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html lacks #root');
   // Rendered in slices, so that the socket's events and the menu's first read are not held up
@@ -22,6 +34,14 @@ async function main(): Promise<void> {
       </FatalErrorBoundary>,
     ),
   );
+}
+
+async function warmMenu(): Promise<void> {
+  const settings = await obtainSettingsStore().catch(() => undefined);
+  const companyId = settings?.getString('paired_company_id');
+  const branchId = settings?.getString('paired_branch_id');
+  if (!companyId || !branchId) return;
+  for (const options of Object.values(menuTables(companyId))) menuStreams().warm(options);
 }
 
 main().catch(showFatalErrorScreen);
