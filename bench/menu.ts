@@ -238,13 +238,25 @@ async function productUpdates(page: Page, backend: TestBackend, productId: strin
     await backend.db.pg.query('update products set name_ar = $1 where id = $2', [name, productId]);
     const result = await Promise.race([
       wait,
-      new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`update ${n} not shown within 20 s`)), 20_000)),
+      new Promise<never>((_, fail) => setTimeout(() => void notShown(page, n).then(fail, fail), 20_000)),
     ]);
     commit.push(result.at - start);
     message.push(result.sinceMessage);
     nextFrame.push(result.nextFrame);
   }
   return { commit, message, nextFrame };
+}
+
+/**
+ * The error for an update the page never showed, with what tells a lost change from a moved row:
+ * a fresh read puts an updated row last (off screen), so the page's products reads are counted.
+ */
+async function notShown(page: Page, n: number): Promise<Error> {
+  const seen = await page.evaluate(() => ({
+    reads: performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/rest/v1/products')).length,
+    first: document.querySelector('[data-testid=product-name]')?.textContent,
+  }));
+  return new Error(`update ${n} not shown within 20 s (products reads so far ${seen.reads}, first card ${seen.first})`);
 }
 
 /** A cart of `size` lines sent `CART_UPDATES` times from the POS; send → total in the DOM. */
