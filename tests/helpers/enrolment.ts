@@ -20,12 +20,11 @@ export interface Enrolment {
 }
 
 /** A client as a display or a POS makes it, its session in memory only. */
-export function userClient(backend: Backend): SupabaseClient {
+export function userClient(backend: Backend) {
   return createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
-    db: { retry: false },
-  } as Parameters<typeof createClient>[2]);
+  });
 }
 
 /** A device secret as a display draws it. */
@@ -44,9 +43,9 @@ export async function enrol(
     if (error) throw error;
     session = data.session!;
   }
-  const { data, error } = await client.rpc('enrol_display', { device_id: deviceId, branch_id: branchId, secret });
-  if (error) throw error;
-  return { ...(data as Enrolment), secret, userId: session.user.id };
+  const enrolled = await client.rpc('enrol_display', { device_id: deviceId, branch_id: branchId, secret });
+  if (enrolled.error) throw enrolled.error;
+  return { ...(enrolled.data as Enrolment), secret, userId: session.user.id };
 }
 
 /** A POS of the demo company, signed in as its staff user. */
@@ -75,7 +74,7 @@ export async function staffOf(backend: Backend, companyId: string): Promise<Supa
 
 /** Staff approve the display that shows `code`. */
 export async function approve(staff: SupabaseClient, code: string | null): Promise<Enrolment> {
-  const { data, error } = await staff.rpc('approve_display', { code });
-  if (error) throw error;
-  return data as Enrolment;
+  const approved = await staff.rpc('approve_display', { code });
+  if (approved.error) throw approved.error;
+  return approved.data as Enrolment;
 }

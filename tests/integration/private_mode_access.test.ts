@@ -248,7 +248,7 @@ describe('writes in private mode', () => {
       (c) =>
         c
           .rpc('reclaim_display', { device_id: 'own-device', secret: newSecret() })
-          .then((r) => ({ ...r, data: r.data ?? [] })),
+          .then((r) => ({ error: r.error, data: (r.data as unknown) ?? [] })),
       'nothing',
     ],
   ])('%s: %s', async (_what, who, write, expected) => {
@@ -325,7 +325,7 @@ describe('enrolment', () => {
 
     const c = userClient();
     await approve(staff, (await enrol(c, '1001', 'revoked-device')).code);
-    const revoked = (await staff.rpc('revoke_display', { device_id: 'revoked-device' }).throwOnError()).data;
+    const revoked = (await staff.rpc('revoke_display', { device_id: 'revoked-device' }).throwOnError()).data as unknown;
     expect(revoked).toMatchObject({ approved: false });
     expect((await c.rpc('display_enrolment')).data).toMatchObject({
       approved: false,
