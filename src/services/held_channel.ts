@@ -2,6 +2,7 @@
 import { REALTIME_SUBSCRIBE_STATES, type RealtimeChannel } from '@supabase/realtime-js';
 import type { BackendClient } from '../platform/backend_client';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
+import { refreshExpiredToken, saysTokenExpired } from './token_expiry';
 
 /** The channel as its holder hands it out. */
 export interface HeldChannel {
@@ -75,7 +76,15 @@ export function holdChannel(
     const created = options.private ? client.channel(name, { config: { private: true } }) : client.channel(name);
     channel = created;
     configure(created);
-    created.subscribe((status) => {
+    // The server judges the token: a join refused or a channel closed for an expired one
+    // refreshes the session now, and the rejoin that follows carries the new token.
+    if (options.private) {
+      created.on('system', {}, (message: { status?: unknown; message?: unknown }) => {
+        if (message.status === 'error' && saysTokenExpired(message.message)) void refreshExpiredToken();
+      });
+    }
+    created.subscribe((status, err) => {
+      if (options.private && saysTokenExpired(err?.message)) void refreshExpiredToken();
       if (removed || created !== channel || renewal) return;
       if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) {
         attempt = 0;

@@ -1,11 +1,24 @@
 /**
  * The pairing screen's record. Plain TypeScript, no React: it finds the company and its
  * branches by the typed code, registers the device for the chosen branch and hands over to
- * the display screen. Views follow its state.
+ * the display screen. In private channel mode the device enrols instead and, until staff
+ * approve it, the screen shows the code they approve it by, and goes on by itself once they
+ * have. Views follow its state.
  */
 import type { BackendClient } from '../../platform/backend_client';
 import type { Clock } from '../../platform/clock';
 import type { SettingsStore } from '../../platform/settings_store';
+import type { Cancellable, Timers } from '../../platform/timers';
+import {
+  currentEnrolment,
+  DEVICE_ID_KEY,
+  DEVICE_SECRET_KEY,
+  enrolDisplay,
+  storedDeviceKeys,
+  watchEnrolment,
+  type Enrolment,
+  type EnrolmentClient,
+} from '../../services/display_enrolment';
 import type { SnackBarRequest } from '../../ui/snack_bars';
 import { StateHolder } from '../../ui/state_holder';
 import { TextController } from '../../ui/text_controller';
@@ -27,12 +40,17 @@ export interface PairingDeps {
   clock: Clock;
   /** Replaces the current page with the display screen for `branchId`. */
   openDisplay: (branchId: string) => void;
-  /**
-   * In private channel mode: the display's signed-in user id, recorded in its device row (the
-   * branch channel's policies recognise the display by it). Absent in public mode.
-   */
-  signedInUserId?: () => Promise<string>;
+  /** Private channel mode's enrolment; absent in public mode. */
+  enrolment?: PairingEnrolmentDeps;
   showSnackBar: (request: SnackBarRequest) => void;
+}
+
+export interface PairingEnrolmentDeps {
+  /** Signs the display in unless it is; throws when it cannot. */
+  signIn: () => Promise<unknown>;
+  client: EnrolmentClient;
+  newSecret: () => string;
+  timers: Timers;
 }
 
 export interface PairingState {
@@ -44,6 +62,8 @@ export interface PairingState {
   readonly companyId: string | undefined;
   /** The message under the search button. */
   readonly error: string | undefined;
+  /** Private mode: the device enrolled and waits for staff to approve this code. */
+  readonly waitingCode: string | undefined;
 }
 
 /** A row's `id` in its text form; the empty text when it has none. */
@@ -59,20 +79,50 @@ export class PairingScreenState extends StateHolder<PairingState> {
   private shown = true;
   /** A confirmation is running; a second press meanwhile would draw a second device id. */
   private confirming = false;
+  /** Private mode: the checks of a pending enrolment. */
+  private watch: Cancellable | undefined;
 
   constructor(private readonly deps: PairingDeps) {
-    super({ searching: false, branches: [], selectedBranchId: undefined, companyId: undefined, error: undefined });
+    super({
+      searching: false,
+      branches: [],
+      selectedBranchId: undefined,
+      companyId: undefined,
+      error: undefined,
+      waitingCode: undefined,
+    });
   }
 
-  /** The view is on screen (again, after a remount). */
+  /**
+   * The view is on screen (again, after a remount). In private mode a display that already
+   * enrolled (restarted while pending, or revoked) shows its code again at once.
+   */
   show(): void {
     this.shown = true;
+    const enrolment = this.deps.enrolment;
+    if (!enrolment || this.watch) return;
+    void (async () => {
+      try {
+        const keys = storedDeviceKeys(await this.deps.obtainSettings());
+        await enrolment.signIn();
+        const found = await currentEnrolment(enrolment.client, keys);
+        if (found && this.shown && !this.watch) await this.follow(found);
+      } catch {
+        // Not enrolled, or not reachable: the code form stays.
+      }
+    })();
   }
 
   /** The screen was removed: later results are dropped. */
   dispose(): void {
     this.shown = false;
+    this.stopWatching();
     this.dropListeners();
+  }
+
+  private stopWatching(): void {
+    this.watch?.cancel();
+    this.watch = undefined;
   }
 
   selectBranch(branchId: string): void {
@@ -122,12 +172,15 @@ export class PairingScreenState extends StateHolder<PairingState> {
     if (!branchId || this.confirming) return;
     this.confirming = true;
     try {
+      if (this.deps.enrolment) {
+        await this.enrol(this.deps.enrolment, branchId, companyId);
+        return;
+      }
       let settings: SettingsStore;
       let deviceId: string;
       try {
         settings = await this.deps.obtainSettings();
-        deviceId = settings.getString('paired_device_id') || this.deps.newUuid();
-        const userId = await this.deps.signedInUserId?.();
+        deviceId = settings.getString(DEVICE_ID_KEY) || this.deps.newUuid();
         const row: Row = {
           id: deviceId,
           company_id: companyId ?? null,
@@ -136,7 +189,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
         };
         const { error } = await this.deps.supabase
           .from('customer_display_devices')
-          .upsert(userId === undefined ? row : { ...row, auth_user_id: userId }, { onConflict: 'id' });
+          .upsert(row, { onConflict: 'id' });
         if (error) throw error;
       } catch (error) {
         if (this.shown) {
@@ -145,7 +198,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
         return;
       }
       const writes: [string, string][] = [
-        ['paired_device_id', deviceId],
+        [DEVICE_ID_KEY, deviceId],
         ['paired_branch_id', branchId],
         ['paired_company_id', companyId ?? ''],
       ];
@@ -159,6 +212,75 @@ export class PairingScreenState extends StateHolder<PairingState> {
       if (this.shown) this.deps.openDisplay(branchId);
     } finally {
       this.confirming = false;
+    }
+  }
+
+  /**
+   * Private mode: enrols the signed-in display for the branch (the server takes the company from
+   * it). The device's id and secret are kept first, so that a lost sign-in can take the row back.
+   */
+  private async enrol(enrolment: PairingEnrolmentDeps, branchId: string, companyId: string | undefined): Promise<void> {
+    let settings: SettingsStore;
+    let enrolled: Enrolment;
+    try {
+      settings = await this.deps.obtainSettings();
+      await enrolment.signIn();
+      const keys = {
+        deviceId: settings.getString(DEVICE_ID_KEY) || this.deps.newUuid(),
+        secret: settings.getString(DEVICE_SECRET_KEY) || enrolment.newSecret(),
+      };
+      await settings.setString(DEVICE_SECRET_KEY, keys.secret);
+      enrolled = await enrolDisplay(enrolment.client, branchId, keys);
+    } catch (error) {
+      if (this.shown) {
+        this.deps.showSnackBar({ message: MSG_REGISTRATION_FAILED + errorText(error), durationMs: SNACK_BAR_MS });
+      }
+      return;
+    }
+    await storeQuietly(settings, [
+      [DEVICE_ID_KEY, enrolled.deviceId],
+      ['paired_company_id', companyId ?? ''],
+    ]);
+    await this.follow(enrolled);
+  }
+
+  /** Goes on to the display once approved; until then shows the code and checks again. */
+  private async follow(enrolment: Enrolment): Promise<void> {
+    if (enrolment.approved) {
+      this.stopWatching();
+      await storeQuietly(await this.deps.obtainSettings(), [['paired_branch_id', enrolment.branchId]]);
+      if (this.shown) this.deps.openDisplay(enrolment.branchId);
+      return;
+    }
+    if (!this.shown) return;
+    this.setState({ waitingCode: enrolment.code });
+    const deps = this.deps.enrolment;
+    if (this.watch || !deps) return;
+    const settings = await this.deps.obtainSettings();
+    this.watch = watchEnrolment(
+      deps.client,
+      () => storedDeviceKeys(settings),
+      (answer) => {
+        if (!answer) {
+          // The row is gone (deleted by the back office): pair anew.
+          this.stopWatching();
+          this.setState({ waitingCode: undefined });
+          return;
+        }
+        void this.follow(answer);
+      },
+      deps.timers,
+    );
+  }
+}
+
+/** Writes each setting, going on past a failed one: a lost write only asks for pairing again. */
+async function storeQuietly(settings: SettingsStore, writes: readonly [string, string][]): Promise<void> {
+  for (const [key, value] of writes) {
+    try {
+      await settings.setString(key, value);
+    } catch {
+      // See above.
     }
   }
 }
