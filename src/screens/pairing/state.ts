@@ -3,6 +3,7 @@
  * branches by the typed code, registers the device for the chosen branch and hands over to
  * the display screen. Views follow its state.
  */
+import type { Tables, TablesInsert } from '../../database';
 import type { BackendClient } from '../../platform/backend_client';
 import type { Clock } from '../../platform/clock';
 import type { SettingsStore } from '../../platform/settings_store';
@@ -11,7 +12,7 @@ import { StateHolder } from '../../ui/state_holder';
 import { TextController } from '../../ui/text_controller';
 import { errorText } from '../../utils/error_text';
 import { anchoredLiteralPattern } from '../../utils/literal_pattern';
-import { isRow, present, textForm, type Row } from '../../utils/values';
+import { isRow, present, textForm, type LooseRow } from '../../utils/values';
 
 export const MSG_UNKNOWN_COMPANY = 'رمز الشركة غير صحيح، تأكد منه من مدير المنشأة';
 export const MSG_NO_BRANCHES = 'ما فيه فروع مسجّلة لهذي المنشأة';
@@ -35,10 +36,12 @@ export interface PairingDeps {
   showSnackBar: (request: SnackBarRequest) => void;
 }
 
+export type BranchRow = LooseRow<Tables<'branches'>>;
+
 export interface PairingState {
   /** A search for the typed code is running. */
   readonly searching: boolean;
-  readonly branches: readonly Row[];
+  readonly branches: readonly BranchRow[];
   readonly selectedBranchId: string | undefined;
   /** The company found for the code, in its text form. */
   readonly companyId: string | undefined;
@@ -47,7 +50,7 @@ export interface PairingState {
 }
 
 /** A row's `id` in its text form; the empty text when it has none. */
-export function idText(row: Row): string {
+export function idText(row: BranchRow): string {
   const id = present(row, 'id');
   return id === undefined ? '' : textForm(id);
 }
@@ -128,7 +131,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
         settings = await this.deps.obtainSettings();
         deviceId = settings.getString('paired_device_id') || this.deps.newUuid();
         const userId = await this.deps.signedInUserId?.();
-        const row: Row = {
+        const row: TablesInsert<'customer_display_devices'> = {
           id: deviceId,
           company_id: companyId ?? null,
           branch_id: branchId,
