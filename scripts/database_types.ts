@@ -123,7 +123,7 @@ function renderRelation(versions: readonly (readonly [ChannelMode, Relation])[],
     versions.map(([mode, r]) => [mode, r.columns] as const),
     (c) => c.name,
   );
-  // The column's own comment on Row only; where it exists, on all three.
+  // A column's comment goes on Row; its mode note on Row, Insert and Update alike.
   const property =
     (optional: boolean, type: string, comment = false) =>
     (m: Merged<Relation['columns'][number]>) =>
