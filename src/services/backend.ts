@@ -1,6 +1,7 @@
 /** The process-wide backend client and what callers rely on. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
+import type { Database } from '../database';
 import { createBackendClient, fetchWithBlobText, type BackendClient } from '../platform/backend_client';
 import { obtainSettingsStore } from '../platform/settings_store';
 import { cappedDecode } from './broadcast_cap';
@@ -8,7 +9,7 @@ import { liveTable } from './live_table';
 import { warmLiveTables, type WarmLiveTables } from './warm_live_tables';
 
 let client: BackendClient | undefined;
-let signedInClient: SupabaseClient | undefined;
+let signedInClient: SupabaseClient<Database> | undefined;
 let streams: WarmLiveTables | undefined;
 
 /**
@@ -33,7 +34,7 @@ export async function initBackend(): Promise<BackendClient> {
       import('./token_expiry'),
       import('./display_enrolment'),
     ]);
-  const full = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+  const full = createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
     global: { fetch: refreshingFetch(fetchWithBlobText) },
     realtime: {
@@ -55,7 +56,7 @@ export function backendClient(): BackendClient {
 }
 
 /** The signed-in client of private channel mode; the pairing screen asks it for the display's user. */
-export function privateModeClient(): SupabaseClient {
+export function privateModeClient(): SupabaseClient<Database> {
   if (!signedInClient) throw new Error('no signed-in client outside private channel mode');
   return signedInClient;
 }

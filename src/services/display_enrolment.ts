@@ -8,9 +8,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { SettingsStore } from '../platform/settings_store';
 import type { Cancellable, Timers } from '../platform/timers';
-
-export const DEVICE_ID_KEY = 'paired_device_id';
-export const DEVICE_SECRET_KEY = 'display_secret';
+import { settingsKeys } from '../settings_keys';
 
 /** How often a pending display asks whether it was approved, and an approved one whether it still is. */
 export const PENDING_CHECK_MS = 3000;
@@ -33,8 +31,8 @@ export interface DeviceKeys {
 }
 
 export function storedDeviceKeys(settings: SettingsStore): DeviceKeys | undefined {
-  const deviceId = settings.getString(DEVICE_ID_KEY);
-  const secret = settings.getString(DEVICE_SECRET_KEY);
+  const deviceId = settings.getString(settingsKeys.pairedDeviceId);
+  const secret = settings.getString(settingsKeys.deviceSecret);
   return deviceId && secret ? { deviceId, secret } : undefined;
 }
 
@@ -46,10 +44,14 @@ export function readEnrolment(data: unknown): Enrolment | undefined {
   return { deviceId, branchId, code: typeof code === 'string' && code !== '' ? code : undefined, approved };
 }
 
-async function call(client: EnrolmentClient, fn: string, args?: Record<string, string>): Promise<Enrolment | undefined> {
-  const { data, error } = await client.rpc(fn, args);
-  if (error) throw error;
-  return readEnrolment(data);
+async function call(
+  client: EnrolmentClient,
+  fn: string,
+  args?: Record<string, string>,
+): Promise<Enrolment | undefined> {
+  const answer = await client.rpc(fn, args);
+  if (answer.error) throw answer.error;
+  return readEnrolment(answer.data as unknown);
 }
 
 /** Enrols the signed-in display for `branchId`; the id it gets may differ from the one proposed. */
@@ -87,18 +89,20 @@ export async function reclaimOwnRow(client: EnrolmentClient, settings: () => Pro
 }
 
 /**
- * Asks for the enrolment now and then on a schedule (often while pending, less once approved)
- * and reports each answer. A failed check (offline, not signed in yet) reports nothing.
+ * Asks for the enrolment now (or, given the answer `known`, after the first wait) and then on a
+ * schedule (often while pending, less once approved), and reports each answer. A failed check
+ * (offline, not signed in yet) reports nothing.
  */
 export function watchEnrolment(
   client: EnrolmentClient,
   keys: () => DeviceKeys | undefined,
   onAnswer: (enrolment: Enrolment | undefined) => void,
   timers: Timers,
+  known?: Enrolment,
 ): Cancellable {
   let stopped = false;
   let next: Cancellable | undefined;
-  let approved = false;
+  let approved = known?.approved === true;
   const check = async () => {
     try {
       const enrolment = await currentEnrolment(client, keys());
@@ -110,7 +114,8 @@ export function watchEnrolment(
     }
     if (!stopped) next = timers.delay(approved ? APPROVED_CHECK_MS : PENDING_CHECK_MS, () => void check());
   };
-  void check();
+  if (known) next = timers.delay(approved ? APPROVED_CHECK_MS : PENDING_CHECK_MS, () => void check());
+  else void check();
   return {
     cancel: () => {
       stopped = true;

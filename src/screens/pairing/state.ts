@@ -5,14 +5,13 @@
  * approve it, the screen shows the code they approve it by, and goes on by itself once they
  * have. Views follow its state.
  */
+import type { Tables, TablesInsert } from '../../database';
 import type { BackendClient } from '../../platform/backend_client';
 import type { Clock } from '../../platform/clock';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { Cancellable, Timers } from '../../platform/timers';
 import {
   currentEnrolment,
-  DEVICE_ID_KEY,
-  DEVICE_SECRET_KEY,
   enrolDisplay,
   storedDeviceKeys,
   watchEnrolment,
@@ -24,12 +23,9 @@ import { StateHolder } from '../../ui/state_holder';
 import { TextController } from '../../ui/text_controller';
 import { errorText } from '../../utils/error_text';
 import { anchoredLiteralPattern } from '../../utils/literal_pattern';
-import { isRow, present, textForm, type Row } from '../../utils/values';
-
-export const MSG_UNKNOWN_COMPANY = 'رمز الشركة غير صحيح، تأكد منه من مدير المنشأة';
-export const MSG_NO_BRANCHES = 'ما فيه فروع مسجّلة لهذي المنشأة';
-export const MSG_ERROR_PREFIX = 'خطأ: ';
-export const MSG_REGISTRATION_FAILED = 'تعذّر تسجيل الجهاز: ';
+import { isRow, present, textForm, type LooseRow } from '../../utils/values';
+import { settingsKeys } from '../../settings_keys';
+import { appText } from '../../texts/catalogue';
 
 const SNACK_BAR_MS = 4000;
 
@@ -53,10 +49,12 @@ export interface PairingEnrolmentDeps {
   timers: Timers;
 }
 
+export type BranchRow = LooseRow<Tables<'branches'>>;
+
 export interface PairingState {
   /** A search for the typed code is running. */
   readonly searching: boolean;
-  readonly branches: readonly Row[];
+  readonly branches: readonly BranchRow[];
   readonly selectedBranchId: string | undefined;
   /** The company found for the code, in its text form. */
   readonly companyId: string | undefined;
@@ -67,7 +65,7 @@ export interface PairingState {
 }
 
 /** A row's `id` in its text form; the empty text when it has none. */
-export function idText(row: Row): string {
+export function idText(row: BranchRow): string {
   const id = present(row, 'id');
   return id === undefined ? '' : textForm(id);
 }
@@ -144,7 +142,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
       if (!this.shown) return;
       if (company.error) throw company.error;
       if (!isRow(company.data)) {
-        this.setState({ error: MSG_UNKNOWN_COMPANY, searching: false });
+        this.setState({ error: appText('pairing.unknownCompany'), searching: false });
         return;
       }
       const id = present(company.data, 'id');
@@ -158,11 +156,11 @@ export class PairingScreenState extends StateHolder<PairingState> {
         companyId,
         branches: rows,
         searching: false,
-        error: rows.length === 0 ? MSG_NO_BRANCHES : undefined,
+        error: rows.length === 0 ? appText('pairing.noBranches') : undefined,
       });
     } catch (error) {
       if (!this.shown) return;
-      this.setState({ companyId, error: MSG_ERROR_PREFIX + errorText(error), searching: false, branches: [] });
+      this.setState({ companyId, error: appText('pairing.error', errorText(error)), searching: false, branches: [] });
     }
   }
 
@@ -180,27 +178,28 @@ export class PairingScreenState extends StateHolder<PairingState> {
       let deviceId: string;
       try {
         settings = await this.deps.obtainSettings();
-        deviceId = settings.getString(DEVICE_ID_KEY) || this.deps.newUuid();
-        const row: Row = {
+        deviceId = settings.getString(settingsKeys.pairedDeviceId) || this.deps.newUuid();
+        const row: TablesInsert<'customer_display_devices'> = {
           id: deviceId,
           company_id: companyId ?? null,
           branch_id: branchId,
           last_seen_at: this.deps.clock(),
         };
-        const { error } = await this.deps.supabase
-          .from('customer_display_devices')
-          .upsert(row, { onConflict: 'id' });
+        const { error } = await this.deps.supabase.from('customer_display_devices').upsert(row, { onConflict: 'id' });
         if (error) throw error;
       } catch (error) {
         if (this.shown) {
-          this.deps.showSnackBar({ message: MSG_REGISTRATION_FAILED + errorText(error), durationMs: SNACK_BAR_MS });
+          this.deps.showSnackBar({
+            message: appText('pairing.registrationFailed', errorText(error)),
+            durationMs: SNACK_BAR_MS,
+          });
         }
         return;
       }
       const writes: [string, string][] = [
-        [DEVICE_ID_KEY, deviceId],
-        ['paired_branch_id', branchId],
-        ['paired_company_id', companyId ?? ''],
+        [settingsKeys.pairedDeviceId, deviceId],
+        [settingsKeys.pairedBranchId, branchId],
+        [settingsKeys.pairedCompanyId, companyId ?? ''],
       ];
       for (const [key, value] of writes) {
         try {
@@ -226,20 +225,23 @@ export class PairingScreenState extends StateHolder<PairingState> {
       settings = await this.deps.obtainSettings();
       await enrolment.signIn();
       const keys = {
-        deviceId: settings.getString(DEVICE_ID_KEY) || this.deps.newUuid(),
-        secret: settings.getString(DEVICE_SECRET_KEY) || enrolment.newSecret(),
+        deviceId: settings.getString(settingsKeys.pairedDeviceId) || this.deps.newUuid(),
+        secret: settings.getString(settingsKeys.deviceSecret) || enrolment.newSecret(),
       };
-      await settings.setString(DEVICE_SECRET_KEY, keys.secret);
+      await settings.setString(settingsKeys.deviceSecret, keys.secret);
       enrolled = await enrolDisplay(enrolment.client, branchId, keys);
     } catch (error) {
       if (this.shown) {
-        this.deps.showSnackBar({ message: MSG_REGISTRATION_FAILED + errorText(error), durationMs: SNACK_BAR_MS });
+        this.deps.showSnackBar({
+          message: appText('pairing.registrationFailed', errorText(error)),
+          durationMs: SNACK_BAR_MS,
+        });
       }
       return;
     }
     await storeQuietly(settings, [
-      [DEVICE_ID_KEY, enrolled.deviceId],
-      ['paired_company_id', companyId ?? ''],
+      [settingsKeys.pairedDeviceId, enrolled.deviceId],
+      [settingsKeys.pairedCompanyId, companyId ?? ''],
     ]);
     await this.follow(enrolled);
   }
@@ -248,7 +250,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
   private async follow(enrolment: Enrolment): Promise<void> {
     if (enrolment.approved) {
       this.stopWatching();
-      await storeQuietly(await this.deps.obtainSettings(), [['paired_branch_id', enrolment.branchId]]);
+      await storeQuietly(await this.deps.obtainSettings(), [[settingsKeys.pairedBranchId, enrolment.branchId]]);
       if (this.shown) this.deps.openDisplay(enrolment.branchId);
       return;
     }
@@ -270,6 +272,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
         void this.follow(answer);
       },
       deps.timers,
+      enrolment,
     );
   }
 }

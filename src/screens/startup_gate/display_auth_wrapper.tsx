@@ -1,6 +1,7 @@
 /**
  * `DisplayAuthWrapper`, the frame's home page: one look at the stored pairing decides
- * between the pairing screen and the display screen for the paired branch.
+ * between the pairing screen and the display screen for the paired branch (in private
+ * channel mode, while the display's approval stands).
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,18 +9,23 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Suspense, useEffect, useState } from 'react';
 import { palette } from '../../palette';
+import { config } from '../../config';
+import { replacePage } from '../../ui/page_stack';
 import { CustomerDisplayScreen } from '../customer_display/screen';
-import { RtlScope } from '../../theme_scopes';
+import { ApprovedDisplay } from '../enrolment/approved_display';
+import { LanguageScope } from '../../theme_scopes';
 import { lazyView } from '../../ui/lazy_view';
 import { useHolderState } from '../../ui/use_holder_state';
 import { DisplayAuthWrapperState, type DisplayAuthWrapperDeps } from './state';
+import { useTexts } from '../../texts/texts_context';
 
 // Only an unpaired display shows it, once: its module loads when needed.
 const PairingScreen = lazyView(() => import('../pairing/pairing_screen').then((m) => m.PairingScreen)).View;
 
 function CheckingPage() {
+  const t = useTexts();
   return (
-    <RtlScope>
+    <LanguageScope>
       <Box
         sx={{
           height: '100%',
@@ -29,15 +35,16 @@ function CheckingPage() {
           justifyContent: 'center',
         }}
       >
-        <CircularProgress color="primary" aria-label="جارٍ التحميل" />
+        <CircularProgress color="primary" aria-label={t('startup.loading')} />
       </Box>
-    </RtlScope>
+    </LanguageScope>
   );
 }
 
 function RetryPage({ onRetry }: { onRetry: () => void }) {
+  const t = useTexts();
   return (
-    <RtlScope>
+    <LanguageScope>
       <Box
         sx={{
           height: '100%',
@@ -49,12 +56,14 @@ function RetryPage({ onRetry }: { onRetry: () => void }) {
           gap: 3,
         }}
       >
-        <Typography sx={{ color: palette.ink, fontSize: 20, fontWeight: 600 }}>تعذّرت قراءة إعدادات الجهاز</Typography>
+        <Typography sx={{ color: palette.ink, fontSize: 20, fontWeight: 600 }}>
+          {t('startup.settingsUnreadable')}
+        </Typography>
         <Button variant="contained" onClick={onRetry} sx={{ px: 4, bgcolor: palette.brand, color: palette.white }}>
-          إعادة المحاولة
+          {t('startup.retry')}
         </Button>
       </Box>
-    </RtlScope>
+    </LanguageScope>
   );
 }
 
@@ -64,12 +73,20 @@ export function DisplayAuthWrapper({ deps }: { deps?: DisplayAuthWrapperDeps }) 
   useEffect(() => record.start(), [record]);
   if (state.checking) return state.failed ? <RetryPage onRetry={() => record.retry()} /> : <CheckingPage />;
   const branchId = state.pairedBranchId;
-  if (branchId === undefined || branchId === '') {
-    return (
-      <Suspense fallback={<CheckingPage />}>
-        <PairingScreen />
-      </Suspense>
-    );
+  if (branchId === undefined || branchId === '') return <LazyPairing />;
+  if (config.channelMode === 'private') {
+    return <ApprovedDisplay branchId={branchId} onNotApproved={backToPairing} />;
   }
   return <CustomerDisplayScreen branchId={branchId} />;
 }
+
+function LazyPairing() {
+  return (
+    <Suspense fallback={<CheckingPage />}>
+      <PairingScreen />
+    </Suspense>
+  );
+}
+
+/** A private-mode display whose approval no longer stands waits on the pairing screen again. */
+const backToPairing = () => replacePage(<LazyPairing />);
