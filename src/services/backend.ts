@@ -4,6 +4,7 @@ import { config } from '../config';
 import type { Database } from '../database';
 import { createBackendClient, fetchWithBlobText, type BackendClient } from '../platform/backend_client';
 import { obtainSettingsStore } from '../platform/settings_store';
+import { reclaimOwnRow } from './display_enrolment';
 import { cappedDecode } from './broadcast_cap';
 import { liveTable } from './live_table';
 import { warmLiveTables, type WarmLiveTables } from './warm_live_tables';
@@ -27,13 +28,11 @@ export async function initBackend(): Promise<BackendClient> {
     client = createBackendClient(config.supabaseUrl, config.supabaseAnonKey, { wrapDecode: cappedDecode });
     return client;
   }
-  const [{ createClient }, { keepDisplaySignedIn }, { onExpiredToken, refreshingFetch }, { reclaimOwnRow }] =
-    await Promise.all([
-      import('@supabase/supabase-js'),
-      import('./display_sign_in'),
-      import('./token_expiry'),
-      import('./display_enrolment'),
-    ]);
+  const [{ createClient }, { keepDisplaySignedIn }, { onExpiredToken, refreshingFetch }] = await Promise.all([
+    import('@supabase/supabase-js'),
+    import('./display_sign_in'),
+    import('./token_expiry'),
+  ]);
   const full = createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
     global: { fetch: refreshingFetch(fetchWithBlobText) },

@@ -5,6 +5,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { DEMO_STAFF_EMAIL, DEMO_STAFF_PASSWORD } from '../../local-backend/seed/demo.ts';
+import type { Database } from '../../src/database';
 
 export interface Backend {
   readonly url: string;
@@ -21,7 +22,7 @@ export interface Enrolment {
 
 /** A client as a display or a POS makes it, its session in memory only. */
 export function userClient(backend: Backend) {
-  return createClient(backend.url, backend.anonKey, {
+  return createClient<Database>(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
@@ -32,7 +33,7 @@ export const newSecret = () => crypto.randomUUID() + crypto.randomUUID();
 
 /** Signs `client` in anonymously (unless it is) and enrols it for `branchId`: a pending display. */
 export async function enrol(
-  client: SupabaseClient,
+  client: SupabaseClient<Database>,
   branchId: string,
   deviceId: string = crypto.randomUUID(),
   secret = newSecret(),
@@ -45,11 +46,11 @@ export async function enrol(
   }
   const enrolled = await client.rpc('enrol_display', { device_id: deviceId, branch_id: branchId, secret });
   if (enrolled.error) throw enrolled.error;
-  return { ...(enrolled.data as Enrolment), secret, userId: session.user.id };
+  return { ...(enrolled.data as unknown as Enrolment), secret, userId: session.user.id };
 }
 
 /** A POS of the demo company, signed in as its staff user. */
-export async function demoStaff(backend: Backend): Promise<SupabaseClient> {
+export async function demoStaff(backend: Backend): Promise<SupabaseClient<Database>> {
   const c = userClient(backend);
   const { error } = await c.auth.signInWithPassword({ email: DEMO_STAFF_EMAIL, password: DEMO_STAFF_PASSWORD });
   if (error) throw error;
@@ -57,7 +58,7 @@ export async function demoStaff(backend: Backend): Promise<SupabaseClient> {
 }
 
 /** A staff user of `companyId`, created by the back office, signed in with its password. */
-export async function staffOf(backend: Backend, companyId: string): Promise<SupabaseClient> {
+export async function staffOf(backend: Backend, companyId: string): Promise<SupabaseClient<Database>> {
   const admin = createClient(backend.url, backend.serviceRoleKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
@@ -73,8 +74,8 @@ export async function staffOf(backend: Backend, companyId: string): Promise<Supa
 }
 
 /** Staff approve the display that shows `code`. */
-export async function approve(staff: SupabaseClient, code: string | null): Promise<Enrolment> {
-  const approved = await staff.rpc('approve_display', { code });
+export async function approve(staff: SupabaseClient<Database>, code: string | null): Promise<Enrolment> {
+  const approved = await staff.rpc('approve_display', { code: code ?? '' });
   if (approved.error) throw approved.error;
-  return approved.data as Enrolment;
+  return approved.data as unknown as Enrolment;
 }

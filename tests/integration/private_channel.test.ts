@@ -1,3 +1,4 @@
+import type { Database } from '../../src/database';
 import {
   createClient,
   REALTIME_SUBSCRIBE_STATES,
@@ -13,11 +14,11 @@ import { Inbox } from '../helpers/realtime_clients';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
 let backend: TestBackend;
-const clients: SupabaseClient[] = [];
+const clients: SupabaseClient<Database>[] = [];
 
 /** A supabase-js client as a display or POS makes it; `accessToken` replaces the Auth session. */
-function client(options: { accessToken?: () => Promise<string> } = {}): SupabaseClient {
-  const c = createClient(backend.url, backend.anonKey, {
+function client(options: { accessToken?: () => Promise<string> } = {}): SupabaseClient<Database> {
+  const c = createClient<Database>(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
     db: { retry: false },
@@ -45,7 +46,7 @@ interface Joined {
   outcome: Promise<string>;
 }
 
-function join(c: SupabaseClient, branchId: string): Joined {
+function join(c: SupabaseClient<Database>, branchId: string): Joined {
   const inbox = new Inbox<Record<string, unknown>>();
   const channel = c.channel(`customer_display_branch_${branchId}`, { config: { private: true } });
   channel.on('broadcast', { event: '*' }, (message) => inbox.put(message as Record<string, unknown>));
@@ -91,7 +92,7 @@ describe('a private branch channel', () => {
     expect(await till.inbox.next()).toMatchObject({ event: 'phone_submitted', payload: { phone: '0551234567' } });
   });
 
-  it.each<[string, () => Promise<SupabaseClient>, RegExp]>([
+  it.each<[string, () => Promise<SupabaseClient<Database>>, RegExp]>([
     [
       'a display of another branch',
       async () => (await display('5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34')).client,
@@ -187,7 +188,7 @@ describe('the token of a joined private channel', () => {
     const short = await startTestBackend({ channelMode: 'private', accessTokenSeconds: 6 });
     try {
       const make = () =>
-        createClient(short.url, short.anonKey, {
+        createClient<Database>(short.url, short.anonKey, {
           auth: { persistSession: false, autoRefreshToken: false },
           realtime: { transport: WebSocket as never },
         });
@@ -257,7 +258,7 @@ describe('a revoked display', () => {
 });
 
 describe('a private live menu channel', () => {
-  function listen(c: SupabaseClient) {
+  function listen(c: SupabaseClient<Database>) {
     const changes = new Inbox<Record<string, unknown>>();
     const channel = c
       .channel('live_products_1', { config: { private: true } })

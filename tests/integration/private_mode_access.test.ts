@@ -1,3 +1,4 @@
+import type { Database } from '../../src/database';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../../local-backend/auth/jwt.ts';
@@ -6,15 +7,15 @@ import { approve, demoStaff, enrol, newSecret, staffOf, userClient as clientOf }
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
 let backend: TestBackend;
-let service: SupabaseClient;
+let service: SupabaseClient<Database>;
 /** An approved display with its device row `own-device` on branch 1001 of the demo company. */
-let display: SupabaseClient;
+let display: SupabaseClient<Database>;
 /** A display that enrolled itself on branch 1001 and was never approved. */
-let stranger: SupabaseClient;
+let stranger: SupabaseClient<Database>;
 let strangerCode: string;
 /** Staff of the demo company, and of the other one. */
-let staff: SupabaseClient;
-let otherStaff: SupabaseClient;
+let staff: SupabaseClient<Database>;
+let otherStaff: SupabaseClient<Database>;
 
 const userClient = () => clientOf(backend);
 const unclaimedId = '7d9c2a4e-1b3f-4e8a-9c6d-2f5b8e1a0c47';
@@ -46,7 +47,12 @@ const outcomeOf = ({ error, data }: { error: unknown; data: unknown }): Outcome 
 describe('writes in private mode', () => {
   const stamp = '2026-12-20T08:00:00.000';
   it.each<
-    [string, () => SupabaseClient, (c: SupabaseClient) => PromiseLike<{ error: unknown; data: unknown }>, Outcome]
+    [
+      string,
+      () => SupabaseClient<Database>,
+      (c: SupabaseClient<Database>) => PromiseLike<{ error: unknown; data: unknown }>,
+      Outcome,
+    ]
   >([
     [
       'the anonymous key registers a device',
@@ -275,7 +281,7 @@ describe('enrolment', () => {
     expect(pending).toMatchObject({ device_id: 'moved-device', branch_id: '2001', approved: false });
     expect(pending.code).toMatch(/^[A-Z0-9]{6}$/);
     expect(await rowOf('moved-device')).toMatchObject({ company_id: 'other-company', approved_at: null });
-    expect((await staff.rpc('approve_display', { code: pending.code })).error?.message).toBe(
+    expect((await staff.rpc('approve_display', { code: pending.code! })).error?.message).toBe(
       'no display of this company waits with this code',
     );
     // Read off a screen and typed in lower case with a space: still the code.
@@ -316,7 +322,7 @@ describe('enrolment', () => {
   });
 
   it("lists the company's displays for staff, pending ones with their codes, and revokes one to pending again", async () => {
-    const listed = (await staff.rpc('list_displays').throwOnError()).data as Record<string, unknown>[];
+    const listed = (await staff.rpc('list_displays').throwOnError()).data;
     expect(listed).toContainEqual(
       expect.objectContaining({ device_id: 'stranger-device', approved: false, code: strangerCode }),
     );
