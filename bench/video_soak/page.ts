@@ -9,7 +9,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { browserTimers } from '../../src/platform/timers';
 import type { VideoPlayer } from '../../src/platform/video_player';
 import { VideoPlaylistService, type DisplayVideoInfo } from '../../src/services/video_playlist_service';
-import { IdleVideoLoop, installedPlayer, type VideoService } from '../../src/screens/customer_display/idle_video_loop';
+import {
+  IdleVideoLoop,
+  installedPlayer,
+  type VideoService,
+} from '../../src/screens/customer_display/video/idle_video_loop';
 import { Lifetime } from '../../src/ui/lifetime';
 
 export interface SoakProbe {

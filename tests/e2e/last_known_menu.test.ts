@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it, vi } from 'vitest';
-import { OFFLINE_MARK_TEXT, UNREACHABLE_TEXT } from '../../src/screens/customer_display/menu_panel';
+import { OFFLINE_MARK_TEXT, UNREACHABLE_TEXT } from '../../src/screens/customer_display/menu/menu_panel';
 import { newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 

@@ -8,7 +8,7 @@ import { browserTimers } from '../../src/platform/timers';
 import { BroadcastEventSource } from '../../src/services/kiosk_service';
 import { liveTable } from '../../src/services/live_table';
 import type { DisplayScreenDeps } from '../../src/screens/customer_display/deps';
-import { CustomerDisplayScreenState, type DisplayScreenState } from '../../src/screens/customer_display/state';
+import { CustomerDisplayScreenState, type DisplayScreenState } from '../../src/screens/customer_display/display_screen';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 import { FakePosLink, FakeScreenUi, unattendedDeps } from '../unit/display_screen/fixture';
 import { MemoryStorage } from '../unit/support/memory_storage';

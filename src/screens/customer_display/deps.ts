@@ -9,9 +9,9 @@ import type { KioskFacade } from '../../services/kiosk_service';
 import type { LiveTable, LiveTableOptions } from '../../services/live_table';
 import type { PosHandler } from '../../services/realtime_pairing_service';
 import type { Row } from '../../utils/values';
-import type { AdminUi } from './admin_flow';
-import type { VideoService } from './idle_video_loop';
-import type { KeptMenu } from './menu_feed';
+import type { AdminUi } from './admin/admin_flow';
+import type { VideoService } from './video/idle_video_loop';
+import type { KeptMenu } from './menu/menu_feed';
 
 /** What the record needs of `RealtimePairingService`. */
 export interface PosLink {

@@ -12,12 +12,12 @@ import { Lifetime } from '../../ui/lifetime';
 import { StateHolder } from '../../ui/state_holder';
 import type { TextController } from '../../ui/text_controller';
 import type { Row } from '../../utils/values';
-import { AdminFlow } from './admin_flow';
-import { EMPTY_CART, readCartUpdate, readCheckoutId, readCheckoutStart } from './cart';
+import { AdminFlow } from './admin/admin_flow';
+import { EMPTY_CART, readCartUpdate, readCheckoutId, readCheckoutStart } from './cart/cart_messages';
 import type { DisplayScreenDeps, KeptData, PosLink } from './deps';
-import { IdleVideoLoop, type IdleVideoState } from './idle_video_loop';
-import { MenuFeed, type MenuState } from './menu_feed';
-import { PhonePrompt, type PhonePromptState } from './phone_prompt';
+import { IdleVideoLoop, type IdleVideoState } from './video/idle_video_loop';
+import { MenuFeed, type MenuState } from './menu/menu_feed';
+import { PhonePrompt, type PhonePromptState } from './prompt/phone_prompt';
 
 const START_RETRY_MS = 5000;
 

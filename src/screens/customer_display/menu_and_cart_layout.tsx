@@ -6,10 +6,10 @@ import Fab from '@mui/material/Fab';
 import { Suspense, useEffect } from 'react';
 import { palette } from '../../palette';
 import { lazyView } from '../../ui/lazy_view';
-import { CartPanel } from './cart_panel';
+import { CartPanel } from './cart/cart_panel';
 import { FLOATING_HEIGHT, FLOATING_INSET } from './floating_buttons';
-import { MenuPanel } from './menu_panel';
-import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
+import { MenuPanel } from './menu/menu_panel';
+import type { CustomerDisplayScreenState, DisplayScreenState } from './display_screen';
 
 // Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
 // left and right in styles it processes, and these must stay where they are.
@@ -22,7 +22,9 @@ const fabSx = (background: string) => ({
 });
 
 /** Shown at checkout only: its module (and the text field it brings) loads once a cart is shown. */
-export const phonePromptView = lazyView(() => import('./phone_prompt_overlay').then((m) => m.PhonePromptOverlay));
+export const phonePromptView = lazyView(() =>
+  import('./prompt/phone_prompt_overlay').then((m) => m.PhonePromptOverlay),
+);
 const PhonePromptOverlay = phonePromptView.View;
 
 export function MenuAndCartLayout({

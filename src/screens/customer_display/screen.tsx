@@ -7,8 +7,8 @@ import { RtlScope } from '../../theme_scopes';
 import { useHolderState } from '../../ui/use_holder_state';
 import { productionDeps } from './default_deps';
 import { MenuAndCartLayout } from './menu_and_cart_layout';
-import { CustomerDisplayScreenState, showsIdleVideo } from './state';
-import { VideoIdleScreen } from './video_idle_screen';
+import { CustomerDisplayScreenState, showsIdleVideo } from './display_screen';
+import { VideoIdleScreen } from './video/video_idle_screen';
 
 /**
  * Starts the record once on first show and releases it on removal. The release waits one

@@ -12,9 +12,12 @@ import type {
   AdminPinDialogModel,
   ColumnsDialogModel,
   VideoSelectionSheetModel,
-} from '../../../src/screens/customer_display/admin_flow';
+} from '../../../src/screens/customer_display/admin/admin_flow';
 import type { DisplayScreenDeps, PosLink, ScreenUi } from '../../../src/screens/customer_display/deps';
-import { CustomerDisplayScreenState, type DisplayScreenState } from '../../../src/screens/customer_display/state';
+import {
+  CustomerDisplayScreenState,
+  type DisplayScreenState,
+} from '../../../src/screens/customer_display/display_screen';
 import type { ModalHandle } from '../../../src/ui/modals';
 import type { SnackBarRequest } from '../../../src/ui/snack_bars';
 import type { Row } from '../../../src/utils/values';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showsIdleVideo, type DisplayScreenState } from '../../../src/screens/customer_display/state';
+import { showsIdleVideo, type DisplayScreenState } from '../../../src/screens/customer_display/display_screen';
 import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
 import { settle } from '../../helpers/async';
 import { video } from '../video/fakes';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UNREACHABLE_AFTER_MS } from '../../../src/screens/customer_display/menu_feed';
+import { UNREACHABLE_AFTER_MS } from '../../../src/screens/customer_display/menu/menu_feed';
 import { LastKnownData, WRITE_EVERY_MS } from '../../../src/services/last_known_data';
 import { QUIET_FOR_MS } from '../../../src/services/quiet_update';
-import { installedPlayer } from '../../../src/screens/customer_display/idle_video_loop';
+import { installedPlayer } from '../../../src/screens/customer_display/video/idle_video_loop';
 import { settle } from '../../helpers/async';
 import { video, type FakePlayer } from '../video/fakes';
 import { displayFixture, type DisplayFixture } from './fixture';

@@ -4,12 +4,12 @@
  * every step runs (and is tested) without a DOM. The flow keeps no state of its own: what is
  * open lives on the toolkit's modal stack, the column count and the playlist on the screen.
  */
-import type { SettingsStore } from '../../platform/settings_store';
-import type { DisplayVideoInfo } from '../../services/video_playlist_service';
-import type { Lifetime } from '../../ui/lifetime';
-import type { ModalHandle } from '../../ui/modals';
-import type { SnackBarRequest } from '../../ui/snack_bars';
-import { TextController } from '../../ui/text_controller';
+import type { SettingsStore } from '../../../platform/settings_store';
+import type { DisplayVideoInfo } from '../../../services/video_playlist_service';
+import type { Lifetime } from '../../../ui/lifetime';
+import type { ModalHandle } from '../../../ui/modals';
+import type { SnackBarRequest } from '../../../ui/snack_bars';
+import { TextController } from '../../../ui/text_controller';
 import { ModalContent } from './modal_content';
 
 export const COLUMNS_SETTING = 'customer_display_columns';

@@ -5,9 +5,9 @@
 import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ReactNode } from 'react';
-import { palette } from '../../palette';
-import { LtrScope, RtlScope } from '../../theme_scopes';
-import type { ModalRenderProps } from '../../ui/modals';
+import { palette } from '../../../palette';
+import { LtrScope, RtlScope } from '../../../theme_scopes';
+import type { ModalRenderProps } from '../../../ui/modals';
 
 /** A text button's look in muted colour (cancel, done, close). */
 export const mutedButtonSx = { color: palette.muted } as const;

@@ -8,8 +8,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { palette } from '../../palette';
-import { showModal, type ModalHandle } from '../../ui/modals';
+import { palette } from '../../../palette';
+import { showModal, type ModalHandle } from '../../../ui/modals';
 import type { AdminOptionsSheetModel } from './admin_flow';
 import { AdminSheet } from './admin_frames';
 

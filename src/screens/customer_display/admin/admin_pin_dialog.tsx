@@ -4,11 +4,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { palette } from '../../palette';
-import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/modals';
+import { palette } from '../../../palette';
+import { showModal, type ModalHandle, type ModalRenderProps } from '../../../ui/modals';
 import type { AdminPinDialogModel } from './admin_flow';
 import { AdminDialog, mutedButtonSx } from './admin_frames';
-import { useHolderState } from '../../ui/use_holder_state';
+import { useHolderState } from '../../../ui/use_holder_state';
 
 const TITLE = 'دخول الإدارة';
 

@@ -4,11 +4,11 @@ import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { palette } from '../../palette';
-import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/modals';
+import { palette } from '../../../palette';
+import { showModal, type ModalHandle, type ModalRenderProps } from '../../../ui/modals';
 import { COLUMN_CHOICES, type ColumnsDialogModel } from './admin_flow';
 import { AdminDialog, mutedButtonSx } from './admin_frames';
-import { useHolderState } from '../../ui/use_holder_state';
+import { useHolderState } from '../../../ui/use_holder_state';
 
 const TITLE = 'عدد الأصناف بالصف';
 

@@ -2,12 +2,12 @@
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { palette } from '../../palette';
-import { IsolatedText } from '../../ui/isolated_text';
-import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/modals';
+import { palette } from '../../../palette';
+import { IsolatedText } from '../../../ui/isolated_text';
+import { showModal, type ModalHandle, type ModalRenderProps } from '../../../ui/modals';
 import type { VideoSelectionSheetModel } from './admin_flow';
 import { AdminSheet, mutedButtonSx } from './admin_frames';
-import { useHolderState } from '../../ui/use_holder_state';
+import { useHolderState } from '../../../ui/use_holder_state';
 
 const TITLE = 'الفيديوهات المعروضة';
 

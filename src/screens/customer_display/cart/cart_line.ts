@@ -1,6 +1,6 @@
 /** How one cart line reads on screen: badge text, name and line amount, or nothing. */
-import { boundedText } from '../../utils/text_bounds';
-import { isNumber, isRow, numberValue, present, textForm, twoDecimals } from '../../utils/values';
+import { boundedText } from '../../../utils/text_bounds';
+import { isNumber, isRow, numberValue, present, textForm, twoDecimals } from '../../../utils/values';
 
 export interface CartLineView {
   /** Text form of `qty`: the integer 2 as "2", the real 1.5 as "1.5". */

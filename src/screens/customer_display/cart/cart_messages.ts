@@ -2,7 +2,7 @@
  * Reading the POS's cart messages. Payloads come straight off the wire, so every field is
  * checked before use: a message that cannot be applied whole is refused whole.
  */
-import { isNumber, isRow, numberValue, present, type Row } from '../../utils/values';
+import { isNumber, isRow, numberValue, present, type Row } from '../../../utils/values';
 
 export interface Cart {
   readonly items: readonly unknown[];

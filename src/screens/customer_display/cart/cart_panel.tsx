@@ -1,11 +1,11 @@
 /** The cart panel: title, the virtualised lines, and the footer with the total. */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
-import { palette, withAlpha } from '../../palette';
-import { IsolatedText } from '../../ui/isolated_text';
-import { twoDecimals } from '../../utils/values';
+import { palette, withAlpha } from '../../../palette';
+import { IsolatedText } from '../../../ui/isolated_text';
+import { twoDecimals } from '../../../utils/values';
 import { cartLineView } from './cart_line';
-import { PriceWidget } from './price_widget';
+import { PriceWidget } from '../../../ui/price_widget';
 import styles from './cart_panel.module.css';
 
 const ROW_ESTIMATE = 44;

@@ -2,8 +2,8 @@
 import { memo, useRef } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { PlainChip } from './plain_controls';
-import { IsolatedText } from '../../ui/isolated_text';
-import { TOUCH_AREA_CLASS } from '../../ui/touch_area';
+import { IsolatedText } from '../../../ui/isolated_text';
+import { TOUCH_AREA_CLASS } from '../../../ui/touch_area';
 import styles from './category_bar.module.css';
 
 export const CATEGORY_BAR_HEIGHT = 46;

@@ -8,14 +8,14 @@
  * at all can be shown for `UNREACHABLE_AFTER_MS`, the loading view says the backend cannot be
  * reached; the streams keep retrying by themselves.
  */
-import type { Cancellable, Timers } from '../../platform/timers';
-import type { MenuTable } from '../../services/last_known_data';
-import type { LiveTable, LiveTableOptions, LiveTableSubscription } from '../../services/live_table';
-import type { Lifetime } from '../../ui/lifetime';
-import { StateHolder } from '../../ui/state_holder';
-import { isCategoryVisibleForBranch, UnexpectedCategoryValue } from '../../utils/category_visibility';
-import { ALL_LABEL, categoryLabels, ProductFilter } from '../../utils/menu_filter';
-import { isNumber, isRow, numberValue, present, type Row } from '../../utils/values';
+import type { Cancellable, Timers } from '../../../platform/timers';
+import type { MenuTable } from '../../../services/last_known_data';
+import type { LiveTable, LiveTableOptions, LiveTableSubscription } from '../../../services/live_table';
+import type { Lifetime } from '../../../ui/lifetime';
+import { StateHolder } from '../../../ui/state_holder';
+import { isCategoryVisibleForBranch, UnexpectedCategoryValue } from '../../../utils/category_visibility';
+import { ALL_LABEL, categoryLabels, ProductFilter } from '../../../utils/menu_filter';
+import { isNumber, isRow, numberValue, present, type Row } from '../../../utils/values';
 
 export const UNREACHABLE_AFTER_MS = 10_000;
 

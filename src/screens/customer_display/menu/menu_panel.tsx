@@ -2,13 +2,13 @@
 import { useCallback, type ReactNode } from 'react';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import CircularProgress from '@mui/material/CircularProgress';
-import { palette } from '../../palette';
-import type { Row } from '../../utils/values';
+import { palette } from '../../../palette';
+import type { Row } from '../../../utils/values';
 import { CategoryBar } from './category_bar';
-import { gridColumns } from '../../utils/menu_filter';
+import { gridColumns } from '../../../utils/menu_filter';
 import { ProductGrid } from './product_grid';
 import { useScreenWidth } from './screen_width';
-import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
+import type { CustomerDisplayScreenState, DisplayScreenState } from '../display_screen';
 
 export const NO_COMPANY_TEXT = 'تعذر تحديد المنشأة - أعد اقتران الشاشة';
 export const CALORIE_NOTICE =

@@ -1,15 +1,15 @@
 /** One product of the menu grid, drawn from its row. */
 import { memo, useState, type CSSProperties } from 'react';
-import { EMOJI_CLASS } from '../../fonts';
-import { IsolatedText } from '../../ui/isolated_text';
-import type { Row } from '../../utils/values';
-import type { AllergenInfo } from '../../utils/allergens';
+import { EMOJI_CLASS } from '../../../fonts';
+import { IsolatedText } from '../../../ui/isolated_text';
+import type { Row } from '../../../utils/values';
+import type { AllergenInfo } from '../../../utils/allergens';
 import { FastfoodOutlinedIcon, LocalFireDepartmentIcon, TuneIcon } from './card_icons';
 import { hasPictureFailed, notePictureFailed } from './failed_pictures';
 import { PlainPressable } from './plain_controls';
-import { PriceWidget } from './price_widget';
+import { PriceWidget } from '../../../ui/price_widget';
 import { productCardModel, type Badge } from './product_card_model';
-import { palette } from '../../palette';
+import { palette } from '../../../palette';
 import styles from './product_card.module.css';
 
 export interface ProductCardProps {

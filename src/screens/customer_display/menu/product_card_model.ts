@@ -1,8 +1,8 @@
 /** What a product card shows, read from its row with a default for every value. */
-import { palette } from '../../palette';
-import { allergenByKey, type AllergenInfo } from '../../utils/allergens';
-import { boundedText } from '../../utils/text_bounds';
-import { displayName, present, textForm, type Row } from '../../utils/values';
+import { palette } from '../../../palette';
+import { allergenByKey, type AllergenInfo } from '../../../utils/allergens';
+import { boundedText } from '../../../utils/text_bounds';
+import { displayName, present, textForm, type Row } from '../../../utils/values';
 
 export interface Badge {
   label: string;

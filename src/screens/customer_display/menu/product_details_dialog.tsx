@@ -1,13 +1,13 @@
 /** The product details dialog: name, price, allergens and option groups, for reading. */
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import { EMOJI_CLASS } from '../../fonts';
-import { palette } from '../../palette';
-import { RtlScope } from '../../theme_scopes';
-import { IsolatedText } from '../../ui/isolated_text';
-import { showModal, type ModalHandle } from '../../ui/modals';
-import { twoDecimals, type Row } from '../../utils/values';
-import { PriceWidget } from './price_widget';
+import { EMOJI_CLASS } from '../../../fonts';
+import { palette } from '../../../palette';
+import { RtlScope } from '../../../theme_scopes';
+import { IsolatedText } from '../../../ui/isolated_text';
+import { showModal, type ModalHandle } from '../../../ui/modals';
+import { twoDecimals, type Row } from '../../../utils/values';
+import { PriceWidget } from '../../../ui/price_widget';
 import {
   readProductDetails,
   type OptionGroupBlock,

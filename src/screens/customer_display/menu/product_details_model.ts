@@ -1,6 +1,6 @@
 /** What the product details dialog shows, read once from the row when it opens. */
-import type { AllergenInfo } from '../../utils/allergens';
-import { displayName, isRow, present, textForm, type Row } from '../../utils/values';
+import type { AllergenInfo } from '../../../utils/allergens';
+import { displayName, isRow, present, textForm, type Row } from '../../../utils/values';
 import { allergenKeys, knownAllergens, optionalText, optionGroups } from './product_card_model';
 
 export const DEFAULT_GROUP_NAME = 'خيارات';

@@ -1,10 +1,10 @@
 /** The vertically scrolling grid of product cards; only the rows in view are built. */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { afterNextPaint } from '../../platform/frames';
-import { warmRtlStyles } from '../../rtl_styles';
-import type { Row } from '../../utils/values';
-import { FLOATING_CLEARANCE } from './floating_buttons';
+import { afterNextPaint } from '../../../platform/frames';
+import { warmRtlStyles } from '../../../rtl_styles';
+import type { Row } from '../../../utils/values';
+import { FLOATING_CLEARANCE } from '../floating_buttons';
 import { ProductCard } from './product_card';
 
 const SPACING = 16;

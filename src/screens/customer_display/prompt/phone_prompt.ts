@@ -7,11 +7,11 @@
  *
  * It knows only its timers, the send to the POS and the screen's lifetime.
  */
-import type { Cancellable, Timers } from '../../platform/timers';
-import { StateHolder } from '../../ui/state_holder';
-import type { Lifetime } from '../../ui/lifetime';
-import { TextController } from '../../ui/text_controller';
-import type { Row } from '../../utils/values';
+import type { Cancellable, Timers } from '../../../platform/timers';
+import { StateHolder } from '../../../ui/state_holder';
+import type { Lifetime } from '../../../ui/lifetime';
+import { TextController } from '../../../ui/text_controller';
+import type { Row } from '../../../utils/values';
 
 export const COUNTDOWN_START = 25;
 const TICK_MS = 1000;

@@ -5,11 +5,11 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, type FormEvent } from 'react';
-import { palette, withAlpha } from '../../palette';
-import type { TextController } from '../../ui/text_controller';
-import { useFocusOnTopLayer } from '../../ui/top_layer';
-import type { CustomerDisplayScreenState } from './state';
-import { useHolderState } from '../../ui/use_holder_state';
+import { palette, withAlpha } from '../../../palette';
+import type { TextController } from '../../../ui/text_controller';
+import { useFocusOnTopLayer } from '../../../ui/top_layer';
+import type { CustomerDisplayScreenState } from '../display_screen';
+import { useHolderState } from '../../../ui/use_holder_state';
 
 const scrim = withAlpha('#000000', 0xdd / 255);
 const cardBorder = withAlpha(palette.brand, 0x66 / 255);

@@ -14,12 +14,12 @@
  * one is late, and a changed playlist never cuts the video that plays: the loop goes on with
  * the new list at the next advance, from the entry after the playing one when it is still there.
  */
-import type { Cancellable, Timers } from '../../platform/timers';
-import type { VideoPlayer } from '../../platform/video_player';
-import type { DisplayVideoInfo } from '../../services/video_playlist_service';
-import type { Lifetime } from '../../ui/lifetime';
-import { StateHolder } from '../../ui/state_holder';
-import { indexAfter } from '../../utils/playlist_succession';
+import type { Cancellable, Timers } from '../../../platform/timers';
+import type { VideoPlayer } from '../../../platform/video_player';
+import type { DisplayVideoInfo } from '../../../services/video_playlist_service';
+import type { Lifetime } from '../../../ui/lifetime';
+import { StateHolder } from '../../../ui/state_holder';
+import { indexAfter } from '../../../utils/playlist_succession';
 
 export const FAILURE_PAUSE_MS = 1_000;
 export const MAX_FAILURE_PAUSE_MS = 30_000;

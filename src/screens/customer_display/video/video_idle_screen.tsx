@@ -4,11 +4,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
-import { palette, withAlpha } from '../../palette';
-import type { VideoPlayer } from '../../platform/video_player';
-import { TOUCH_AREA_CLASS } from '../../ui/touch_area';
+import { palette, withAlpha } from '../../../palette';
+import type { VideoPlayer } from '../../../platform/video_player';
+import { TOUCH_AREA_CLASS } from '../../../ui/touch_area';
 import { installedPlayer } from './idle_video_loop';
-import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
+import type { CustomerDisplayScreenState, DisplayScreenState } from '../display_screen';
 
 export const IDLE_PROMPT = 'المس الشاشة لاستعراض القائمة';
 

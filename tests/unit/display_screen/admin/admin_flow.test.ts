@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { AdminFlow, COLUMNS_SETTING, WRONG_PIN_SNACK_BAR } from '../../../src/screens/customer_display/admin_flow';
-import { createSettingsStore } from '../../../src/platform/settings_store';
-import { Lifetime } from '../../../src/ui/lifetime';
-import { deferred, settle } from '../../helpers/async';
-import { FakeVideoService, video } from '../video/fakes';
-import { MemoryStorage } from '../support/memory_storage';
-import { FakeScreenUi, FIXTURE_PIN, startedFixture, type DisplayFixture, type FixtureOptions } from './fixture';
+import {
+  AdminFlow,
+  COLUMNS_SETTING,
+  WRONG_PIN_SNACK_BAR,
+} from '../../../../src/screens/customer_display/admin/admin_flow';
+import { createSettingsStore } from '../../../../src/platform/settings_store';
+import { Lifetime } from '../../../../src/ui/lifetime';
+import { deferred, settle } from '../../../helpers/async';
+import { FakeVideoService, video } from '../../video/fakes';
+import { MemoryStorage } from '../../support/memory_storage';
+import { FakeScreenUi, FIXTURE_PIN, startedFixture, type DisplayFixture, type FixtureOptions } from '../fixture';
 
 /** A started screen with the PIN dialog opened by the volume-down key. */
 async function withPinDialog(options: FixtureOptions = {}): Promise<DisplayFixture> {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModalContent } from '../../src/screens/customer_display/modal_content';
-import { screenUi } from '../../src/screens/customer_display/screen_ui';
-import { closeTopModal, ModalHost, MODAL_EXIT_MS, openModalCount } from '../../src/ui/modals';
-import { TextController } from '../../src/ui/text_controller';
-import { video } from './video/fakes';
+import { ModalContent } from '../../../../src/screens/customer_display/admin/modal_content';
+import { screenUi } from '../../../../src/screens/customer_display/screen_ui';
+import { closeTopModal, ModalHost, MODAL_EXIT_MS, openModalCount } from '../../../../src/ui/modals';
+import { TextController } from '../../../../src/ui/text_controller';
+import { video } from '../../video/fakes';
 
 afterEach(async () => {
   act(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cartLineView } from '../../../src/screens/customer_display/cart_line';
+import { cartLineView } from '../../../../src/screens/customer_display/cart/cart_line';
 
 describe('cartLineView', () => {
   it.each<[string, unknown, ReturnType<typeof cartLineView>]>([

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startedFixture, type DisplayFixture } from './fixture';
+import { startedFixture, type DisplayFixture } from '../fixture';
 
 let f: DisplayFixture;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { visibleCategoriesInOrder } from '../../../src/screens/customer_display/menu_feed';
-import type { Row } from '../../../src/utils/values';
-import { startedFixture } from './fixture';
+import { visibleCategoriesInOrder } from '../../../../src/screens/customer_display/menu/menu_feed';
+import type { Row } from '../../../../src/utils/values';
+import { startedFixture } from '../fixture';
 
 /** A screen paired with company c1 on branch b1, its menu streams open. */
 async function menuScreen() {

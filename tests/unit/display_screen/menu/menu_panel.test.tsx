@@ -8,11 +8,11 @@ import {
   CALORIE_NOTICE,
   OFFLINE_MARK_TEXT,
   UNREACHABLE_TEXT,
-} from '../../src/screens/customer_display/menu_panel';
-import { UNREACHABLE_AFTER_MS } from '../../src/screens/customer_display/menu_feed';
-import { LastKnownData } from '../../src/services/last_known_data';
-import { settle } from '../helpers/async';
-import { displayFixture, startedFixture, type DisplayFixture } from './display_screen/fixture';
+} from '../../../../src/screens/customer_display/menu/menu_panel';
+import { UNREACHABLE_AFTER_MS } from '../../../../src/screens/customer_display/menu/menu_feed';
+import { LastKnownData } from '../../../../src/services/last_known_data';
+import { settle } from '../../../helpers/async';
+import { displayFixture, startedFixture, type DisplayFixture } from '../fixture';
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { ProductCard } from '../../src/screens/customer_display/product_card';
-import { PriceWidget } from '../../src/screens/customer_display/price_widget';
-import type { Row } from '../../src/utils/values';
+import { ProductCard } from '../../../../src/screens/customer_display/menu/product_card';
+import { PriceWidget } from '../../../../src/ui/price_widget';
+import type { Row } from '../../../../src/utils/values';
 
 afterEach(cleanup);
 

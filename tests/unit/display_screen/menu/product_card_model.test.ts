@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { productCardModel } from '../../src/screens/customer_display/product_card_model';
-import type { Row } from '../../src/utils/values';
+import { productCardModel } from '../../../../src/screens/customer_display/menu/product_card_model';
+import type { Row } from '../../../../src/utils/values';
 
 const card = (row: Row) => productCardModel(row);
 

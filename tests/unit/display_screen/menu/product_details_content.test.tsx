@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ALLERGEN_HEADING, ProductDetailsContent } from '../../src/screens/customer_display/product_details_dialog';
-import { readProductDetails } from '../../src/screens/customer_display/product_details_model';
-import type { Row } from '../../src/utils/values';
+import {
+  ALLERGEN_HEADING,
+  ProductDetailsContent,
+} from '../../../../src/screens/customer_display/menu/product_details_dialog';
+import { readProductDetails } from '../../../../src/screens/customer_display/menu/product_details_model';
+import type { Row } from '../../../../src/utils/values';
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extraPrice, readProductDetails } from '../../src/screens/customer_display/product_details_model';
+import { extraPrice, readProductDetails } from '../../../../src/screens/customer_display/menu/product_details_model';
 
 describe('extraPrice', () => {
   it.each<[unknown, number]>([

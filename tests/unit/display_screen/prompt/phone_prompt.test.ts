@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startedFixture, type DisplayFixture } from './fixture';
+import { startedFixture, type DisplayFixture } from '../fixture';
 
 let f: DisplayFixture;
 beforeEach(async () => {

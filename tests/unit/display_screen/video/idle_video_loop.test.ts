@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserTimers } from '../../../src/platform/timers';
+import { browserTimers } from '../../../../src/platform/timers';
 import {
   failurePause,
   IdleVideoLoop,
   installedPlayer,
   MAX_FAILURE_PAUSE_MS,
   PREPARE_TIMEOUT_MS,
-} from '../../../src/screens/customer_display/idle_video_loop';
-import { Lifetime } from '../../../src/ui/lifetime';
-import { deferred, settle } from '../../helpers/async';
-import { startedFixture } from '../display_screen/fixture';
-import { FakePlayer, FakeVideoService, video } from './fakes';
-import type { VideoPlayer } from '../../../src/platform/video_player';
-import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
+} from '../../../../src/screens/customer_display/video/idle_video_loop';
+import { Lifetime } from '../../../../src/ui/lifetime';
+import { deferred, settle } from '../../../helpers/async';
+import { startedFixture } from '../fixture';
+import { FakePlayer, FakeVideoService, video } from '../../video/fakes';
+import type { VideoPlayer } from '../../../../src/platform/video_player';
+import type { DisplayVideoInfo } from '../../../../src/services/video_playlist_service';
 
 beforeEach(() => {
   vi.useFakeTimers();

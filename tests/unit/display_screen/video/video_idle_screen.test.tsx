@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DisplayScreenState } from '../../../src/screens/customer_display/state';
-import { IDLE_PROMPT, VideoIdleScreen } from '../../../src/screens/customer_display/video_idle_screen';
-import { displayFixture } from '../display_screen/fixture';
-import { FakePlayer } from './fakes';
+import type { DisplayScreenState } from '../../../../src/screens/customer_display/display_screen';
+import { IDLE_PROMPT, VideoIdleScreen } from '../../../../src/screens/customer_display/video/video_idle_screen';
+import { displayFixture } from '../fixture';
+import { FakePlayer } from '../../video/fakes';
 
 afterEach(cleanup);
 
