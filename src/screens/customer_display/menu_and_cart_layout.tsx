@@ -7,9 +7,12 @@ import { Suspense, useEffect } from 'react';
 import { palette } from '../../palette';
 import { lazyView } from '../../ui/lazy_view';
 import { CartPanel } from './cart/cart_panel';
+import { useCart } from './cart/hooks';
 import { FLOATING_HEIGHT, FLOATING_INSET } from './floating_buttons';
+import { useMenuFeed } from './menu/hooks';
 import { MenuPanel } from './menu/menu_panel';
-import type { CustomerDisplayScreenState, DisplayScreenState } from './display_screen';
+import { usePromptUp } from './prompt/hooks';
+import { useHasVideos, useIdleScreen } from './video/hooks';
 
 // Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
 // left and right in styles it processes, and these must stay where they are.
@@ -27,15 +30,12 @@ export const phonePromptView = lazyView(() =>
 );
 const PhonePromptOverlay = phonePromptView.View;
 
-export function MenuAndCartLayout({
-  record,
-  state,
-}: {
-  record: CustomerDisplayScreenState;
-  state: DisplayScreenState;
-}) {
-  const hasItems = state.cartItems.length > 0;
-  const prompt = state.prompt.kind === 'counting' ? state.prompt : undefined;
+export function MenuAndCartLayout() {
+  const hasItems = useCart((cart) => cart.items.length > 0);
+  const prompt = usePromptUp();
+  const hasVideos = useHasVideos();
+  const menu = useMenuFeed();
+  const idleScreen = useIdleScreen();
   useEffect(() => {
     if (hasItems) void phonePromptView.preload();
   }, [hasItems]);
@@ -49,23 +49,23 @@ export function MenuAndCartLayout({
               sx={{ height: '100%', boxSizing: 'border-box' }}
               style={{ borderLeft: `1px solid ${palette.hairline}` }}
             >
-              <CartPanel items={state.cartItems} total={state.cartTotal} />
+              <CartPanel />
             </Box>
           </Box>
         )}
         <Box data-testid="menu-column" sx={{ flex: `${hasItems ? 65 : 100} 1 0`, minWidth: 0, height: '100%' }}>
-          <MenuPanel record={record} state={state} />
+          <MenuPanel />
         </Box>
       </Box>
       {prompt && (
         <Suspense fallback={null}>
-          <PhonePromptOverlay record={record} countdown={prompt.secondsLeft} />
+          <PhonePromptOverlay />
         </Suspense>
       )}
       {!prompt && (
         <Fab
           variant="extended"
-          onClick={() => record.openAllergensReference()}
+          onClick={() => menu.openAllergensReference()}
           sx={fabSx(palette.gold)}
           style={{ position: 'absolute', left: FLOATING_INSET, bottom: FLOATING_INSET }}
         >
@@ -73,10 +73,10 @@ export function MenuAndCartLayout({
           مسببات الحساسية
         </Fab>
       )}
-      {!prompt && !hasItems && state.video.playlist.length > 0 && (
+      {!prompt && !hasItems && hasVideos && (
         <Fab
           variant="extended"
-          onClick={() => record.backToVideo()}
+          onClick={() => idleScreen.backToVideo()}
           sx={fabSx(palette.brand)}
           style={{ position: 'absolute', right: FLOATING_INSET, bottom: FLOATING_INSET }}
         >

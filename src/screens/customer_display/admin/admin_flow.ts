@@ -6,7 +6,6 @@
  */
 import type { SettingsStore } from '../../../platform/settings_store';
 import type { DisplayVideoInfo } from '../../../services/video_playlist_service';
-import type { Lifetime } from '../../../ui/lifetime';
 import type { ModalHandle } from '../../../ui/modals';
 import type { SnackBarRequest } from '../../../ui/snack_bars';
 import { TextController } from '../../../ui/text_controller';
@@ -57,7 +56,8 @@ export interface AdminUi {
 }
 
 export interface AdminFlowDeps {
-  readonly life: Lifetime;
+  /** Aborted when the screen is removed. */
+  readonly signal: AbortSignal;
   readonly ui: AdminUi;
   readonly obtainSettings: () => Promise<SettingsStore>;
   /** The build's default administration PIN (four digits). */
@@ -92,7 +92,7 @@ export class AdminFlow {
     } catch {
       return;
     }
-    if (!this.deps.life.shown) return;
+    if (this.deps.signal.aborted) return;
     if (pin === expected) {
       this.deps.ui.closeTopModal();
       this.showOptionsSheet();
@@ -151,7 +151,7 @@ export class AdminFlow {
       content,
       switchOff: async (entry) => {
         const accepted = await this.deps.switchOffVideo(entry.id).catch(() => false);
-        if (!accepted || !this.deps.life.shown) return;
+        if (!accepted || this.deps.signal.aborted) return;
         content.rebuild();
         this.deps.reloadPlaylist();
       },

@@ -5,6 +5,7 @@ import { palette, withAlpha } from '../../../palette';
 import { IsolatedText } from '../../../ui/isolated_text';
 import { twoDecimals } from '../../../utils/values';
 import { cartLineView } from './cart_line';
+import { useCart } from './hooks';
 import { PriceWidget } from '../../../ui/price_widget';
 import styles from './cart_panel.module.css';
 
@@ -61,10 +62,12 @@ function CartLines({ items }: { items: readonly unknown[] }) {
 }
 
 /**
- * Memoised: a menu change leaves the cart's lines and total as they were. Plain elements with
- * classes (cart_panel.module.css), as every cart update redraws every line.
+ * Reads the cart itself, so a menu change leaves it alone. Plain elements with classes
+ * (cart_panel.module.css), as every cart update redraws every line.
  */
-export const CartPanel = memo(function CartPanel({ items, total }: { items: readonly unknown[]; total: number }) {
+export function CartPanel() {
+  const items = useCart((cart) => cart.items);
+  const total = useCart((cart) => cart.total);
   return (
     <div data-testid="cart-panel" className={styles.panel}>
       <div className={styles.gap24} />
@@ -79,4 +82,4 @@ export const CartPanel = memo(function CartPanel({ items, total }: { items: read
       </div>
     </div>
   );
-});
+}

@@ -1,9 +1,10 @@
 /** The sideways-scrolling bar of category chips; only the chips in view are built. */
-import { memo, useRef } from 'react';
+import { useRef } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { PlainChip } from './plain_controls';
 import { IsolatedText } from '../../../ui/isolated_text';
 import { TOUCH_AREA_CLASS } from '../../../ui/touch_area';
+import { useMenu, useMenuFeed } from './hooks';
 import styles from './category_bar.module.css';
 
 export const CATEGORY_BAR_HEIGHT = 46;
@@ -15,12 +16,6 @@ const CHIP_ESTIMATE = 90;
  * back), so that it does not clip the chips' 48-high touch areas.
  */
 const TOUCH_OVERHANG = 1;
-
-export interface CategoryBarProps {
-  labels: readonly string[];
-  selected: string;
-  onSelect: (label: string) => void;
-}
 
 /**
  * A chip's width as its resize observer reports it. A chip just built counts at the width known
@@ -40,9 +35,12 @@ function measureFromObserver(
 
 /**
  * Chips start at the right (reading side); the bar is laid out right to left whatever its parent.
- * Memoised: a product or cart change leaves the labels, the choice and the handler as they were.
+ * It reads the labels and the choice itself: a product or cart change leaves it alone.
  */
-export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelect }: CategoryBarProps) {
+export function CategoryBar() {
+  const menu = useMenuFeed();
+  const labels = useMenu((state) => state.labels);
+  const selected = useMenu((state) => state.selectedCategory);
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     horizontal: true,
@@ -91,7 +89,7 @@ export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelec
                 className={`${styles.chip} ${TOUCH_AREA_CLASS}`}
                 data-testid="category-chip"
                 aria-pressed={label === selected}
-                onClick={() => onSelect(label)}
+                onClick={() => menu.selectCategory(label)}
               />
             </div>
           );
@@ -99,4 +97,4 @@ export const CategoryBar = memo(function CategoryBar({ labels, selected, onSelec
       </div>
     </div>
   );
-});
+}

@@ -1,6 +1,7 @@
 /**
- * The live menu: the company's category and product streams, the chosen category chip and
- * what the menu panel shows for it.
+ * The menu feature's store: the company's category and product streams, the chosen category
+ * chip, what the menu panel shows for it and in how many columns, and the pages a product card
+ * or the allergens button opens.
  *
  * Each table's last emission is kept on the device. At start, a table whose live rows have not
  * arrived yet when its kept rows are read is shown from them, and the menu counts as stale
@@ -11,7 +12,6 @@
 import type { Cancellable, Timers } from '../../../platform/timers';
 import type { MenuTable } from '../../../services/last_known_data';
 import type { LiveTable, LiveTableOptions, LiveTableSubscription } from '../../../services/live_table';
-import type { Lifetime } from '../../../ui/lifetime';
 import { StateHolder } from '../../../ui/state_holder';
 import { isCategoryVisibleForBranch, UnexpectedCategoryValue } from '../../../utils/category_visibility';
 import { ALL_LABEL, categoryLabels, ProductFilter } from '../../../utils/menu_filter';
@@ -20,6 +20,10 @@ import { isNumber, isRow, numberValue, present, type Row } from '../../../utils/
 export const UNREACHABLE_AFTER_MS = 10_000;
 
 export interface MenuState {
+  /** The paired company; undefined until start-up has read it, or when none is stored. */
+  readonly companyId: string | undefined;
+  /** Fixed number of product columns; undefined is automatic. */
+  readonly columnsCount: number | undefined;
   /** The menu has not arrived yet. */
   readonly loading: boolean;
   /** Still loading after `UNREACHABLE_AFTER_MS`: the backend cannot be reached. */
@@ -44,12 +48,20 @@ export interface KeptMenu {
   keepMenuTable(table: MenuTable, rows: readonly Row[]): void;
 }
 
+/** The pages the menu opens over the screen. */
+export interface MenuUi {
+  showProductDetails(product: Row): void;
+  pushAllergensReference(): void;
+}
+
 export interface MenuFeedDeps {
-  readonly life: Lifetime;
+  /** Aborted when the screen is removed. */
+  readonly signal: AbortSignal;
   readonly branchId: string;
   readonly timers: Timers;
   /** A live stream of one table (bound to the backend client). */
   readonly liveTable: (options: LiveTableOptions) => LiveTable;
+  readonly ui: MenuUi;
 }
 
 /** The two streams of a company's menu, by table. */
@@ -71,6 +83,8 @@ export class MenuFeed extends StateHolder<MenuState> {
 
   constructor(private readonly deps: MenuFeedDeps) {
     super({
+      companyId: undefined,
+      columnsCount: undefined,
       loading: true,
       unreachable: false,
       stale: false,
@@ -84,10 +98,11 @@ export class MenuFeed extends StateHolder<MenuState> {
 
   /** Opens both streams, filtered by the paired company, and shows the kept menu meanwhile. */
   open(companyId: string, kept: KeptMenu): void {
+    this.setState({ companyId });
     const tables = menuTables(companyId);
     const stream = (table: MenuTable, apply: (rows: Row[]) => void) =>
       this.deps.liveTable(tables[table]).listen((rows) => {
-        if (!this.deps.life.shown) return;
+        if (this.deps.signal.aborted) return;
         this.live.add(table);
         this.fromDevice.delete(table);
         kept.keepMenuTable(table, rows);
@@ -96,7 +111,7 @@ export class MenuFeed extends StateHolder<MenuState> {
     this.categoriesSub = stream('product_categories', (rows) => this.onCategories(rows));
     this.productsSub = stream('products', (rows) => this.onProducts(rows));
     this.unreachableTimer = this.deps.timers.delay(UNREACHABLE_AFTER_MS, () => {
-      if (this.deps.life.shown && this.getState().loading) this.setState({ unreachable: true });
+      if (!this.deps.signal.aborted && this.getState().loading) this.setState({ unreachable: true });
     });
     void this.showKept('product_categories', kept, (rows) => this.onCategories(rows));
     void this.showKept('products', kept, (rows) => this.onProducts(rows));
@@ -111,6 +126,19 @@ export class MenuFeed extends StateHolder<MenuState> {
     this.update({ selectedCategory: label });
   }
 
+  /** The stored choice at start-up, and the administration's columns dialog. */
+  setColumns(columnsCount: number | undefined): void {
+    this.setState({ columnsCount });
+  }
+
+  openProductDetails(product: Row): void {
+    this.deps.ui.showProductDetails(product);
+  }
+
+  openAllergensReference(): void {
+    this.deps.ui.pushAllergensReference();
+  }
+
   release(): void {
     this.unreachableTimer?.cancel();
     this.productsSub?.cancel();
@@ -120,14 +148,14 @@ export class MenuFeed extends StateHolder<MenuState> {
 
   private async showKept(table: MenuTable, kept: KeptMenu, apply: (rows: Row[]) => void): Promise<void> {
     const rows = await kept.readMenuTable(table).catch(() => undefined);
-    if (!rows || !this.deps.life.shown || this.live.has(table)) return;
+    if (!rows || this.deps.signal.aborted || this.live.has(table)) return;
     this.fromDevice.add(table);
     apply(rows);
   }
 
   /** Every emission replaces the products as delivered and ends the loading state. */
   private onProducts(rows: Row[]): void {
-    if (!this.deps.life.shown) return;
+    if (this.deps.signal.aborted) return;
     this.update({ products: rows, loading: false, unreachable: false });
   }
 
@@ -136,7 +164,7 @@ export class MenuFeed extends StateHolder<MenuState> {
    * the rule cannot read drops this emission only: the previous list stays on screen.
    */
   private onCategories(rows: Row[]): void {
-    if (!this.deps.life.shown) return;
+    if (this.deps.signal.aborted) return;
     let categories: Row[];
     try {
       categories = visibleCategoriesInOrder(rows, this.deps.branchId);

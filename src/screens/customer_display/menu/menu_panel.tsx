@@ -8,7 +8,7 @@ import { CategoryBar } from './category_bar';
 import { gridColumns } from '../../../utils/menu_filter';
 import { ProductGrid } from './product_grid';
 import { useScreenWidth } from './screen_width';
-import type { CustomerDisplayScreenState, DisplayScreenState } from '../display_screen';
+import { useMenu, useMenuFeed } from './hooks';
 
 export const NO_COMPANY_TEXT = 'تعذر تحديد المنشأة - أعد اقتران الشاشة';
 export const CALORIE_NOTICE =
@@ -17,18 +17,17 @@ export const NO_PRODUCTS_TEXT = 'ما فيه منتجات حالياً';
 export const UNREACHABLE_TEXT = 'تعذّر الاتصال بالخادم، جارٍ إعادة المحاولة تلقائياً…';
 export const OFFLINE_MARK_TEXT = 'غير متصل';
 
-interface MenuPanelProps {
-  record: CustomerDisplayScreenState;
-  state: DisplayScreenState;
-}
-
-export function MenuPanel({ record, state }: MenuPanelProps) {
-  if (state.menu.loading) {
+/** Each part reads what it shows from the menu's store, so it alone re-renders when that changes. */
+export function MenuPanel() {
+  const loading = useMenu((menu) => menu.loading);
+  const unreachable = useMenu((menu) => menu.unreachable);
+  const companyId = useMenu((menu) => menu.companyId);
+  if (loading) {
     return (
       <Centered>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
           <CircularProgress data-testid="menu-loading" style={{ color: palette.brand }} />
-          {state.menu.unreachable && (
+          {unreachable && (
             <span data-testid="backend-unreachable" style={{ color: palette.muted, fontSize: 16 }}>
               {UNREACHABLE_TEXT}
             </span>
@@ -37,23 +36,17 @@ export function MenuPanel({ record, state }: MenuPanelProps) {
       </Centered>
     );
   }
-  if (!state.companyId) {
+  if (!companyId) {
     return (
       <Centered>
         <span style={{ color: palette.muted }}>{NO_COMPANY_TEXT}</span>
       </Centered>
     );
   }
-  return <FullMenu record={record} state={state} />;
+  return <FullMenu />;
 }
 
-function FullMenu({ record, state }: MenuPanelProps) {
-  const { labels, visibleProducts: shown, selectedCategory: selected } = state.menu;
-  const screenWidth = useScreenWidth();
-  const columns = gridColumns(state.columnsCount, screenWidth);
-  const selectCategory = useCallback((label: string) => record.selectCategory(label), [record]);
-  const openDetails = useCallback((product: Row) => record.openProductDetails(product), [record]);
-
+function FullMenu() {
   return (
     <div
       data-testid="menu-panel"
@@ -76,20 +69,34 @@ function FullMenu({ record, state }: MenuPanelProps) {
         {CALORIE_NOTICE}
       </div>
       <div style={{ height: 20, flex: 'none', display: 'flex', justifyContent: 'flex-end', paddingInline: 12 }}>
-        {state.menu.stale && <OfflineMark />}
+        <StaleMark />
       </div>
-      <CategoryBar labels={labels} selected={selected} onSelect={selectCategory} />
+      <CategoryBar />
       <div style={{ height: 16, flex: 'none' }} />
       <div style={{ flex: '1 1 0', minHeight: 0 }}>
-        {shown.length > 0 ? (
-          <ProductGrid products={shown} columns={columns} onOpenDetails={openDetails} />
-        ) : (
-          <Centered>
-            <span style={{ color: palette.muted }}>{NO_PRODUCTS_TEXT}</span>
-          </Centered>
-        )}
+        <Products />
       </div>
     </div>
+  );
+}
+
+function StaleMark() {
+  const stale = useMenu((menu) => menu.stale);
+  return stale ? <OfflineMark /> : null;
+}
+
+function Products() {
+  const menu = useMenuFeed();
+  const openDetails = useCallback((product: Row) => menu.openProductDetails(product), [menu]);
+  const shown = useMenu((state) => state.visibleProducts);
+  const columnsCount = useMenu((state) => state.columnsCount);
+  const columns = gridColumns(columnsCount, useScreenWidth());
+  return shown.length > 0 ? (
+    <ProductGrid products={shown} columns={columns} onOpenDetails={openDetails} />
+  ) : (
+    <Centered>
+      <span style={{ color: palette.muted }}>{NO_PRODUCTS_TEXT}</span>
+    </Centered>
   );
 }
 

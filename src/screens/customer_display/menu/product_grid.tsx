@@ -1,5 +1,5 @@
 /** The vertically scrolling grid of product cards; only the rows in view are built. */
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { afterNextPaint } from '../../../platform/frames';
 import { warmRtlStyles } from '../../../rtl_styles';
@@ -25,8 +25,8 @@ export function cellSize(gridWidth: number, columns: number): { width: number; h
   return { width, height: width / CELL_RATIO };
 }
 
-/** Memoised: a cart change leaves the shown products as they were. */
-export const ProductGrid = memo(function ProductGrid({ products, columns, onOpenDetails }: ProductGridProps) {
+/** Drawn by the menu's products view, which re-renders only when the products or the columns change. */
+export function ProductGrid({ products, columns, onOpenDetails }: ProductGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const gridWidth = useElementWidth(scrollRef);
   const cell = cellSize(gridWidth, columns);
@@ -81,7 +81,7 @@ export const ProductGrid = memo(function ProductGrid({ products, columns, onOpen
       )}
     </div>
   );
-});
+}
 
 /** The row's id when it has a usable one, so a card keeps its picture across list changes. */
 function productKey(product: Row, index: number): string {

@@ -5,11 +5,10 @@
  * answered it) hides it without sending anything. An answer carries the checkout's
  * `checkout_id` when the POS gave one, so a POS can tell a late answer from a current one.
  *
- * It knows only its timers, the send to the POS and the screen's lifetime.
+ * It knows only its timers, the send to the POS and the screen's abort signal.
  */
 import type { Cancellable, Timers } from '../../../platform/timers';
 import { StateHolder } from '../../../ui/state_holder';
-import type { Lifetime } from '../../../ui/lifetime';
 import { TextController } from '../../../ui/text_controller';
 import type { Row } from '../../../utils/values';
 
@@ -22,7 +21,8 @@ export type PhonePromptState =
 export const PROMPT_HIDDEN: PhonePromptState = Object.freeze({ kind: 'hidden' });
 
 export interface PhonePromptDeps {
-  readonly life: Lifetime;
+  /** Aborted when the screen is removed. */
+  readonly signal: AbortSignal;
   readonly timers: Timers;
   /** Hands an answer on for delivery; returns at once. */
   readonly send: (event: string, payload: Row) => void;
@@ -56,6 +56,14 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
     return this.isShown && checkoutId === this.checkoutId;
   }
 
+  /**
+   * One answer per checkout across the branch's displays: another display's answer to the
+   * checkout this prompt is up for closes it without sending.
+   */
+  closeIfAnsweredBy(checkoutId: string | number | undefined): void {
+    if (this.isAnsweredBy(checkoutId)) this.close();
+  }
+
   /** `checkout_done`, or the checkout answered elsewhere: hidden without answering. */
   close(): void {
     this.cancelTimer();
@@ -84,7 +92,7 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
   private answer(event: string, payload: Row): void {
     this.cancelTimer();
     this.deps.send(event, this.checkoutId === undefined ? payload : { ...payload, checkout_id: this.checkoutId });
-    if (this.deps.life.shown) this.setState({ prompt: PROMPT_HIDDEN });
+    if (!this.deps.signal.aborted) this.setState({ prompt: PROMPT_HIDDEN });
   }
 
   /**
@@ -95,7 +103,7 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
     this.cancelTimer();
     this.timer = this.deps.timers.periodic(TICK_MS, () => {
       const prompt = this.getState().prompt;
-      if (!this.deps.life.shown || prompt.kind !== 'counting') return;
+      if (this.deps.signal.aborted || prompt.kind !== 'counting') return;
       const next = prompt.secondsLeft - 1;
       if (next >= 1) this.setState({ prompt: { kind: 'counting', secondsLeft: next } });
       else this.answer('phone_skipped', {});

@@ -8,7 +8,7 @@ import { useRef, type FormEvent } from 'react';
 import { palette, withAlpha } from '../../../palette';
 import type { TextController } from '../../../ui/text_controller';
 import { useFocusOnTopLayer } from '../../../ui/top_layer';
-import type { CustomerDisplayScreenState } from '../display_screen';
+import { usePhonePrompt, usePromptState } from './hooks';
 import { useHolderState } from '../../../ui/use_holder_state';
 
 const scrim = withAlpha('#000000', 0xdd / 255);
@@ -44,11 +44,15 @@ function PhoneField({ controller }: { controller: TextController }) {
   );
 }
 
-export function PhonePromptOverlay({ record, countdown }: { record: CustomerDisplayScreenState; countdown: number }) {
+/** Laid out while the prompt counts down; it reads the count and the field from the prompt's store. */
+export function PhonePromptOverlay() {
+  const prompt = usePhonePrompt();
+  const state = usePromptState();
+  const countdown = state.kind === 'counting' ? state.secondsLeft : 0;
   // The form makes Enter, and a tablet keyboard's submit key, act like the confirm button.
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    record.submitPhone();
+    prompt.submit();
   };
   return (
     <Box
@@ -91,7 +95,7 @@ export function PhonePromptOverlay({ record, countdown }: { record: CustomerDisp
           {`سيتم التجاوز تلقائياً خلال ${countdown} ثانية`}
         </Typography>
         <Box sx={{ mt: '24px', width: '100%' }}>
-          <PhoneField controller={record.phoneField} />
+          <PhoneField controller={prompt.field} />
         </Box>
         <Button
           type="submit"
@@ -109,12 +113,7 @@ export function PhonePromptOverlay({ record, countdown }: { record: CustomerDisp
         >
           تأكيد
         </Button>
-        <Button
-          type="button"
-          variant="text"
-          onClick={() => record.skipPhone()}
-          sx={{ mt: '10px', color: palette.muted }}
-        >
+        <Button type="button" variant="text" onClick={() => prompt.skip()} sx={{ mt: '10px', color: palette.muted }}>
           لا أرغب، تجاوز
         </Button>
       </Box>

@@ -2,7 +2,7 @@
  * The idle video loop: the playlist, the current player and the loop through the entries,
  * paused while a cart covers the idle screen.
  *
- * Every continuation after a wait checks the screen's lifetime and installs its player against
+ * Every continuation after a wait checks the screen's abort signal and installs its player against
  * the loop as it then stands, so overlapping `playAt` calls leave the last installed player
  * current and release every replaced one exactly once.
  *
@@ -17,7 +17,6 @@
 import type { Cancellable, Timers } from '../../../platform/timers';
 import type { VideoPlayer } from '../../../platform/video_player';
 import type { DisplayVideoInfo } from '../../../services/video_playlist_service';
-import type { Lifetime } from '../../../ui/lifetime';
 import { StateHolder } from '../../../ui/state_holder';
 import { indexAfter } from '../../../utils/playlist_succession';
 
@@ -27,7 +26,6 @@ export const PREPARE_TIMEOUT_MS = 30_000;
 
 /** What the loop needs of `VideoPlaylistService`. */
 export interface VideoService {
-  fetchPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]>;
   /** Rejects when the backend did not answer, rather than answering with no videos. */
   readPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]>;
   resolveVideoSource(video: DisplayVideoInfo): Promise<string>;
@@ -67,7 +65,8 @@ export interface IdleVideoState {
 }
 
 export interface IdleVideoLoopDeps {
-  readonly life: Lifetime;
+  /** Aborted when the screen is removed. */
+  readonly signal: AbortSignal;
   readonly timers: Timers;
   readonly videos: VideoService;
 }
@@ -99,13 +98,6 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
     super({ playlist: [], phase: { kind: 'none' }, pausedForCart: false });
   }
 
-  /** Reads the playlist for the device and starts the loop at entry 0. */
-  async load(companyId: string, deviceId: string | undefined): Promise<void> {
-    this.companyId = companyId;
-    this.deviceId = deviceId;
-    await this.reload();
-  }
-
   /**
    * Reads the playlist again for the same device (after a video was switched off) and starts
    * at entry 0. A read the backend did not answer keeps the playlist as it is.
@@ -117,7 +109,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
     } catch {
       return;
     }
-    if (!this.deps.life.shown) return;
+    if (this.deps.signal.aborted) return;
     this.setState({ playlist });
     if (playlist.length > 0) void this.playAt(0);
   }
@@ -128,14 +120,14 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
     this.deviceId = deviceId;
     let live = false;
     this.feed = source.follow((playlist) => {
-      if (!this.deps.life.shown) return;
+      if (this.deps.signal.aborted) return;
       live = true;
       source.keep(playlist);
       this.replacePlaylist(playlist);
     });
     void source.lastKnown().then(
       (kept) => {
-        if (kept && !live && this.deps.life.shown) this.replacePlaylist(kept);
+        if (kept && !live && !this.deps.signal.aborted) this.replacePlaylist(kept);
       },
       () => {},
     );
@@ -177,7 +169,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
     }
     this.stalled = false;
     const source = await this.deps.videos.resolveVideoSource(entry);
-    if (!this.deps.life.shown) return;
+    if (this.deps.signal.aborted) return;
     if (this.getState().phase.kind === 'none') this.setState({ phase: { kind: 'preparing' } });
     let player: VideoPlayer | undefined;
     try {
@@ -186,10 +178,10 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
     } catch {
       if (player) void player.release();
       this.evict(source);
-      if (this.deps.life.shown) this.skipAfterFailure(index, failures + 1);
+      if (!this.deps.signal.aborted) this.skipAfterFailure(index, failures + 1);
       return;
     }
-    if (!this.deps.life.shown) {
+    if (this.deps.signal.aborted) {
       void player.release();
       return;
     }
@@ -269,7 +261,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
     this.pendingSkip = this.deps.timers.delay(failurePause(failures, playlist.length), () => {
       this.pendingSkip = undefined;
       const now = this.getState();
-      if (!this.deps.life.shown || now.playlist !== playlist || now.phase !== phase) return;
+      if (this.deps.signal.aborted || now.playlist !== playlist || now.phase !== phase) return;
       void this.playAt(index + 1, failures);
     });
   }
@@ -288,7 +280,7 @@ export class IdleVideoLoop extends StateHolder<IdleVideoState> {
   private watchForEnd(player: VideoPlayer, source: string): void {
     let advanced = false;
     player.addListener(() => {
-      if (advanced || !this.deps.life.shown) return;
+      if (advanced || this.deps.signal.aborted) return;
       const phase = this.getState().phase;
       const current = phase.kind === 'installed' ? phase.index : 0;
       const v = player.value;

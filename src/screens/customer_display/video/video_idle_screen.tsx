@@ -8,7 +8,7 @@ import { palette, withAlpha } from '../../../palette';
 import type { VideoPlayer } from '../../../platform/video_player';
 import { TOUCH_AREA_CLASS } from '../../../ui/touch_area';
 import { installedPlayer } from './idle_video_loop';
-import type { CustomerDisplayScreenState, DisplayScreenState } from '../display_screen';
+import { useIdleScreen, useVideoLoop } from './hooks';
 
 export const IDLE_PROMPT = 'المس الشاشة لاستعراض القائمة';
 
@@ -68,11 +68,12 @@ function TouchPill({ onTap }: { onTap: (() => void) | undefined }) {
  * While the progress indicator shows, only the indicator and the pill take a tap; once the
  * video shows, a tap anywhere on it does.
  */
-export function VideoIdleScreen({ record, state }: { record: CustomerDisplayScreenState; state: DisplayScreenState }) {
-  const player = installedPlayer(state.video);
+export function VideoIdleScreen() {
+  const idleScreen = useIdleScreen();
+  const player = useVideoLoop(installedPlayer);
   const prepared = useIsPrepared(player);
   const videoShown = player !== undefined && prepared;
-  const tap = () => record.tapIdleScreen();
+  const tap = () => idleScreen.tap();
   return (
     <Box
       data-testid="idle-screen"

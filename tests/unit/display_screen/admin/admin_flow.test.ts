@@ -5,7 +5,6 @@ import {
   WRONG_PIN_SNACK_BAR,
 } from '../../../../src/screens/customer_display/admin/admin_flow';
 import { createSettingsStore } from '../../../../src/platform/settings_store';
-import { Lifetime } from '../../../../src/ui/lifetime';
 import { deferred, settle } from '../../../helpers/async';
 import { FakeVideoService, video } from '../../video/fakes';
 import { MemoryStorage } from '../../support/memory_storage';
@@ -114,7 +113,7 @@ describe('admin PIN', () => {
     const dialog = f.ui.last('pin');
     dialog.pin.setText('0000');
     dialog.submit();
-    f.record.dispose();
+    f.screen.dispose();
     await settle();
     expect(f.ui.snackBars).toEqual([]);
     expect(f.ui.openKinds()).toEqual(['pin']);
@@ -147,7 +146,7 @@ describe('administration sheet', () => {
     const calls: string[] = [];
     const settings = createSettingsStore(new MemoryStorage());
     const flow = new AdminFlow({
-      life: new Lifetime(),
+      signal: new AbortController().signal,
       ui,
       obtainSettings: () => Promise.resolve(settings),
       defaultAdminPin: FIXTURE_PIN,
@@ -184,7 +183,7 @@ describe('columns dialog', () => {
     expect(dialog.content.getState().selected).toBe(5);
     const published = f.states.length;
     dialog.choose(choice);
-    expect(f.record.getState().columnsCount).toBe(choice);
+    expect(f.menu.getState().columnsCount).toBe(choice);
     expect(f.states.length - published).toBe(1);
     expect(dialog.content.getState().selected).toBe(choice);
     expect(f.ui.openKinds()).toEqual(['columns']);
@@ -207,7 +206,7 @@ describe('columns dialog', () => {
     available = false;
     f.ui.last('columns').choose(4);
     await settle();
-    expect(f.record.getState().columnsCount).toBe(4);
+    expect(f.menu.getState().columnsCount).toBe(4);
     expect(f.settings.getInt(COLUMNS_SETTING)).toBeUndefined();
   });
 });
@@ -238,7 +237,7 @@ describe('video selection sheet', () => {
     expect(rebuilds()).toBe(1);
     expect(sheet.content.getState().rows).toEqual([a, b]);
     await settle();
-    expect(f.record.getState().video.playlist).toEqual([a]);
+    expect(f.videoLoop.getState().playlist).toEqual([a]);
   });
 
   it('is not rebuilt when the new playlist arrives', async () => {
@@ -246,7 +245,7 @@ describe('video selection sheet', () => {
     videos.playlist = [b];
     await sheet.switchOff(a);
     await settle();
-    expect(f.record.getState().video.playlist).toEqual([b]);
+    expect(f.videoLoop.getState().playlist).toEqual([b]);
     expect(rebuilds()).toBe(1);
     expect(sheet.content.getState().rows).toEqual([a, b]);
   });
@@ -260,7 +259,7 @@ describe('video selection sheet', () => {
       await settle();
       expect(videos.switchedOff).toEqual(['a']);
       expect(rebuilds()).toBe(0);
-      expect(f.record.getState().video.playlist).toEqual([a, b]);
+      expect(f.videoLoop.getState().playlist).toEqual([a, b]);
     },
   );
 });

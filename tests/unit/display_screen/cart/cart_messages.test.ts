@@ -24,15 +24,15 @@ describe('cart_update fields', () => {
     ['items null', { items: null, total: 4 }, [], 4],
   ])('%s', (_name, payload, items, total) => {
     f.pos.deliver('cart_update', payload);
-    expect(f.record.getState().cartItems).toEqual(items);
-    expect(f.record.getState().cartTotal).toBe(total);
-    expect(typeof f.record.getState().cartTotal).toBe('number');
+    expect(f.cart.getState().items).toEqual(items);
+    expect(f.cart.getState().total).toBe(total);
+    expect(typeof f.cart.getState().total).toBe('number');
   });
 
   it('stores the list as received, lines of any shape included', () => {
     const items = [line, 'not a row', null, { qty: 'two' }];
     f.pos.deliver('cart_update', { items, total: 1 });
-    expect(f.record.getState().cartItems).toBe(items);
+    expect(f.cart.getState().items).toBe(items);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -44,9 +44,9 @@ describe('cart_update fields', () => {
     ['total a boolean', { items: [line], total: true }],
   ])('drops the whole message when %s', (_name, payload) => {
     f.pos.deliver('cart_update', { items: [line], total: 9 });
-    const before = f.record.getState();
+    const before = f.snapshot();
     f.pos.deliver('cart_update', payload);
-    expect(f.record.getState()).toBe(before);
+    f.snapshot().forEach((state, i) => expect(state).toBe(before[i]));
   });
 });
 
@@ -59,13 +59,13 @@ describe('checkout_start fields', () => {
   ])('%s', (_name, payload, total) => {
     f.pos.deliver('cart_update', { items: [line], total: 9 });
     f.pos.deliver('checkout_start', payload);
-    expect(f.record.getState().cartTotal).toBe(total);
-    expect(f.record.getState().prompt.kind).toBe('counting');
+    expect(f.cart.getState().total).toBe(total);
+    expect(f.prompt.getState().prompt.kind).toBe('counting');
   });
 
   it.each(['42', {}, [1], false])('total %j present but not a number raises no prompt and starts no timer', (total) => {
     f.pos.deliver('checkout_start', { total });
-    expect(f.record.getState().prompt.kind).toBe('hidden');
+    expect(f.prompt.getState().prompt.kind).toBe('hidden');
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -94,8 +94,8 @@ describe('messages of any shape', () => {
       fc.property(fc.array(fc.tuple(eventName, payload), { maxLength: 12 }), (calls) => {
         for (const [event, p] of calls) {
           expect(() => f.pos.deliver(event, p as Record<string, unknown>)).not.toThrow();
-          expect(Array.isArray(f.record.getState().cartItems)).toBe(true);
-          expect(typeof f.record.getState().cartTotal).toBe('number');
+          expect(Array.isArray(f.cart.getState().items)).toBe(true);
+          expect(typeof f.cart.getState().total).toBe('number');
           expect(vi.getTimerCount()).toBeLessThanOrEqual(1);
         }
       }),
@@ -106,6 +106,6 @@ describe('messages of any shape', () => {
   it('takes a huge cart in one step', () => {
     const items = Array.from({ length: 100_000 }, (_, i) => ({ name: `line ${i}`, qty: i, price: 0.5 }));
     f.pos.deliver('cart_update', { items, total: 1e9 });
-    expect(f.record.getState().cartItems).toHaveLength(100_000);
+    expect(f.cart.getState().items).toHaveLength(100_000);
   });
 });

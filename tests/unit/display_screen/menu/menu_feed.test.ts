@@ -6,9 +6,9 @@ import { startedFixture } from '../fixture';
 /** A screen paired with company c1 on branch b1, its menu streams open. */
 async function menuScreen() {
   const f = await startedFixture({ branchId: 'b1', stored: { companyId: 'c1' } });
-  const menu = () => f.record.getState().menu;
+  const menu = () => f.menu.getState();
   const published = f.states.length;
-  return { ...f, menu, rebuilds: () => f.states.length - published };
+  return { ...f, feed: f.menu, menu, rebuilds: () => f.states.length - published };
 }
 
 describe('the menu feed', () => {
@@ -18,7 +18,7 @@ describe('the menu feed', () => {
       { table: 'product_categories', primaryKey: ['id'], filter: { column: 'company_id', value: 'c1' } },
       { table: 'products', primaryKey: ['id'], filter: { column: 'company_id', value: 'c1' } },
     ]);
-    f.record.dispose();
+    f.screen.dispose();
     expect(f.log).toEqual(expect.arrayContaining(['product_categories', 'products']));
   });
 
@@ -75,7 +75,7 @@ describe('the menu feed', () => {
       { id: 'p2', category: 'حلويات' },
     ]);
     expect(f.menu().labels).toEqual(['الكل', 'مشروبات', 'حلويات']);
-    f.record.selectCategory('حلويات');
+    f.feed.selectCategory('حلويات');
     expect(f.menu().visibleProducts.map((p) => p.id)).toEqual(['p2']);
     f.tables.emit('product_categories', [{ id: 1, name_ar: 'مشروبات' }]);
     expect(f.menu().visibleProducts).toEqual([]);
@@ -83,7 +83,7 @@ describe('the menu feed', () => {
 
   it('ignores emissions once the screen is no longer shown', async () => {
     const f = await menuScreen();
-    f.record.dispose();
+    f.screen.dispose();
     f.tables.emit('products', [{ id: 1 }]);
     f.tables.emit('product_categories', [{ id: 1 }]);
     expect(f.menu()).toMatchObject({ loading: true, products: [], categories: [] });

@@ -12,12 +12,12 @@ import {
 import { UNREACHABLE_AFTER_MS } from '../../../../src/screens/customer_display/menu/menu_feed';
 import { LastKnownData } from '../../../../src/services/last_known_data';
 import { settle } from '../../../helpers/async';
-import { displayFixture, startedFixture, type DisplayFixture } from '../fixture';
+import { displayFixture, inScreen, startedFixture, type DisplayFixture } from '../fixture';
 
 afterEach(cleanup);
 
-function renderPanel({ record }: DisplayFixture) {
-  render(<MenuPanel record={record} state={record.getState()} />);
+function renderPanel(f: DisplayFixture) {
+  render(inScreen(f, <MenuPanel />));
 }
 
 describe('MenuPanel', () => {
@@ -65,7 +65,7 @@ describe('MenuPanel with the backend out of reach', () => {
     const earlierRun = new LastKnownData(f.storage, { companyId: 'c1', deviceId: undefined });
     earlierRun.keepMenuTable('products', [{ id: 1 }]);
     earlierRun.dispose();
-    await f.record.start();
+    await f.screen.start();
     await settle();
     renderPanel(f);
     expect(screen.getByText(OFFLINE_MARK_TEXT)).toBeTruthy();

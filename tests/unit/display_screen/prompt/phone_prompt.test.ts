@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PhonePromptState } from '../../../../src/screens/customer_display/prompt/phone_prompt';
 import { startedFixture, type DisplayFixture } from '../fixture';
 
 let f: DisplayFixture;
@@ -13,15 +14,16 @@ afterEach(() => {
 const start = (payload: Record<string, unknown> = {}) => f.pos.deliver('checkout_start', payload);
 const seconds = (n: number) => vi.advanceTimersByTime(n * 1000);
 const events = () => f.pos.sent.map((m) => m.event);
-const prompt = () => f.record.getState().prompt;
+const prompt = () => f.prompt.getState().prompt;
 const counting = (secondsLeft: number) => ({ kind: 'counting', secondsLeft });
 
 describe('phone prompt states', () => {
   it('Hidden + checkout_start: Counting(25) with the total taken and the field emptied', () => {
-    f.record.phoneField.setText('left over');
+    f.prompt.field.setText('left over');
     start({ total: 42 });
-    expect(f.record.getState()).toMatchObject({ prompt: counting(25), cartTotal: 42 });
-    expect(f.record.phoneField.text).toBe('');
+    expect(prompt()).toEqual(counting(25));
+    expect(f.cart.getState().total).toBe(42);
+    expect(f.prompt.field.text).toBe('');
     expect(vi.getTimerCount()).toBe(1);
   });
 
@@ -36,7 +38,10 @@ describe('phone prompt states', () => {
     expect(prompt().kind).toBe('hidden');
     expect(f.pos.sent).toEqual([{ event: 'phone_skipped', payload: {} }]);
     expect(vi.getTimerCount()).toBe(0);
-    const shown = f.states.flatMap((s) => (s.prompt.kind === 'counting' ? [s.prompt.secondsLeft] : []));
+    const shown = f.states.flatMap((s) => {
+      const published = (s as { prompt?: PhonePromptState }).prompt;
+      return published?.kind === 'counting' ? [published.secondsLeft] : [];
+    });
     expect(Math.min(...shown)).toBe(1);
     seconds(60);
     expect(events()).toEqual(['phone_skipped']);
@@ -45,20 +50,20 @@ describe('phone prompt states', () => {
   it('submit with content sends the trimmed phone, cancels the timer and hides the prompt', () => {
     start();
     seconds(3);
-    f.record.phoneField.setText(' 0551234567\t');
-    f.record.submitPhone();
+    f.prompt.field.setText(' 0551234567\t');
+    f.prompt.submit();
     expect(f.pos.sent).toEqual([{ event: 'phone_submitted', payload: { phone: '0551234567' } }]);
     expect(prompt().kind).toBe('hidden');
     expect(vi.getTimerCount()).toBe(0);
     // the field keeps its text until the next checkout_start
-    expect(f.record.phoneField.text).toBe(' 0551234567\t');
+    expect(f.prompt.field.text).toBe(' 0551234567\t');
   });
 
   it.each(['', '   ', '\t \n'])('submit with blank content %j changes nothing and the count goes on', (text) => {
     start();
     seconds(2);
-    f.record.phoneField.setText(text);
-    f.record.submitPhone();
+    f.prompt.field.setText(text);
+    f.prompt.submit();
     expect(prompt()).toEqual(counting(23));
     expect(f.pos.sent).toEqual([]);
     seconds(1);
@@ -68,28 +73,29 @@ describe('phone prompt states', () => {
   it('the skip button sends phone_skipped with no fields, once', () => {
     start();
     seconds(5);
-    f.record.skipPhone();
+    f.prompt.skip();
     expect(f.pos.sent).toEqual([{ event: 'phone_skipped', payload: {} }]);
     expect(prompt().kind).toBe('hidden');
     seconds(30);
-    f.record.skipPhone();
+    f.prompt.skip();
     expect(events()).toEqual(['phone_skipped']);
   });
 
   it('answers nothing while no checkout has raised the prompt', () => {
-    f.record.phoneField.setText('0551234567');
-    f.record.submitPhone();
-    f.record.skipPhone();
+    f.prompt.field.setText('0551234567');
+    f.prompt.submit();
+    f.prompt.skip();
     expect(f.pos.sent).toEqual([]);
   });
 
   it('a second checkout_start restarts at 25 with one timer, and one skip 25 s after it', () => {
     start({ total: 10 });
     seconds(10);
-    f.record.phoneField.setText('05');
+    f.prompt.field.setText('05');
     start();
-    expect(f.record.getState()).toMatchObject({ prompt: counting(25), cartTotal: 10 });
-    expect(f.record.phoneField.text).toBe('');
+    expect(prompt()).toEqual(counting(25));
+    expect(f.cart.getState().total).toBe(10);
+    expect(f.prompt.field.text).toBe('');
     expect(vi.getTimerCount()).toBe(1);
     seconds(24);
     expect(f.pos.sent).toEqual([]);
@@ -104,12 +110,9 @@ describe('phone prompt states', () => {
     f.pos.deliver('cart_update', { items: [{ name: 'x' }], total: 5 });
     if (promptUp) start();
     f.pos.deliver('checkout_done', {});
-    expect(f.record.getState()).toMatchObject({
-      prompt: { kind: 'hidden' },
-      cartItems: [],
-      cartTotal: 0,
-      showVideo: true,
-    });
+    expect(prompt()).toEqual({ kind: 'hidden' });
+    expect(f.cart.getState()).toEqual({ items: [], total: 0 });
+    expect(f.idleScreen.getState().showVideo).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     seconds(30);
     expect(f.pos.sent).toEqual([]);
@@ -119,8 +122,9 @@ describe('phone prompt states', () => {
     start({ total: 3 });
     seconds(4);
     f.pos.deliver('cart_update', { items: [{ name: 'a' }, { name: 'b' }], total: 7.5 });
-    expect(f.record.getState()).toMatchObject({ prompt: counting(21), cartTotal: 7.5 });
-    expect(f.record.getState().cartItems).toHaveLength(2);
+    expect(prompt()).toEqual(counting(21));
+    expect(f.cart.getState().total).toBe(7.5);
+    expect(f.cart.getState().items).toHaveLength(2);
     seconds(1);
     expect(prompt()).toEqual(counting(20));
   });
@@ -132,10 +136,10 @@ describe('answers across checkouts and displays', () => {
     ['a numeric id', 17],
   ])('carries the checkout_id of the checkout_start back in either answer (%s)', (_name, id) => {
     start({ checkout_id: id });
-    f.record.phoneField.setText('0551234567');
-    f.record.submitPhone();
+    f.prompt.field.setText('0551234567');
+    f.prompt.submit();
     start({ checkout_id: id });
-    f.record.skipPhone();
+    f.prompt.skip();
     expect(f.pos.sent.map((m) => m.payload)).toEqual([{ phone: '0551234567', checkout_id: id }, { checkout_id: id }]);
   });
 
@@ -163,8 +167,8 @@ describe('answers across checkouts and displays', () => {
   it('closes the prompt at once when the send fails, and sends again until it gets through', async () => {
     f.pos.online = false;
     start();
-    f.record.phoneField.setText('0551234567');
-    f.record.submitPhone();
+    f.prompt.field.setText('0551234567');
+    f.prompt.submit();
     expect(prompt().kind).toBe('hidden');
     await vi.advanceTimersByTimeAsync(3000);
     f.pos.online = true;

@@ -7,7 +7,6 @@ import {
   MAX_FAILURE_PAUSE_MS,
   PREPARE_TIMEOUT_MS,
 } from '../../../../src/screens/customer_display/video/idle_video_loop';
-import { Lifetime } from '../../../../src/ui/lifetime';
 import { deferred, settle } from '../../../helpers/async';
 import { startedFixture } from '../fixture';
 import { FakePlayer, FakeVideoService, video } from '../../video/fakes';
@@ -23,11 +22,25 @@ afterEach(() => {
 
 /** A loop over `service` for one device (`null`: none stored), released as the screen releases it. */
 function loopOver(service: FakeVideoService, deviceId: string | null = 'device-1') {
-  const life = new Lifetime();
-  const loop = new IdleVideoLoop({ life, timers: browserTimers, videos: service });
+  const life = new AbortController();
+  const loop = new IdleVideoLoop({ signal: life.signal, timers: browserTimers, videos: service });
   return {
     loop,
-    load: () => loop.load('company-1', deviceId ?? undefined),
+    /** Follows the playlist as the screen does, its one live read the service's; settles once it is handed over. */
+    load: () =>
+      new Promise<void>((delivered) => {
+        loop.follow('company-1', deviceId ?? undefined, {
+          follow: (onPlaylist) => {
+            service
+              .readPlaylist()
+              .then(onPlaylist, () => {})
+              .finally(delivered);
+            return { cancel: () => {} };
+          },
+          lastKnown: async () => undefined,
+          keep: () => {},
+        });
+      }),
     /** The installed player, if any. */
     player: () => installedPlayer(loop.getState()),
     /** The playlist index of the installed player. */
@@ -36,7 +49,7 @@ function loopOver(service: FakeVideoService, deviceId: string | null = 'device-1
       return phase.kind === 'installed' ? phase.index : undefined;
     },
     remove: () => {
-      life.end();
+      life.abort();
       loop.release();
     },
   };
@@ -282,10 +295,12 @@ describe('pause and resume around a cart', () => {
   it('does not pause when the tap took the customer to the menu', async () => {
     const videos = new FakeVideoService();
     videos.playlist = [video('a')];
-    const { record } = await startedFixture({ stored: { companyId: 'c1', deviceId: 'd1' }, videos });
+    const f = await startedFixture({ stored: { companyId: 'c1', deviceId: 'd1' }, videos });
     await settle();
-    record.tapIdleScreen();
-    expect(record.getState()).toMatchObject({ showVideo: false, video: { pausedForCart: false } });
+    f.idleScreen.tap();
+    f.pos.deliver('cart_update', { items: [{ name: 'x' }] });
+    expect(f.idleScreen.getState().showVideo).toBe(false);
+    expect(f.videoLoop.getState().pausedForCart).toBe(false);
     expect(videos.current.value.isPlaying).toBe(true);
   });
 });

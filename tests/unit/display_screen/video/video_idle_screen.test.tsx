@@ -1,27 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DisplayScreenState } from '../../../../src/screens/customer_display/display_screen';
 import { IDLE_PROMPT, VideoIdleScreen } from '../../../../src/screens/customer_display/video/video_idle_screen';
-import { displayFixture } from '../fixture';
+import { displayFixture, inScreen } from '../fixture';
 import { FakePlayer } from '../../video/fakes';
 
 afterEach(cleanup);
 
-/** The idle screen over a record whose loop holds `player` (installed) or none yet; counts the taps taken. */
+/** The idle screen over a loop that holds `player` (installed) or none yet; counts the taps taken. */
 function renderIdle(player: FakePlayer | undefined) {
-  const { record, states } = displayFixture();
-  const state: DisplayScreenState = {
-    ...record.getState(),
-    video: {
-      playlist: [],
-      phase: player ? { kind: 'installed', player, index: 0 } : { kind: 'preparing' },
-      pausedForCart: false,
-    },
-  };
-  render(<VideoIdleScreen record={record} state={state} />);
+  const f = displayFixture();
+  f.videoLoop.setState({ phase: player ? { kind: 'installed', player, index: 0 } : { kind: 'preparing' } });
+  const taps: boolean[] = [];
   // each tap taken publishes a state wanting the menu
-  return { taps: () => states.filter((s) => !s.showVideo).length };
+  f.idleScreen.subscribe(() => taps.push(f.idleScreen.getState().showVideo));
+  render(inScreen(f, <VideoIdleScreen />));
+  return { taps: () => taps.filter((showVideo) => !showVideo).length };
 }
 
 describe('the idle video screen', () => {

@@ -1,0 +1,23 @@
+/** The video feature's hooks: the idle screen's choice, the loop's state, and the top-level choice. */
+import { useHolderSelector } from '../../../ui/use_holder_state';
+import { useDisplayFeatures } from '../provider';
+import { showsIdleVideo, type IdleScreen } from './idle_screen';
+import type { IdleVideoState } from './idle_video_loop';
+
+export function useIdleScreen(): IdleScreen {
+  return useDisplayFeatures().idleScreen;
+}
+
+export function useVideoLoop<T>(select: (state: IdleVideoState) => T): T {
+  return useHolderSelector(useDisplayFeatures().videoLoop, select);
+}
+
+export function useHasVideos(): boolean {
+  return useVideoLoop((state) => state.playlist.length > 0);
+}
+
+export function useShowsIdleVideo(): boolean {
+  const wanted = useHolderSelector(useIdleScreen(), (state) => state.showVideo);
+  const playlistLength = useVideoLoop((state) => state.playlist.length);
+  return showsIdleVideo(wanted, playlistLength);
+}
