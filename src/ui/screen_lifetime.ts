@@ -8,7 +8,8 @@ import { useEffect, useRef } from 'react';
 import { browserTimers, type Cancellable } from '../platform/timers';
 
 export interface ScreenRecord {
-  start(): void | Promise<void>;
+  /** What the screen does once shown; not waited for. */
+  start?(): void | Promise<void>;
   /** Releases what the record holds and aborts its signal; runs once. */
   dispose(): void;
 }
@@ -21,7 +22,7 @@ export function useScreenLifetime(record: ScreenRecord): void {
     l.pendingRelease = undefined;
     if (!l.started) {
       l.started = true;
-      void record.start();
+      void record.start?.();
     }
     return () => {
       l.pendingRelease = browserTimers.delay(0, () => record.dispose());
