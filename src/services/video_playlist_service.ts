@@ -9,7 +9,7 @@ import type { VideoCache } from '../platform/video_cache';
 import { createFilePlayer, createNetworkPlayer, type VideoPlayer } from '../platform/video_player';
 import { isRow, present, textForm, type Row } from '../utils/values';
 
-/** One playlist entry; made only by `fetchPlaylist`. */
+/** One playlist entry; made only by `readPlaylist`. */
 export interface DisplayVideoInfo {
   readonly id: string;
   readonly videoUrl: string;
@@ -93,15 +93,10 @@ export class VideoPlaylistService {
     private readonly now: Clock = localIsoNow,
   ) {}
 
-  /** The company's active videos for this device, highest `display_order` first; empty on any failure. */
-  async fetchPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
-    return this.readPlaylist(companyId, deviceId).catch(() => []);
-  }
-
   /**
-   * As `fetchPlaylist`, but a request the backend did not answer rejects with
-   * `PlaylistUnavailable`, so that it can be retried rather than taken for "no videos".
-   * Rows it cannot read still make the playlist empty.
+   * The company's active videos for this device, highest `display_order` first. A request the
+   * backend did not answer rejects with `PlaylistUnavailable`, so that it can be retried rather
+   * than taken for "no videos"; rows it cannot read make the playlist empty, never partial.
    */
   async readPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
     let data: unknown;

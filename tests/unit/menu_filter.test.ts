@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { categoryLabels, filterProducts, gridColumns, ProductFilter } from '../../src/utils/menu_filter';
+import { categoryLabels, gridColumns, ProductFilter } from '../../src/utils/menu_filter';
 import type { Row } from '../../src/utils/values';
 
 const cat = (name_ar: unknown, name?: unknown): Row => ({ name_ar, name });
 const prod = (id: number, category?: unknown): Row => ({ id, category });
 const ids = (rows: Row[]) => rows.map((r) => r.id);
+/** A first filtering, with nothing to reuse: the rules alone, and the oracle for the reusing ones. */
+const filterProducts = (products: readonly Row[], categories: readonly Row[], selected: string) =>
+  new ProductFilter().filter(products, categories, selected);
 
 describe('categoryLabels', () => {
   it('puts All first and keeps duplicates and empty names', () => {
@@ -18,7 +21,7 @@ describe('categoryLabels', () => {
   });
 });
 
-describe('filterProducts', () => {
+describe('the products shown for a label', () => {
   const products = [
     prod(1, 'مشروبات'),
     prod(2, 'حلى'),
