@@ -11,6 +11,7 @@ import type { EventSubscription } from '../../services/kiosk_service';
 import { takeUpdateWhenQuiet } from '../../services/quiet_update';
 import { AdminFlow } from './admin/admin_flow';
 import { CartStore } from './cart/cart_store';
+import { productionDeps } from './default_deps';
 import type { DisplayScreenDeps, KeptData, PosLink } from './deps';
 import type { DisplayFeatures } from './features';
 import { MenuFeed } from './menu/menu_feed';
@@ -38,7 +39,7 @@ export class DisplayScreen {
 
   constructor(
     readonly branchId: string,
-    private readonly deps: DisplayScreenDeps,
+    private readonly deps: DisplayScreenDeps = productionDeps(),
   ) {
     const signal = this.life.signal;
     const { timers } = deps;

@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import { palette } from '../../palette';
 import { RtlScope } from '../../theme_scopes';
-import { productionDeps } from './default_deps';
 import { DisplayScreen } from './display_screen';
 import { MenuAndCartLayout } from './menu_and_cart_layout';
 import { DisplayScreenProvider } from './provider';
@@ -31,7 +30,7 @@ export function DisplayScreenView() {
 
 export function CustomerDisplayScreen({ branchId }: { branchId: string }) {
   return (
-    <DisplayScreenProvider create={() => new DisplayScreen(branchId, productionDeps())}>
+    <DisplayScreenProvider create={() => new DisplayScreen(branchId)}>
       <DisplayScreenView />
     </DisplayScreenProvider>
   );

@@ -1,8 +1,10 @@
 /**
- * Administration: the PIN dialog and its check, the options sheet, the columns dialog and
- * the video selection sheet. The views get small models whose actions are defined here, so
+ * The administration feature: the PIN dialog and its check, the options sheet, the columns
+ * dialog and the video selection sheet, each view in its own file here beside its frames
+ * (`admin_frames.tsx`). The views get small models whose actions are defined here, so
  * every step runs (and is tested) without a DOM. The flow keeps no state of its own: what is
- * open lives on the toolkit's modal stack, the column count and the playlist on the screen.
+ * open lives on the toolkit's modal stack, the column count in the menu's store and the
+ * playlist in the video loop's.
  */
 import type { SettingsStore } from '../../../platform/settings_store';
 import type { DisplayVideoInfo } from '../../../services/video_playlist_service';

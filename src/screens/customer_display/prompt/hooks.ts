@@ -1,4 +1,8 @@
-/** The phone prompt's hooks: its store, and its state (hidden, or counting down). */
+/**
+ * The phone prompt feature. Its store is `phone_prompt.ts` (hidden, or counting down), its
+ * view the overlay (`phone_prompt_overlay.tsx`, loaded with the first cart). These hooks give
+ * the views the store and its state.
+ */
 import { useHolderSelector } from '../../../ui/use_holder_state';
 import { useDisplayFeatures } from '../provider';
 import type { PhonePrompt, PhonePromptState } from './phone_prompt';

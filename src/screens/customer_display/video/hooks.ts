@@ -1,4 +1,8 @@
-/** The video feature's hooks: the idle screen's choice, the loop's state, and the top-level choice. */
+/**
+ * The idle video feature. Its stores are `idle_video_loop.ts` (the playlist and the player
+ * through its entries) and `idle_screen.ts` (whether the idle screen is wanted); its view is
+ * `video_idle_screen.tsx`. These hooks give the views those stores and the top-level choice.
+ */
 import { useHolderSelector } from '../../../ui/use_holder_state';
 import { useDisplayFeatures } from '../provider';
 import { showsIdleVideo, type IdleScreen } from './idle_screen';
