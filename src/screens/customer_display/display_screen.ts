@@ -9,6 +9,7 @@ import type { Cancellable } from '../../platform/timers';
 import { AnswerOutbox } from '../../services/answer_outbox';
 import type { EventSubscription } from '../../services/kiosk_service';
 import { takeUpdateWhenQuiet } from '../../services/quiet_update';
+import { settingsKeys } from '../../settings_keys';
 import { AdminFlow } from './admin/admin_flow';
 import { CartStore } from './cart/cart_store';
 import { productionDeps } from './default_deps';
@@ -89,9 +90,9 @@ export class DisplayScreen {
     }
     if (signal.aborted) return;
     const { menu, videoLoop, admin } = this.features;
-    const companyId = settings.getString('paired_company_id');
-    const deviceId = settings.getString('paired_device_id');
-    menu.setColumns(settings.getInt('customer_display_columns'));
+    const companyId = settings.getString(settingsKeys.pairedCompanyId);
+    const deviceId = settings.getString(settingsKeys.pairedDeviceId);
+    menu.setColumns(settings.getInt(settingsKeys.columnsCount));
     void this.deps.kiosk.enableKiosk();
     this.volumeSub = this.deps.kiosk.onVolumeDownPressed.listen(() => admin.showPinDialog());
     this.pos.connect(this.branchId, posHandlers(this.features, signal));

@@ -13,6 +13,7 @@ import { useMenuFeed } from './menu/hooks';
 import { MenuPanel } from './menu/menu_panel';
 import { usePromptUp } from './prompt/hooks';
 import { useHasVideos, useIdleScreen } from './video/hooks';
+import { useTexts } from '../../texts/texts_context';
 
 // Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
 // left and right in styles it processes, and these must stay where they are.
@@ -31,6 +32,7 @@ export const phonePromptView = lazyView(() =>
 const PhonePromptOverlay = phonePromptView.View;
 
 export function MenuAndCartLayout() {
+  const t = useTexts();
   const hasItems = useCart((cart) => cart.items.length > 0);
   const prompt = usePromptUp();
   const hasVideos = useHasVideos();
@@ -70,7 +72,7 @@ export function MenuAndCartLayout() {
           style={{ position: 'absolute', left: FLOATING_INSET, bottom: FLOATING_INSET }}
         >
           <WarningAmberRoundedIcon />
-          مسببات الحساسية
+          {t('menu.allergens')}
         </Fab>
       )}
       {!prompt && !hasItems && hasVideos && (
@@ -81,7 +83,7 @@ export function MenuAndCartLayout() {
           style={{ position: 'absolute', right: FLOATING_INSET, bottom: FLOATING_INSET }}
         >
           <SmartDisplayOutlinedIcon />
-          رجوع لعرض الفيديو
+          {t('menu.backToVideo')}
         </Fab>
       )}
     </Box>

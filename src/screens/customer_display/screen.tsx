@@ -1,7 +1,7 @@
 /** `CustomerDisplayScreen(branchId)`: the page facing the customer for the rest of the run. */
 import Box from '@mui/material/Box';
 import { palette } from '../../palette';
-import { RtlScope } from '../../theme_scopes';
+import { LanguageScope } from '../../theme_scopes';
 import { DisplayScreen } from './display_screen';
 import { MenuAndCartLayout } from './menu_and_cart_layout';
 import { DisplayScreenProvider } from './provider';
@@ -12,7 +12,7 @@ import { VideoIdleScreen } from './video/video_idle_screen';
 export function DisplayScreenView() {
   const idle = useShowsIdleVideo();
   return (
-    <RtlScope>
+    <LanguageScope>
       <Box
         sx={{
           position: 'relative',
@@ -24,7 +24,7 @@ export function DisplayScreenView() {
       >
         {idle ? <VideoIdleScreen /> : <MenuAndCartLayout />}
       </Box>
-    </RtlScope>
+    </LanguageScope>
   );
 }
 

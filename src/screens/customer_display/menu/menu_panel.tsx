@@ -8,17 +8,12 @@ import { CategoryBar } from './category_bar';
 import { gridColumns } from '../../../utils/menu_filter';
 import { ProductGrid } from './product_grid';
 import { useScreenWidth } from './screen_width';
+import { useTexts } from '../../../texts/texts_context';
 import { useMenu, useMenuFeed } from './hooks';
-
-export const NO_COMPANY_TEXT = 'تعذر تحديد المنشأة - أعد اقتران الشاشة';
-export const CALORIE_NOTICE =
-  'يحتاج البالغون إلى 2000 سعرة حرارية في المتوسط يومياً، وقد تختلف الاحتياجات الفردية من السعرات الحرارية من شخص لآخر.';
-export const NO_PRODUCTS_TEXT = 'ما فيه منتجات حالياً';
-export const UNREACHABLE_TEXT = 'تعذّر الاتصال بالخادم، جارٍ إعادة المحاولة تلقائياً…';
-export const OFFLINE_MARK_TEXT = 'غير متصل';
 
 /** Each part reads what it shows from the menu's store, so it alone re-renders when that changes. */
 export function MenuPanel() {
+  const t = useTexts();
   const loading = useMenu((menu) => menu.loading);
   const unreachable = useMenu((menu) => menu.unreachable);
   const companyId = useMenu((menu) => menu.companyId);
@@ -29,7 +24,7 @@ export function MenuPanel() {
           <CircularProgress data-testid="menu-loading" style={{ color: palette.brand }} />
           {unreachable && (
             <span data-testid="backend-unreachable" style={{ color: palette.muted, fontSize: 16 }}>
-              {UNREACHABLE_TEXT}
+              {t('menu.unreachable')}
             </span>
           )}
         </div>
@@ -39,7 +34,7 @@ export function MenuPanel() {
   if (!companyId) {
     return (
       <Centered>
-        <span style={{ color: palette.muted }}>{NO_COMPANY_TEXT}</span>
+        <span style={{ color: palette.muted }}>{t('menu.noCompany')}</span>
       </Centered>
     );
   }
@@ -47,6 +42,7 @@ export function MenuPanel() {
 }
 
 function FullMenu() {
+  const t = useTexts();
   return (
     <div
       data-testid="menu-panel"
@@ -66,7 +62,7 @@ function FullMenu() {
           padding: '10px 16px',
         }}
       >
-        {CALORIE_NOTICE}
+        {t('menu.calorieNotice')}
       </div>
       <div style={{ height: 20, flex: 'none', display: 'flex', justifyContent: 'flex-end', paddingInline: 12 }}>
         <StaleMark />
@@ -86,6 +82,7 @@ function StaleMark() {
 }
 
 function Products() {
+  const t = useTexts();
   const menu = useMenuFeed();
   const openDetails = useCallback((product: Row) => menu.openProductDetails(product), [menu]);
   const shown = useMenu((state) => state.visibleProducts);
@@ -95,13 +92,14 @@ function Products() {
     <ProductGrid products={shown} columns={columns} onOpenDetails={openDetails} />
   ) : (
     <Centered>
-      <span style={{ color: palette.muted }}>{NO_PRODUCTS_TEXT}</span>
+      <span style={{ color: palette.muted }}>{t('menu.noProducts')}</span>
     </Centered>
   );
 }
 
 /** Shown while the menu on screen is the one kept on the device: small, in the gap above the chips. */
 function OfflineMark() {
+  const t = useTexts();
   return (
     <span
       data-testid="offline-mark"
@@ -115,7 +113,7 @@ function OfflineMark() {
       }}
     >
       <CloudOffOutlined style={{ fontSize: 14 }} />
-      {OFFLINE_MARK_TEXT}
+      {t('menu.offline')}
     </span>
   );
 }

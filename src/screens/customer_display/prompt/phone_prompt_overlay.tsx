@@ -10,11 +10,13 @@ import type { TextController } from '../../../ui/text_controller';
 import { useFocusOnTopLayer } from '../../../ui/top_layer';
 import { usePhonePrompt, usePromptState } from './hooks';
 import { useHolderState } from '../../../ui/use_holder_state';
+import { useTexts } from '../../../texts/texts_context';
 
 const scrim = withAlpha('#000000', 0xdd / 255);
 const cardBorder = withAlpha(palette.brand, 0x66 / 255);
 
 function PhoneField({ controller }: { controller: TextController }) {
+  const t = useTexts();
   const { text } = useHolderState(controller);
   // Also when the prompt came up beneath the allergen page or a dialog, once that is gone.
   const input = useRef<HTMLInputElement>(null);
@@ -25,8 +27,8 @@ function PhoneField({ controller }: { controller: TextController }) {
       inputRef={input}
       value={text}
       onChange={(e) => controller.setText(e.target.value)}
-      placeholder="05XXXXXXXX"
-      slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off', 'aria-label': 'رقم الجوال' } }}
+      placeholder={t('phone.placeholder')}
+      slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off', 'aria-label': t('phone.field') } }}
       sx={{
         '& .MuiOutlinedInput-root': {
           bgcolor: palette.softFill,
@@ -46,6 +48,7 @@ function PhoneField({ controller }: { controller: TextController }) {
 
 /** Laid out while the prompt counts down; it reads the count and the field from the prompt's store. */
 export function PhonePromptOverlay() {
+  const t = useTexts();
   const prompt = usePhonePrompt();
   const state = usePromptState();
   const countdown = state.kind === 'counting' ? state.secondsLeft : 0;
@@ -86,13 +89,13 @@ export function PhonePromptOverlay() {
       >
         <CardGiftcardIcon sx={{ fontSize: 48, color: palette.brand }} />
         <Typography sx={{ mt: '14px', fontSize: 22, fontWeight: 700, color: palette.ink, textWrap: 'balance' }}>
-          سجّل جوالك واستفد من نقاط الولاء
+          {t('phone.title')}
         </Typography>
         <Typography
           data-testid="phone-countdown"
           sx={{ mt: '6px', fontSize: 13, color: palette.muted, textWrap: 'balance' }}
         >
-          {`سيتم التجاوز تلقائياً خلال ${countdown} ثانية`}
+          {t('phone.countdown', countdown)}
         </Typography>
         <Box sx={{ mt: '24px', width: '100%' }}>
           <PhoneField controller={prompt.field} />
@@ -111,10 +114,10 @@ export function PhonePromptOverlay() {
             '&:hover': { bgcolor: palette.brand },
           }}
         >
-          تأكيد
+          {t('phone.confirm')}
         </Button>
         <Button type="button" variant="text" onClick={() => prompt.skip()} sx={{ mt: '10px', color: palette.muted }}>
-          لا أرغب، تجاوز
+          {t('phone.skip')}
         </Button>
       </Box>
     </Box>

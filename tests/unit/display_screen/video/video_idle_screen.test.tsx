@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IDLE_PROMPT, VideoIdleScreen } from '../../../../src/screens/customer_display/video/video_idle_screen';
+import { VideoIdleScreen } from '../../../../src/screens/customer_display/video/video_idle_screen';
 import { displayFixture, inScreen } from '../fixture';
 import { FakePlayer } from '../../video/fakes';
+import { appText } from '../../../../src/texts/catalogue';
 
 afterEach(cleanup);
 
@@ -25,7 +26,7 @@ describe('the idle video screen', () => {
   ])('shows the progress indicator and the pill with %s', (_name, player) => {
     renderIdle(player);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.getByText(IDLE_PROMPT)).toBeTruthy();
+    expect(screen.getByText(appText('idle.prompt'))).toBeTruthy();
     expect(screen.queryByTestId('idle-video')).toBeNull();
   });
 
