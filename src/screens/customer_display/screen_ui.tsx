@@ -1,5 +1,5 @@
 /**
- * The production `ScreenUi`: the dialogs, sheets and pages the record opens, each from
+ * The production `ScreenUi`: the dialogs, sheets and pages the features open, each from
  * the module that draws it.
  */
 import { AllergensReferenceScreen } from '../allergens_reference/allergens_reference_screen';
