@@ -18,6 +18,8 @@ export interface DevServerOptions {
   channelMode: ChannelMode;
   /** Nothing printed by Vite but errors. */
   quiet?: boolean;
+  /** Where Vite keeps its pre-bundled dependencies; node_modules/.vite unless given (tests keep theirs apart). */
+  cacheDir?: string;
 }
 
 export interface DevServer {
@@ -94,6 +96,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         createServer({
           configFile: resolve(ROOT, 'vite.config.ts'),
           root: ROOT,
+          cacheDir: options.cacheDir,
           mode: 'development',
           logLevel: options.quiet ? 'error' : 'info',
           clearScreen: false,

@@ -4,6 +4,9 @@
  * another origin. The whole journey runs with the console watched: React's development build
  * reports its warnings there, and none may appear.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { startLocalBackend } from '../../local-backend/server';
@@ -19,17 +22,19 @@ const expected = (message: ConsoleMessage) =>
 
 let server: DevServer;
 let browser: import('playwright-core').Browser;
+// Vite's pre-bundled dependencies of these servers only, apart from any other dev server's.
+const cacheDir = mkdtempSync(join(tmpdir(), 'dev-server-test-'));
+const devServer = (port: number) =>
+  startDevServer({ port, backendPort: 0, channelMode: 'public', quiet: true, cacheDir });
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([
-    startDevServer({ port: 0, backendPort: 0, channelMode: 'public', quiet: true }),
-    launchBrowser({ binary: inject('e2eBrowser') ?? undefined }),
-  ]);
+  [server, browser] = await Promise.all([devServer(0), launchBrowser({ binary: inject('e2eBrowser') ?? undefined })]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
+  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 /** Console warnings and errors of `page`, and its uncaught errors. */
@@ -142,7 +147,7 @@ describeInBrowser('npm run dev', () => {
       await page.goto(`${earlier.url}/`);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await earlier.stop();
-      const dev = await startDevServer({ port: earlier.port, backendPort: 0, channelMode: 'public', quiet: true });
+      const dev = await devServer(earlier.port);
       try {
         // The stale shell answers this reload; the browser's update check then finds the dev server's sw.js.
         await page.reload();
