@@ -37,15 +37,18 @@ afterAll(async () => {
   rmSync(cacheDir, { recursive: true, force: true });
 });
 
-/** Console warnings and errors of `page`, and its uncaught errors. */
-function watchConsole(page: Page): string[] {
-  const seen: string[] = [];
+/** Console warnings and errors of `page`, and its uncaught errors; `development` once React's development build has spoken. */
+function watchConsole(page: Page): { seen: string[]; development: boolean } {
+  const watched = { seen: [] as string[], development: false };
+  const { seen } = watched;
   page.on('console', (message: ConsoleMessage) => {
+    // Only React's development build invites to install its developer tools.
+    if (message.text().includes('Download the React DevTools')) watched.development = true;
     if (message.type() !== 'error' && message.type() !== 'warning') return;
     if (!expected(message)) seen.push(`${message.type()}: ${message.text()} (${message.location().url})`);
   });
   page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
-  return seen;
+  return watched;
 }
 
 const button = (scope: Page | import('playwright-core').Locator, name: string) =>
@@ -132,8 +135,9 @@ describeInBrowser('npm run dev', () => {
       await button(sim.page, 'checkout_done').click();
       await page.getByTestId('idle-screen').waitFor();
 
-      expect(displayConsole).toEqual([]);
-      expect(simConsole).toEqual([]);
+      expect([displayConsole.development, simConsole.development]).toEqual([true, true]);
+      expect(displayConsole.seen).toEqual([]);
+      expect(simConsole.seen).toEqual([]);
     } finally {
       await display.context.close();
       await sim.context.close();
