@@ -55,7 +55,7 @@ export interface MenuFeedDeps {
 
 /** The two streams of a company's menu, by table. */
 export function menuTables(companyId: string): Record<MenuTable, LiveTableOptions> {
-  const filter = { column: 'company_id', value: companyId };
+  const filter = { column: 'company_id', value: companyId } as const;
   return {
     product_categories: { table: 'product_categories', primaryKey: ['id'], filter },
     products: { table: 'products', primaryKey: ['id'], filter },

@@ -3,6 +3,7 @@
  * branches by the typed code, registers the device for the chosen branch and hands over to
  * the display screen. Views follow its state.
  */
+import type { Tables, TablesInsert } from '../../database';
 import type { BackendClient } from '../../platform/backend_client';
 import type { Clock } from '../../platform/clock';
 import type { SettingsStore } from '../../platform/settings_store';
@@ -11,7 +12,7 @@ import { StateHolder } from '../../ui/state_holder';
 import { TextController } from '../../ui/text_controller';
 import { errorText } from '../../utils/error_text';
 import { anchoredLiteralPattern } from '../../utils/literal_pattern';
-import { isRow, present, textForm, type Row } from '../../utils/values';
+import { isRow, present, textForm, type LooseRow } from '../../utils/values';
 import { settingsKeys } from '../../settings_keys';
 import { appText } from '../../texts/catalogue';
 
@@ -32,10 +33,12 @@ export interface PairingDeps {
   showSnackBar: (request: SnackBarRequest) => void;
 }
 
+export type BranchRow = LooseRow<Tables<'branches'>>;
+
 export interface PairingState {
   /** A search for the typed code is running. */
   readonly searching: boolean;
-  readonly branches: readonly Row[];
+  readonly branches: readonly BranchRow[];
   readonly selectedBranchId: string | undefined;
   /** The company found for the code, in its text form. */
   readonly companyId: string | undefined;
@@ -44,7 +47,7 @@ export interface PairingState {
 }
 
 /** A row's `id` in its text form; the empty text when it has none. */
-export function idText(row: Row): string {
+export function idText(row: BranchRow): string {
   const id = present(row, 'id');
   return id === undefined ? '' : textForm(id);
 }
@@ -125,7 +128,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
         settings = await this.deps.obtainSettings();
         deviceId = settings.getString(settingsKeys.pairedDeviceId) || this.deps.newUuid();
         const userId = await this.deps.signedInUserId?.();
-        const row: Row = {
+        const row: TablesInsert<'customer_display_devices'> = {
           id: deviceId,
           company_id: companyId ?? null,
           branch_id: branchId,
