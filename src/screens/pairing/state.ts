@@ -73,8 +73,8 @@ export function idText(row: BranchRow): string {
 export class PairingScreenState extends StateHolder<PairingState> {
   /** The company code field's content. */
   readonly codeField = new TextController();
-  /** False once the screen has been removed; every continuation checks it first. */
-  private shown = true;
+  /** "Is the screen still shown?": aborted at removal; every continuation checks it first. */
+  private readonly life = new AbortController();
   /** A confirmation is running; a second press meanwhile would draw a second device id. */
   private confirming = false;
   /** Private mode: the checks of a pending enrolment. */
@@ -92,11 +92,10 @@ export class PairingScreenState extends StateHolder<PairingState> {
   }
 
   /**
-   * The view is on screen (again, after a remount). In private mode a display that already
-   * enrolled (restarted while pending, or revoked) shows its code again at once.
+   * The view is on screen. In private mode a display that already enrolled (restarted while
+   * pending, or revoked) shows its code again at once.
    */
-  show(): void {
-    this.shown = true;
+  start(): void {
     const enrolment = this.deps.enrolment;
     if (!enrolment || this.watch) return;
     void (async () => {
@@ -104,7 +103,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
         const keys = storedDeviceKeys(await this.deps.obtainSettings());
         await enrolment.signIn();
         const found = await currentEnrolment(enrolment.client, keys);
-        if (found && this.shown && !this.watch) await this.follow(found);
+        if (found && !this.life.signal.aborted && !this.watch) await this.follow(found);
       } catch {
         // Not enrolled, or not reachable: the code form stays.
       }
@@ -113,7 +112,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
 
   /** The screen was removed: later results are dropped. */
   dispose(): void {
-    this.shown = false;
+    this.life.abort();
     this.stopWatching();
     this.dropListeners();
   }
@@ -139,7 +138,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
         .select('id')
         .regexIMatch('company_code', pattern)
         .maybeSingle();
-      if (!this.shown) return;
+      if (this.life.signal.aborted) return;
       if (company.error) throw company.error;
       if (!isRow(company.data)) {
         this.setState({ error: appText('pairing.unknownCompany'), searching: false });
@@ -149,7 +148,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
       companyId = id === undefined ? undefined : textForm(id);
 
       const branches = await this.deps.supabase.from('branches').select('*').regexIMatch('company_code', pattern);
-      if (!this.shown) return;
+      if (this.life.signal.aborted) return;
       if (branches.error) throw branches.error;
       const rows = Array.isArray(branches.data) ? branches.data.filter(isRow) : [];
       this.setState({
@@ -159,7 +158,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
         error: rows.length === 0 ? appText('pairing.noBranches') : undefined,
       });
     } catch (error) {
-      if (!this.shown) return;
+      if (this.life.signal.aborted) return;
       this.setState({ companyId, error: appText('pairing.error', errorText(error)), searching: false, branches: [] });
     }
   }
@@ -188,7 +187,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
         const { error } = await this.deps.supabase.from('customer_display_devices').upsert(row, { onConflict: 'id' });
         if (error) throw error;
       } catch (error) {
-        if (this.shown) {
+        if (!this.life.signal.aborted) {
           this.deps.showSnackBar({
             message: appText('pairing.registrationFailed', errorText(error)),
             durationMs: SNACK_BAR_MS,
@@ -208,7 +207,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
           // The device is registered; a failed write only means pairing is asked again next start.
         }
       }
-      if (this.shown) this.deps.openDisplay(branchId);
+      if (!this.life.signal.aborted) this.deps.openDisplay(branchId);
     } finally {
       this.confirming = false;
     }
@@ -231,7 +230,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
       await settings.setString(settingsKeys.deviceSecret, keys.secret);
       enrolled = await enrolDisplay(enrolment.client, branchId, keys);
     } catch (error) {
-      if (this.shown) {
+      if (!this.life.signal.aborted) {
         this.deps.showSnackBar({
           message: appText('pairing.registrationFailed', errorText(error)),
           durationMs: SNACK_BAR_MS,
@@ -251,10 +250,10 @@ export class PairingScreenState extends StateHolder<PairingState> {
     if (enrolment.approved) {
       this.stopWatching();
       await storeQuietly(await this.deps.obtainSettings(), [[settingsKeys.pairedBranchId, enrolment.branchId]]);
-      if (this.shown) this.deps.openDisplay(enrolment.branchId);
+      if (!this.life.signal.aborted) this.deps.openDisplay(enrolment.branchId);
       return;
     }
-    if (!this.shown) return;
+    if (this.life.signal.aborted) return;
     this.setState({ waitingCode: enrolment.code });
     const deps = this.deps.enrolment;
     if (this.watch || !deps) return;

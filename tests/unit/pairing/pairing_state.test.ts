@@ -328,7 +328,7 @@ describe('confirmation', () => {
     const ctx = setup();
     const mode = privateMode({ display_enrolment: [pending] });
     const record = new PairingScreenState({ ...ctx.deps, enrolment: mode.enrolment });
-    record.show();
+    record.start();
     await vi.waitFor(() => expect(record.getState().waitingCode).toBe('K7P4QX'));
   });
 
