@@ -22,6 +22,8 @@ export interface HoldChannelOptions {
   stuckAfterMs?: number;
   /** Join as a private channel (authorised by the backend's policies for the signed-in user). */
   private?: boolean;
+  /** Hears each change between joined and not (refused, lost, given up, still rejoining). */
+  onJoinedChange?: (joined: boolean) => void;
 }
 
 export const DEFAULT_RENEW_BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
@@ -53,6 +55,12 @@ export function holdChannel(
   let attempt = 0;
   let renewal: Cancellable | undefined;
   let watchdog: Cancellable | undefined;
+  let joined = false;
+  const setJoined = (now: boolean) => {
+    if (now === joined) return;
+    joined = now;
+    options.onJoinedChange?.(now);
+  };
 
   const cancelWatchdog = () => {
     watchdog?.cancel();
@@ -86,6 +94,7 @@ export function holdChannel(
     created.subscribe((status, err) => {
       if (options.private && saysTokenExpired(err?.message)) void refreshExpiredToken();
       if (removed || created !== channel || renewal) return;
+      setJoined(status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED);
       if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) {
         attempt = 0;
         cancelWatchdog();

@@ -28,6 +28,7 @@ export const ar = {
     'pairing.waitingHint': 'اطلب من موظف المنشأة يعتمد هذي الشاشة من نقطة البيع بهذا الرمز:',
     'pairing.waitingCodeLabel': 'رمز الاعتماد',
     'pairing.waitingGoesOn': 'تكمل الشاشة لحالها أول ما تنعتمد',
+    'display.posLinkLost': 'غير متصل بنقطة البيع',
     'menu.all': 'الكل',
     'menu.noCompany': 'تعذر تحديد المنشأة - أعد اقتران الشاشة',
     'menu.calorieNotice':
