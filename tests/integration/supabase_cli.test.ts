@@ -173,6 +173,15 @@ describe('private mode as pushed', () => {
     expect(refusalOf(user, sql())).toMatch(refusal);
   });
 
+  it('takes the company from the branch, and keeps one row per display', () => {
+    const lines = asUser(
+      stranger,
+      `select public.enrol_display('ignored-id', 'b2', repeat('t', 40)) ->> 'device_id';
+       select company_id from public.customer_display_devices`,
+    ).split('\n');
+    expect(lines).toEqual(['stranger-device', 'other']);
+  });
+
   it('reads no other device, and claims no unclaimed row by naming it', () => {
     expect(asUser(stranger, 'select id from public.customer_display_devices')).toBe('stranger-device');
     expect(asUser(stranger, `select public.reclaim_display('old-device', repeat('s', 40))`)).toBe('');
