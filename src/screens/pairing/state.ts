@@ -13,7 +13,7 @@ import { errorText } from '../../utils/error_text';
 import { anchoredLiteralPattern } from '../../utils/literal_pattern';
 import { isRow, present, textForm, type Row } from '../../utils/values';
 
-export const MSG_UNKNOWN_COMPANY = 'رمز الشركة غير صحيح، تأكد منه من مدير المنشأة';
+export const MSG_UNKNOWN_COMPANY = 'رمز المنشأة غير صحيح، تأكد منه من مدير المنشأة';
 export const MSG_NO_BRANCHES = 'ما فيه فروع مسجّلة لهذي المنشأة';
 export const MSG_ERROR_PREFIX = 'خطأ: ';
 export const MSG_REGISTRATION_FAILED = 'تعذّر تسجيل الجهاز: ';
