@@ -35,7 +35,8 @@ describe('phone prompt states', () => {
     seconds(1);
     expect(prompt().kind).toBe('hidden');
     expect(f.pos.sent).toEqual([{ event: 'phone_skipped', payload: {} }]);
-    expect(vi.getTimerCount()).toBe(0);
+    // The countdown is gone; what is left is the window in which the answer may go out again.
+    expect(vi.getTimerCount()).toBe(1);
     const shown = f.states.flatMap((s) => (s.prompt.kind === 'counting' ? [s.prompt.secondsLeft] : []));
     expect(Math.min(...shown)).toBe(1);
     seconds(60);
@@ -49,7 +50,7 @@ describe('phone prompt states', () => {
     f.record.submitPhone();
     expect(f.pos.sent).toEqual([{ event: 'phone_submitted', payload: { phone: '0551234567' } }]);
     expect(prompt().kind).toBe('hidden');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
     // the field keeps its text until the next checkout_start
     expect(f.record.phoneField.text).toBe(' 0551234567\t');
   });
