@@ -59,6 +59,8 @@ export interface PosClientOptions {
 export interface DisplayReady {
   deviceId?: string;
   row: Row;
+  /** The current cart was sent again in answer. */
+  cartSent: boolean;
 }
 
 export class PosClient {
@@ -160,12 +162,14 @@ export class PosClient {
 
   private displayReady(message: unknown): void {
     const row = messageRow(message);
-    this.resendCart();
+    const cartSent = this.resendCart();
     const deviceId = typeof row.device_id === 'string' ? row.device_id : undefined;
-    for (const listener of [...this.readyListeners]) listener({ deviceId, row });
+    for (const listener of [...this.readyListeners]) listener({ deviceId, row, cartSent });
   }
 
-  private resendCart(): void {
-    if (this.options.resendCart && this.cart) void this.send('cart_update', this.cart);
+  private resendCart(): boolean {
+    if (!this.options.resendCart || !this.cart) return false;
+    void this.send('cart_update', this.cart);
+    return true;
   }
 }
