@@ -4,7 +4,7 @@
  * joined branch channel; until then it is tried again on a calm backoff and at once on every
  * join. Even then nobody may have heard it (the POS was cut off too, or the socket was dead
  * before anyone knew), so within its window it goes out again on every rejoin, and once more
- * on the first POS event heard after such a send. A POS that acknowledges the answer
+ * shortly after the first POS event heard after such a send. A POS that acknowledges the answer
  * (`phone_received` with its `checkout_id`) ends all that at once; a POS that starts another
  * checkout ends it too, so a repeat is never taken for the new checkout's answer.
  *
@@ -30,6 +30,11 @@ export const PENDING_ANSWER_KEY = 'pending_phone_answer';
 export const ANSWER_LIFETIME_MS = 10 * 60_000;
 /** Waits before each new try of an answer not yet sent; the last repeats. */
 export const ANSWER_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
+/**
+ * How long a send for a POS heard again waits: a POS that heard the last send may be about to
+ * acknowledge it (its reply to `display_ready` comes just before the acknowledgement).
+ */
+export const ACK_GRACE_MS = 1000;
 
 interface PendingAnswer {
   readonly event: string;
@@ -125,7 +130,11 @@ export class AnswerOutbox {
       this.settle(answer);
     } else if (answer.recheck) {
       answer.recheck = false;
-      void this.attempt(answer, false);
+      this.retry?.cancel();
+      this.retry = this.timers.delay(ACK_GRACE_MS, () => {
+        this.retry = undefined;
+        void this.attempt(answer, false);
+      });
     }
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSettingsStore, type SettingsStore } from '../../src/platform/settings_store';
-import { ANSWER_LIFETIME_MS, AnswerOutbox, PENDING_ANSWER_KEY } from '../../src/services/answer_outbox';
+import { ACK_GRACE_MS, ANSWER_LIFETIME_MS, AnswerOutbox, PENDING_ANSWER_KEY } from '../../src/services/answer_outbox';
 import type { Row } from '../../src/utils/values';
 import { MemoryStorage } from './support/memory_storage';
 
@@ -101,7 +101,7 @@ describe('AnswerOutbox', () => {
     const sends: Array<[string, number]> = [];
     for (const [step, act] of steps) {
       act();
-      await flush();
+      await vi.advanceTimersByTimeAsync(ACK_GRACE_MS);
       sends.push([step, count()]);
     }
     expect(sends).toEqual([
@@ -141,9 +141,21 @@ describe('AnswerOutbox', () => {
     box.posHeard('phone_received', ackId === undefined ? {} : { checkout_id: ackId });
     box.linkJoined();
     box.posHeard('cart_update', {});
-    await flush();
+    await vi.advanceTimersByTimeAsync(ACK_GRACE_MS);
     expect(count()).toBe(stops ? 1 : 3);
     expect(kept() === undefined).toBe(stops);
+  });
+
+  it('an acknowledgement right after the POS is heard again spares the repeat', async () => {
+    const box = outbox();
+    box.post('phone_skipped', { checkout_id: 'c-1' });
+    await flush();
+    // A display's rejoin: its announcement's answer, the cart, comes just before the acknowledgement.
+    box.posHeard('cart_update', {});
+    await vi.advanceTimersByTimeAsync(ACK_GRACE_MS - 100);
+    box.posHeard('phone_received', { checkout_id: 'c-1' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(count()).toBe(1);
   });
 
   it('an acknowledgement also ends the tries of an answer that never went out over the channel', async () => {
@@ -164,7 +176,7 @@ describe('AnswerOutbox', () => {
     box.posHeard('checkout_start', { checkout_id: 'c-2' });
     box.linkJoined();
     box.posHeard('cart_update', {});
-    await flush();
+    await vi.advanceTimersByTimeAsync(ACK_GRACE_MS);
     expect(count()).toBe(1);
     expect(kept()).toBeUndefined();
   });
@@ -212,7 +224,7 @@ describe('AnswerOutbox', () => {
       expect(kept()).toBeUndefined();
       box.linkJoined();
       box.posHeard('cart_update', {});
-      await flush();
+      await vi.advanceTimersByTimeAsync(ACK_GRACE_MS);
       expect(count()).toBe(2);
     });
 
