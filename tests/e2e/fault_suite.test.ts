@@ -10,8 +10,10 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { DIST_DIR } from '../../scripts/app_build';
 import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { launchBrowser, newDisplayPage, openDisplay } from '../helpers/browser';
@@ -103,6 +105,50 @@ async function display(options: { company?: string; clock?: boolean } = {}): Pro
   };
 }
 
+/** A POS whose network the test can cut; it acknowledges answers and sends its cart again as a POS may. */
+interface Till {
+  pos: PosClient;
+  answers: PosAnswer[];
+  /** Drops its socket and refuses new ones until `restore`. */
+  cut(): void;
+  restore(): void;
+  close(): Promise<void>;
+}
+
+async function till(): Promise<Till> {
+  let cut = false;
+  const open = new Set<WebSocket>();
+  class CuttableSocket extends WebSocket {
+    constructor(address: string, protocols?: string | string[]) {
+      // Nothing listens on the discard port: a refused connection, as with the network down.
+      super(cut ? 'ws://127.0.0.1:9/' : address, protocols);
+      open.add(this);
+      this.on('close', () => open.delete(this));
+    }
+  }
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: CuttableSocket as never },
+  });
+  const pos = new PosClient(client, BRANCH, { acknowledge: true, resendCart: true });
+  const heard: PosAnswer[] = [];
+  pos.onAnswer((answer) => heard.push(answer));
+  await pos.joined();
+  return {
+    pos,
+    answers: heard,
+    cut: () => {
+      cut = true;
+      for (const socket of open) socket.terminate();
+    },
+    restore: () => void (cut = false),
+    close: async () => {
+      await pos.close();
+      await client.realtime.disconnect();
+    },
+  };
+}
+
 const totalShows = (page: Page, total: string, timeout = 10_000) =>
   page.waitForFunction(
     (text) => document.querySelector('[data-testid=cart-total]')?.textContent?.includes(text) ?? false,
@@ -189,7 +235,72 @@ function leftOf(page: Page, selector: string, first: number, second: number): Pr
   );
 }
 
+/**
+ * The whole café offline: the display and the POS both cut off, the customer answers meanwhile,
+ * `outageMs` pass on the display's clock (its wall clock moved `wallShiftMs` as well), and the
+ * two come back one after the other. The answer must reach the POS, however the order falls.
+ */
+async function cafeOutage(outageMs: number, comesBackFirst: 'display' | 'POS', wallShiftMs = 0): Promise<void> {
+  const cashier = await till();
+  try {
+    const shown = await display({ clock: true });
+    const { page } = shown;
+    await cashier.pos.sendCart([line('قهوة')], 12);
+    await totalShows(page, '12.00');
+    await cashier.pos.checkoutStart(12);
+    await page.getByTestId(PROMPT).waitFor();
+
+    const backDisplay = await shown.outage();
+    cashier.cut();
+    await page.keyboard.type('0551234567');
+    await page.keyboard.press('Enter');
+    await page.getByTestId(PROMPT).waitFor({ state: 'detached' });
+    if (wallShiftMs) await page.clock.setSystemTime(Date.now() + wallShiftMs);
+    await page.clock.runFor(outageMs);
+    expect(cashier.answers).toEqual([]);
+
+    // Only the untouched POS of the other cases is on the channel now; each side back adds one.
+    const onChannel = (n: number, what: string) => until(() => backend.realtime.memberCount(TOPIC) === n, what, 30_000);
+    await onChannel(1, 'both sides to be off the channel');
+    if (comesBackFirst === 'display') {
+      await backDisplay();
+      await onChannel(2, 'the display to rejoin');
+      cashier.restore();
+    } else {
+      cashier.restore();
+      await onChannel(2, 'the POS to rejoin');
+      await backDisplay();
+    }
+    await until(() => cashier.answers.length > 0, 'the answer after the outage', 40_000);
+    expect(new Set(cashier.answers.map((a) => `${a.event} ${a.phone}`))).toEqual(
+      new Set(['phone_submitted 0551234567']),
+    );
+
+    // Acknowledged: a later rejoin of the display sends it no more.
+    const arrived = cashier.answers.length;
+    const again = await shown.outage();
+    await again();
+    await onChannel(3, 'both sides to rejoin again');
+    await pause(1500);
+    expect(cashier.answers).toHaveLength(arrived);
+  } finally {
+    await cashier.close();
+  }
+}
+
 const cases: Array<[string, () => Promise<void>]> = [
+  ...(
+    [
+      ['10 s', 10_000, 'display', 0],
+      ['10 s', 10_000, 'POS', 0],
+      ['2 min, the wall clock moved a day ahead meanwhile', 120_000, 'display', 24 * 60 * 60_000],
+      ['2 min', 120_000, 'POS', 0],
+    ] as const
+  ).map(([length, ms, first, shift]): [string, () => Promise<void>] => [
+    `the whole café offline for ${length}, the ${first} back first: the answer reaches the POS`,
+    () => cafeOutage(ms, first, shift),
+  ]),
+
   ...(
     [
       ['a 200 KB unbroken Arabic name, under the payload cap', [[line(arabic(200_000))]]],
