@@ -265,6 +265,8 @@ async function cafeOutage(outageMs: number, comesBackFirst: 'display' | 'POS', w
     if (comesBackFirst === 'display') {
       await backDisplay();
       await onChannel(2, 'the display to rejoin');
+      // Its tries go out on the joined channel while nobody there is listening for them.
+      await page.clock.runFor(60_000);
       cashier.restore();
     } else {
       cashier.restore();
