@@ -20,13 +20,13 @@
 import type { SettingsStore } from '../platform/settings_store';
 import { elapsedMs } from '../platform/clock';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
+import { settingsKeys } from '../settings_keys';
 import { isRow, type Row } from '../utils/values';
 import { ANSWER_RECEIVED_EVENT } from './pos_events';
 
 /** Sends one broadcast; true when it went out over the joined channel. */
 export type ReportedSend = (event: string, payload: Row) => Promise<boolean>;
 
-export const PENDING_ANSWER_KEY = 'pending_phone_answer';
 export const ANSWER_LIFETIME_MS = 10 * 60_000;
 /** Waits before each new try of an answer not yet sent; the last repeats. */
 export const ANSWER_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
@@ -208,11 +208,11 @@ export class AnswerOutbox {
       ageMs: this.elapsed() - answer.since,
       savedAt: this.wallNow(),
     };
-    void this.store?.setString(PENDING_ANSWER_KEY, JSON.stringify(stored)).catch(() => undefined);
+    void this.store?.setString(settingsKeys.pendingPhoneAnswer, JSON.stringify(stored)).catch(() => undefined);
   }
 
   private forget(): void {
-    void this.store?.remove(PENDING_ANSWER_KEY).catch(() => undefined);
+    void this.store?.remove(settingsKeys.pendingPhoneAnswer).catch(() => undefined);
   }
 }
 
@@ -224,7 +224,7 @@ function sameCheckout(a: unknown, b: unknown): boolean {
 
 /** The kept answer; one saved by an earlier build (`answeredAt` only) reads as saved then at age 0. */
 function readStored(store: SettingsStore): StoredAnswer | undefined {
-  const raw = store.getString(PENDING_ANSWER_KEY);
+  const raw = store.getString(settingsKeys.pendingPhoneAnswer);
   if (raw === undefined) return undefined;
   try {
     const parsed: unknown = JSON.parse(raw);

@@ -15,6 +15,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DIST_DIR } from '../../scripts/app_build';
+import type { Database } from '../../src/database';
 import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { launchBrowser, newDisplayPage, openDisplay } from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
@@ -126,7 +127,7 @@ async function till(): Promise<Till> {
       this.on('close', () => open.delete(this));
     }
   }
-  const client = createClient(backend.url, backend.anonKey, {
+  const client = createClient<Database>(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: CuttableSocket as never },
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSettingsStore, type SettingsStore } from '../../src/platform/settings_store';
-import { ACK_GRACE_MS, ANSWER_LIFETIME_MS, AnswerOutbox, PENDING_ANSWER_KEY } from '../../src/services/answer_outbox';
+import { ACK_GRACE_MS, ANSWER_LIFETIME_MS, AnswerOutbox } from '../../src/services/answer_outbox';
+import { settingsKeys } from '../../src/settings_keys';
 import type { Row } from '../../src/utils/values';
 import { MemoryStorage } from './support/memory_storage';
 
@@ -23,7 +24,7 @@ function outbox(send = async (event: string, payload: Row) => (joined && sent.pu
   return box;
 }
 
-const kept = () => store.getString(PENDING_ANSWER_KEY);
+const kept = () => store.getString(settingsKeys.pendingPhoneAnswer);
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const count = () => sent.length;
 
@@ -316,7 +317,7 @@ describe('AnswerOutbox', () => {
       ],
     ];
     it.each(stored)('for %s sends it: %s', async (_name, value, sends) => {
-      await store.setString(PENDING_ANSWER_KEY, value());
+      await store.setString(settingsKeys.pendingPhoneAnswer, value());
       outbox();
       await flush();
       expect(count()).toBe(sends ? 1 : 0);
@@ -325,7 +326,7 @@ describe('AnswerOutbox', () => {
 
     it('gives an answer saved "in the future" only the rest of its window', async () => {
       await store.setString(
-        PENDING_ANSWER_KEY,
+        settingsKeys.pendingPhoneAnswer,
         JSON.stringify({ event: 'phone_skipped', payload: {}, ageMs: 9 * 60_000, savedAt: wallNow() + DAY_MS }),
       );
       outbox();

@@ -13,6 +13,7 @@ import {
   type RealtimeChannelSendResponse,
   type SupabaseClient,
 } from '@supabase/supabase-js';
+import type { Database } from '../../src/database';
 import { messageRow } from '../../src/services/broadcast_message';
 import { ANSWER_RECEIVED_EVENT, DISPLAY_READY_EVENT } from '../../src/services/pos_events';
 import type { Row } from '../../src/utils/values';
@@ -73,7 +74,7 @@ export class PosClient {
   private cart: { items: CartLine[]; total: number } | undefined;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: SupabaseClient<Database>,
     readonly branchId: string,
     private readonly options: PosClientOptions = {},
   ) {
