@@ -16,6 +16,8 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DIST_DIR } from '../../scripts/app_build';
 import type { Database } from '../../src/database';
+import { SETTINGS_PREFIX } from '../../src/platform/settings_store';
+import { settingsKeys } from '../../src/settings_keys';
 import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { launchBrowser, newDisplayPage, openDisplay } from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
@@ -279,7 +281,12 @@ async function cafeOutage(outageMs: number, comesBackFirst: 'display' | 'POS', w
       new Set(['phone_submitted 0551234567']),
     );
 
-    // Acknowledged: a later rejoin of the display sends it no more.
+    // Acknowledged, the display forgets the answer, and a later rejoin sends it no more.
+    await page.waitForFunction(
+      (key) => localStorage.getItem(key) === null,
+      `${SETTINGS_PREFIX}${settingsKeys.pendingPhoneAnswer}`,
+      { polling: 50, timeout: 10_000 },
+    );
     const arrived = cashier.answers.length;
     const again = await shown.outage();
     await again();
