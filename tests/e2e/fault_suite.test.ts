@@ -197,7 +197,7 @@ async function portalServer(): Promise<{ url: string; serveVideo(): void; reques
   };
 }
 
-async function addCompanyVideo(company: string, url: string): Promise<void> {
+async function addCompanyVideo(company: string, url: string, order = 1): Promise<void> {
   const { error } = await backend.serviceClient().from('company_display_videos').insert({
     id: crypto.randomUUID(),
     company_id: company,
@@ -205,7 +205,7 @@ async function addCompanyVideo(company: string, url: string): Promise<void> {
     is_active: true,
     is_muted: true,
     download_locally: true,
-    display_order: 1,
+    display_order: order,
   });
   if (error) throw new Error(error.message);
 }
@@ -454,6 +454,44 @@ const cases: Array<[string, () => Promise<void>]> = [
         );
         await page.reload();
         await until(() => portal.requests() === 2, 'the video to be fetched afresh', 20_000);
+        await playingVideo(page);
+      } finally {
+        portal.close();
+      }
+    },
+  ],
+
+  [
+    'a video switched off leaves the device: its cached file is removed, the playing one stays',
+    async () => {
+      const portal = await portalServer();
+      portal.serveVideo();
+      try {
+        const kept = portal.url;
+        const dropped = portal.url.replace('promo.mp4', 'dropped.mp4');
+        // Highest display_order first: the one kept plays first.
+        await addCompanyVideo('pruned-company', kept, 2);
+        await addCompanyVideo('pruned-company', dropped, 1);
+        const { page } = await display({ company: 'pruned-company' });
+        await playingVideo(page);
+        const cached = () =>
+          page.evaluate(async () => {
+            const names: string[] = [];
+            const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('display_videos');
+            for await (const [name] of dir.entries()) names.push(name);
+            return names.sort();
+          });
+        const md5 = (address: string) => `${createHash('md5').update(address).digest('hex')}.mp4`;
+        // The one playing and the one made ready to come next.
+        const both = [md5(kept), md5(dropped)].sort();
+        await until(async () => JSON.stringify(await cached()) === JSON.stringify(both), 'both videos cached', 30_000);
+        const { error } = await backend
+          .serviceClient()
+          .from('company_display_videos')
+          .update({ is_active: false })
+          .eq('video_url', dropped);
+        if (error) throw new Error(error.message);
+        await until(async () => (await cached()).join() === md5(kept), 'the switched-off video to leave', 30_000);
         await playingVideo(page);
       } finally {
         portal.close();
