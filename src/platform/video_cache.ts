@@ -70,10 +70,6 @@ export function cacheFileName(address: string): string {
   return `${SparkMD5.ArrayBuffer.hash(bytes.buffer)}.mp4`;
 }
 
-export function cachePath(address: string): string {
-  return `/${CACHE_DIRECTORY}/${cacheFileName(address)}`;
-}
-
 const TEMP_SUFFIX = '.part';
 
 /** `<name>.<random>.part` while `<name>` downloads. */
