@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RealtimePairingService, type PosHandler } from '../../src/services/realtime_pairing_service';
 import type { Row } from '../../src/utils/values';
-import { PosClient } from '../../tools/pos-simulator/pos_client';
+import { PosClient, type PosClientOptions } from '../../tools/pos-simulator/pos_client';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
 let backend: TestBackend;
@@ -25,8 +25,8 @@ function display(branch: string, events = ['cart_update', 'checkout_start', 'che
   return { service, got, connect: () => service.connect(branch, handlers) };
 }
 
-async function pos(branch: string) {
-  const peer = new PosClient(backend.anonClient(), branch);
+async function pos(branch: string, options: PosClientOptions = {}) {
+  const peer = new PosClient(backend.anonClient(), branch, options);
   await peer.joined();
   return peer;
 }
@@ -127,6 +127,67 @@ describe('the POS link on the local backend', () => {
     await peer.sendCart([{ name: 'بعد', qty: 1, price: 2 }], 2);
     await vi.waitFor(() => expect(d.got.map((r) => r.total)).toEqual([2]));
     d.service.dispose();
+    await peer.close();
+  });
+
+  it('announces the display on every join; a POS answers with its cart, one that ignores it hears nothing', async () => {
+    const answering = await pos('1006', { resendCart: true });
+    const ignoring = await pos('1006');
+    const heard: unknown[] = [];
+    ignoring.onAnswer((answer) => heard.push(answer));
+    const ready: unknown[] = [];
+    answering.onDisplayReady((r) => ready.push(r.deviceId));
+    await answering.sendCart([{ name: 'لاتيه', qty: 1, price: 14.5 }]);
+
+    const got: Row[] = [];
+    const service = new RealtimePairingService(backend.anonClient());
+    let joins = 0;
+    service.connect(
+      '1006',
+      { cart_update: (row) => void got.push(row) },
+      { deviceId: 'dev-1', onJoined: () => joins++ },
+    );
+    await vi.waitFor(() => expect(got.map((r) => r.total)).toEqual([14.5]), { timeout: 10_000 });
+    expect(ready).toEqual(['dev-1']);
+
+    await answering.checkoutStart(14.5);
+    await answering.sendCart([{ name: 'لاتيه', qty: 2, price: 14.5 }]);
+    await vi.waitFor(() => expect(got.map((r) => r.total)).toEqual([14.5, 29]));
+    backend.faults.dropAllConnections();
+    // Whichever side rejoins last brings the current cart: the POS after its own rejoin, or in
+    // answer to the display's announcement.
+    await vi.waitFor(() => expect(joins).toBe(2), { timeout: 20_000, interval: 50 });
+    await vi.waitFor(() => expect(got.slice(2).map((r) => r.total)).toContain(29), { timeout: 20_000 });
+    expect(joins).toBe(2);
+    expect(heard).toEqual([]);
+    service.dispose();
+    await answering.close();
+    await ignoring.close();
+  });
+
+  it('sends an answer only over the joined channel, and reports it sent only then', async () => {
+    const peer = await pos('1007', { acknowledge: true });
+    const answers: unknown[] = [];
+    peer.onAnswer((answer) => answers.push(answer.row.checkout_id));
+    const acknowledged: unknown[] = [];
+    const service = new RealtimePairingService(backend.anonClient());
+    let joined = false;
+    const httpBefore = backend.requestCount('/realtime/v1/api/broadcast');
+    service.connect(
+      '1007',
+      {},
+      {
+        onJoined: () => (joined = true),
+        onPosEvent: (event, row) => acknowledged.push([event, row.checkout_id]),
+      },
+    );
+    expect(await service.sendReported('phone_skipped', { checkout_id: 'c-1' })).toBe(false);
+    await vi.waitFor(() => expect(joined).toBe(true), { timeout: 10_000 });
+    expect(await service.sendReported('phone_skipped', { checkout_id: 'c-2' })).toBe(true);
+    await vi.waitFor(() => expect(acknowledged).toEqual([['phone_received', 'c-2']]));
+    expect(answers).toEqual(['c-2']);
+    expect(backend.requestCount('/realtime/v1/api/broadcast')).toBe(httpBefore);
+    service.dispose();
     await peer.close();
   });
 
