@@ -4,15 +4,19 @@
  * `phone_skipped`; `close` (the checkout is done, or another display of the branch has
  * answered it) hides it without sending anything. An answer carries the checkout's
  * `checkout_id` when the POS gave one, so a POS can tell a late answer from a current one.
+ * Typing keeps it up: every change to the field leaves at least `TYPING_GRACE` seconds.
  *
  * It knows only its timers, the send to the POS and the screen's abort signal.
  */
 import type { Cancellable, Timers } from '../../../platform/timers';
 import { StateHolder } from '../../../ui/state_holder';
 import { TextController } from '../../../ui/text_controller';
+import { plainPhoneNumber } from '../../../utils/phone_number';
 import type { Row } from '../../../utils/values';
 
 export const COUNTDOWN_START = 25;
+/** The least a customer who is typing is left, in seconds. */
+export const TYPING_GRACE = 10;
 const TICK_MS = 1000;
 
 export type PhonePromptState =
@@ -37,6 +41,7 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
 
   constructor(private readonly deps: PhonePromptDeps) {
     super({ prompt: PROMPT_HIDDEN });
+    this.field.subscribe(() => this.keepForTyping());
   }
 
   get isShown(): boolean {
@@ -46,8 +51,9 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
   /** `checkout_start`: an empty field and a fresh countdown from 25, also over a prompt already up. */
   start(checkoutId?: string | number): void {
     this.checkoutId = checkoutId;
-    this.field.clear();
+    // Counting from 25 first, so emptying the field is not taken for typing.
     this.setState({ prompt: { kind: 'counting', secondsLeft: COUNTDOWN_START } });
+    this.field.clear();
     this.startCountdown();
   }
 
@@ -70,10 +76,13 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
     this.setState({ prompt: PROMPT_HIDDEN });
   }
 
-  /** The confirm button and the field's submit key. A blank field changes nothing. */
+  /**
+   * The confirm button and the field's submit key. The POS gets plain ASCII digits; a field
+   * that holds only blanks changes nothing.
+   */
   submit(): void {
     if (!this.isShown) return;
-    const phone = this.field.text.trim();
+    const phone = plainPhoneNumber(this.field.text);
     if (phone === '') return;
     this.answer('phone_submitted', { phone });
   }
@@ -87,6 +96,17 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
     this.cancelTimer();
     this.field.dispose();
     this.dropListeners();
+  }
+
+  /**
+   * A change to the field while counting: a count at or below the grace goes back to it, on a
+   * fresh second, so the customer has the whole grace from their last keystroke.
+   */
+  private keepForTyping(): void {
+    const prompt = this.getState().prompt;
+    if (prompt.kind !== 'counting' || prompt.secondsLeft > TYPING_GRACE) return;
+    this.setState({ prompt: { kind: 'counting', secondsLeft: TYPING_GRACE } });
+    this.startCountdown();
   }
 
   private answer(event: string, payload: Row): void {
