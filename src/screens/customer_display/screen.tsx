@@ -1,10 +1,13 @@
 /** `CustomerDisplayScreen(branchId)`: the page facing the customer for the rest of the run. */
 import Box from '@mui/material/Box';
+import { useEffect } from 'react';
+import { afterNextPaint } from '../../platform/frames';
 import { palette } from '../../palette';
 import { LanguageScope } from '../../theme_scopes';
 import { DisplayScreen } from './display_screen';
 import { MenuAndCartLayout } from './menu_and_cart_layout';
 import { PosLinkMark } from './pos_link/pos_link_mark';
+import { phonePromptView } from './prompt/prompt_view';
 import { DisplayScreenProvider } from './provider';
 import { useShowsIdleVideo } from './video/hooks';
 import { VideoIdleScreen } from './video/video_idle_screen';
@@ -12,6 +15,10 @@ import { VideoIdleScreen } from './video/video_idle_screen';
 /** The page's content: the idle video screen, or the menu and the cart. */
 export function DisplayScreenView() {
   const idle = useShowsIdleVideo();
+  useEffect(() => {
+    const after = afterNextPaint(() => void phonePromptView.preload());
+    return () => after.cancel();
+  }, []);
   return (
     <LanguageScope>
       <Box

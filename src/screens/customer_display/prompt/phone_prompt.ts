@@ -38,6 +38,10 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
   private timer: Cancellable | undefined;
   /** The `checkout_id` of the checkout that raised the prompt, when the POS sent one. */
   private checkoutId: string | number | undefined;
+  /** Overlays drawn now; one is drawn while the prompt is on the page. */
+  private views = 0;
+  /** The overlay was drawn for the prompt now up: only then does running out tell the POS. */
+  private seen = false;
 
   constructor(private readonly deps: PhonePromptDeps) {
     super({ prompt: PROMPT_HIDDEN });
@@ -51,10 +55,24 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
   /** `checkout_start`: an empty field and a fresh countdown from 25, also over a prompt already up. */
   start(checkoutId?: string | number): void {
     this.checkoutId = checkoutId;
+    this.seen = this.views > 0;
     // Counting from 25 first, so emptying the field is not taken for typing.
     this.setState({ prompt: { kind: 'counting', secondsLeft: COUNTDOWN_START } });
     this.field.clear();
     this.startCountdown();
+  }
+
+  /**
+   * The overlay is drawn (also beneath a page laid over the screen); the returned function
+   * says it is gone. A prompt whose overlay was never drawn (its code could not load) runs
+   * out without sending anything: no skip for a question never asked.
+   */
+  attachView(): () => void {
+    this.views += 1;
+    if (this.isShown) this.seen = true;
+    return () => {
+      this.views -= 1;
+    };
   }
 
   /** Whether an answer for `checkoutId` answers the checkout this prompt is up for. */
@@ -126,7 +144,8 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
       if (this.deps.signal.aborted || prompt.kind !== 'counting') return;
       const next = prompt.secondsLeft - 1;
       if (next >= 1) this.setState({ prompt: { kind: 'counting', secondsLeft: next } });
-      else this.answer('phone_skipped', {});
+      else if (this.seen) this.answer('phone_skipped', {});
+      else this.close();
     });
   }
 

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, type FormEvent } from 'react';
+import { useEffect, useRef, type FormEvent } from 'react';
 import { palette, withAlpha } from '../../../palette';
 import type { TextController } from '../../../ui/text_controller';
 import { useFocusOnTopLayer } from '../../../ui/top_layer';
@@ -51,6 +51,7 @@ export function PhonePromptOverlay() {
   const t = useTexts();
   const prompt = usePhonePrompt();
   const state = usePromptState();
+  useEffect(() => prompt.attachView(), [prompt]);
   const countdown = state.kind === 'counting' ? state.secondsLeft : 0;
   // The form makes Enter, and a tablet keyboard's submit key, act like the confirm button.
   const submit = (e: FormEvent) => {

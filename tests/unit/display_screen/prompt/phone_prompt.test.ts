@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhonePromptState } from '../../../../src/screens/customer_display/prompt/phone_prompt';
-import { startedFixture, type DisplayFixture } from '../fixture';
+import { displayFixture, startedFixture, type DisplayFixture } from '../fixture';
 
 let f: DisplayFixture;
 beforeEach(async () => {
@@ -146,20 +146,70 @@ describe('a checkout is always seen', () => {
   });
 });
 
+describe('a prompt never drawn', () => {
+  it('runs out without sending anything; once drawn, running out skips as usual', async () => {
+    const unseen = displayFixture();
+    await unseen.screen.start();
+    unseen.pos.deliver('checkout_start', {});
+    seconds(25);
+    expect(unseen.prompt.getState().prompt.kind).toBe('hidden');
+    seconds(60);
+    expect(unseen.pos.sent).toEqual([]);
+    unseen.pos.deliver('checkout_start', {});
+    const detach = unseen.prompt.attachView();
+    seconds(25);
+    expect(unseen.pos.sent.map((m) => m.event)).toEqual(['phone_skipped']);
+    detach();
+    unseen.screen.dispose();
+  });
+});
+
 describe('typing keeps the prompt', () => {
   // [case, keystrokes as [seconds after checkout_start, field text], counts seen at [seconds, count], skipped at]
   type Case = [string, Array<[number, string]>, Array<[number, number]>, number];
   const cases: Case[] = [
     ['untouched: skips after 25 s', [], [[24, 1]], 25],
-    ['a digit at 20 s brings 5 back to 10, a full 10 s from the keystroke', [[20, '0']], [[20, 10], [29, 1]], 30],
-    ['a digit while more than 10 are left changes nothing', [[5, '0']], [[5, 20], [24, 1]], 25],
+    [
+      'a digit at 20 s brings 5 back to 10, a full 10 s from the keystroke',
+      [[20, '0']],
+      [
+        [20, 10],
+        [29, 1],
+      ],
+      30,
+    ],
+    [
+      'a digit while more than 10 are left changes nothing',
+      [[5, '0']],
+      [
+        [5, 20],
+        [24, 1],
+      ],
+      25,
+    ],
     [
       'one digit every 3 s: never below 10 while typing, skips 10 s after the last',
       Array.from({ length: 10 }, (_, i): [number, string] => [3 * (i + 1), '0551234567'.slice(0, i + 1)]),
-      [[15, 10], [18, 10], [30, 10], [39, 1]],
+      [
+        [15, 10],
+        [18, 10],
+        [30, 10],
+        [39, 1],
+      ],
       40,
     ],
-    ['deleting counts as typing too', [[2, '05'], [22, '0']], [[22, 10], [31, 1]], 32],
+    [
+      'deleting counts as typing too',
+      [
+        [2, '05'],
+        [22, '0'],
+      ],
+      [
+        [22, 10],
+        [31, 1],
+      ],
+      32,
+    ],
   ];
 
   it.each(cases)('%s', (_name, keys, seen, skippedAt) => {
