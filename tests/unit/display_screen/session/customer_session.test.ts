@@ -7,7 +7,7 @@ import {
 } from '../../../../src/screens/customer_display/session/customer_session';
 
 const MINUTE = 60_000;
-const DEFAULTS: CustomerSessionState = { language: 'ar', avoided: [] };
+const DEFAULTS: CustomerSessionState = { language: 'ar', avoided: new Set(), counts: { contains: 0, unknown: 0 } };
 
 let session: CustomerSession;
 
@@ -33,9 +33,23 @@ describe('the customer session', () => {
     session.toggleAvoided('eggs');
     session.toggleAvoided('gluten');
     session.toggleAvoided('eggs');
-    expect(session.getState().avoided).toEqual(['milk', 'gluten']);
+    expect([...session.getState().avoided]).toEqual(['milk', 'gluten']);
     session.clearAvoided();
     expect(session.getState()).toEqual(DEFAULTS);
+  });
+
+  it('counts the products affected, following both the choice and the menu', () => {
+    const counts = () => session.getState().counts;
+    session.countOver([{ allergen_keys: ['milk'] }, { allergen_keys: ['eggs'] }, {}]);
+    expect(counts()).toEqual({ contains: 0, unknown: 0 });
+    session.toggleAvoided('milk');
+    expect(counts()).toEqual({ contains: 1, unknown: 1 });
+    session.toggleAvoided('eggs');
+    expect(counts()).toEqual({ contains: 2, unknown: 1 });
+    session.countOver([{ allergen_keys: ['milk'] }]);
+    expect(counts()).toEqual({ contains: 1, unknown: 0 });
+    session.clearAvoided();
+    expect(counts()).toEqual({ contains: 0, unknown: 0 });
   });
 
   it('returns to the defaults at checkout_done, at once', () => {
@@ -73,7 +87,7 @@ describe('the customer session', () => {
     }
     vi.advanceTimersByTime(checkAt - at);
     expect(session.getState().language).toBe(language);
-    expect(session.getState().avoided).toEqual(language === 'en' ? ['milk'] : []);
+    expect([...session.getState().avoided]).toEqual(language === 'en' ? ['milk'] : []);
   });
 
   it('keeps one timer however often the screen is touched, and none at the defaults', () => {

@@ -1,0 +1,71 @@
+/**
+ * The customer's controls on the menu: the language switch and the allergen filter's button
+ * beside the category chips, and, while a filter is on, the bar that counts what it affects and
+ * clears it in one tap. The switch names the other language in that language ("English" on the
+ * Arabic menu, "العربية" on the English one), so a customer who reads only that one finds it.
+ */
+import NoFoodOutlinedIcon from '@mui/icons-material/NoFoodOutlined';
+import TranslateIcon from '@mui/icons-material/Translate';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTexts } from '../../../texts/texts_context';
+import { TOUCH_AREA_CLASS } from '../../../ui/touch_area';
+import type { CustomerSession } from './customer_session';
+import { useSession } from './use_session';
+import styles from './customer_controls.module.css';
+
+export function LanguageSwitch({ session }: { session: CustomerSession }) {
+  const t = useTexts();
+  const language = useSession(session, (s) => s.language);
+  const other = language === 'ar' ? 'en' : 'ar';
+  return (
+    <ButtonBase
+      data-testid="language-switch"
+      className={`${styles.pill} ${TOUCH_AREA_CLASS}`}
+      onClick={() => session.setLanguage(other)}
+    >
+      <TranslateIcon aria-hidden style={{ fontSize: 18 }} />
+      <span lang={other}>{t('language.switch')}</span>
+    </ButtonBase>
+  );
+}
+
+export function AllergenFilterButton({ session, onOpen }: { session: CustomerSession; onOpen: () => void }) {
+  const t = useTexts();
+  const avoided = useSession(session, (s) => s.avoided.size);
+  return (
+    <ButtonBase
+      data-testid="allergen-filter-button"
+      aria-pressed={avoided > 0}
+      className={`${styles.pill} ${TOUCH_AREA_CLASS}`}
+      onClick={onOpen}
+    >
+      <NoFoodOutlinedIcon aria-hidden style={{ fontSize: 18 }} />
+      {t('filter.button')}
+      {avoided > 0 && <span className={styles.count}>{avoided}</span>}
+    </ButtonBase>
+  );
+}
+
+export function MenuFilterBar({ session }: { session: CustomerSession }) {
+  const t = useTexts();
+  const active = useSession(session, (s) => s.avoided.size > 0);
+  const counts = useSession(session, (s) => s.counts);
+  if (!active) return null;
+  return (
+    <div data-testid="menu-filter-bar" className={styles.bar} role="status">
+      <div className={styles.barTexts}>
+        <span data-testid="menu-filter-contains" className={styles.contains}>
+          {t('filter.contains', counts.contains)}
+        </span>
+        {counts.unknown > 0 && (
+          <span data-testid="menu-filter-unlisted" className={styles.unlisted}>
+            {t('filter.unlisted', counts.unknown)}
+          </span>
+        )}
+      </div>
+      <ButtonBase className={`${styles.clear} ${TOUCH_AREA_CLASS}`} onClick={() => session.clearAvoided()}>
+        {t('filter.clear')}
+      </ButtonBase>
+    </div>
+  );
+}
