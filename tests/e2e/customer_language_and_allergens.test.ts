@@ -139,9 +139,9 @@ describeInBrowser('a customer reading English and avoiding milk', () => {
     expect(await card('Latte').getByText('Contains what you avoid').count()).toBe(1);
     expect(await card('Arabic coffee').getByText('Allergens not listed').count()).toBe(1);
     await chip('Cold drinks').click();
-    expect(await Promise.all(['Iced latte', 'Berry smoothie', 'Fresh orange juice', 'Mint lemonade'].map(verdict))).toEqual(
-      ['contains', 'contains', null, 'unlisted'],
-    );
+    expect(
+      await Promise.all(['Iced latte', 'Berry smoothie', 'Fresh orange juice', 'Mint lemonade'].map(verdict)),
+    ).toEqual(['contains', 'contains', null, 'unlisted']);
     await fontsReady(page);
     await saveScreenshot(page, 'customer-english-milk-filtered');
   });

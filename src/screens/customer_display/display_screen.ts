@@ -20,6 +20,7 @@ import { posHandlers } from './pos_events';
 import { PhonePrompt } from './prompt/phone_prompt';
 import { IdleScreen } from './video/idle_screen';
 import { IdleVideoLoop } from './video/idle_video_loop';
+import { CustomerSession } from './session/customer_session';
 
 const START_RETRY_MS = 5000;
 
@@ -37,6 +38,7 @@ export class DisplayScreen {
   private kept: KeptData | undefined;
   private alive: Cancellable | undefined;
   private stopUpdates: (() => void) | undefined;
+  private stopTouches: (() => void) | undefined;
 
   constructor(
     readonly branchId: string,
@@ -49,7 +51,19 @@ export class DisplayScreen {
     const answers = new AnswerOutbox({ send: (event, payload) => pos.sendReported(event, payload), timers });
     const prompt = new PhonePrompt({ signal, timers, send: (event, payload) => answers.post(event, payload) });
     const videoLoop = new IdleVideoLoop({ signal, timers, videos: playlists });
-    const menu = new MenuFeed({ signal, branchId, timers, liveTable: deps.liveTable, ui: deps.ui });
+    const session = new CustomerSession({ timers, now: deps.now });
+    const menu = new MenuFeed({
+      signal,
+      branchId,
+      timers,
+      liveTable: deps.liveTable,
+      ui: {
+        showProductDetails: (product) => deps.ui.showProductDetails(product, session),
+        pushAllergensReference: () => deps.ui.pushAllergensReference(session),
+      },
+    });
+    // The filter counts over every product the menu can show, whichever chip is chosen.
+    menu.subscribe(() => session.countOver(menu.getState().menuProducts));
     const admin = new AdminFlow({
       signal,
       ui: deps.ui,
@@ -63,7 +77,7 @@ export class DisplayScreen {
       reloadPlaylist: () => void videoLoop.reload(),
     });
     const idleScreen = new IdleScreen({ loop: videoLoop });
-    this.features = { menu, cart: new CartStore(), prompt, videoLoop, idleScreen, admin };
+    this.features = { menu, cart: new CartStore(), prompt, videoLoop, idleScreen, admin, session };
     this.pos = pos;
     this.answers = answers;
   }
@@ -89,7 +103,8 @@ export class DisplayScreen {
       return;
     }
     if (signal.aborted) return;
-    const { menu, videoLoop, admin } = this.features;
+    const { menu, videoLoop, admin, session } = this.features;
+    this.stopTouches = this.deps.onScreenTouch(() => session.touched());
     const companyId = settings.getString(settingsKeys.pairedCompanyId);
     const deviceId = settings.getString(settingsKeys.pairedDeviceId);
     menu.setColumns(settings.getInt(settingsKeys.columnsCount));
@@ -127,9 +142,10 @@ export class DisplayScreen {
   dispose(): void {
     if (this.life.signal.aborted) return;
     this.life.abort();
-    const { menu, cart, prompt, videoLoop, idleScreen } = this.features;
+    const { menu, cart, prompt, videoLoop, idleScreen, session } = this.features;
     this.startRetry?.cancel();
     this.stopUpdates?.();
+    this.stopTouches?.();
     this.alive?.cancel();
     this.kept?.dispose();
     prompt.release();
@@ -140,6 +156,7 @@ export class DisplayScreen {
     this.pos.dispose();
     cart.release();
     idleScreen.release();
+    session.release();
   }
 
   /** Tells `listener` of every change of any feature's state. */
