@@ -110,7 +110,7 @@ describeInBrowser('a customer reading English and avoiding milk', () => {
   it('avoids milk from the control beside the chips: dimmed and marked in every category, counted, unknown never shown as free', async () => {
     await page.getByTestId('allergen-filter-button').click();
     await page.getByRole('heading', { name: 'Allergens' }).waitFor();
-    await page.getByRole('checkbox', { name: /^Milk and milk products/ }).click();
+    await page.getByRole('checkbox', { name: /Milk and milk products/ }).click();
     const pageBar = page.getByTestId('allergen-filter-bar');
     expect(await pageBar.getByTestId('filter-contains').textContent()).toBe(
       `${MILK_CONTAINS} items contain what you avoid`,
@@ -171,7 +171,7 @@ describeInBrowser('a customer reading English and avoiding milk', () => {
   it('returns to Arabic by itself two minutes after the last touch', async () => {
     await page.getByRole('button', { name: 'English', exact: true }).click();
     await page.getByTestId('allergen-filter-button').click();
-    await page.getByRole('checkbox', { name: /^Eggs/ }).click();
+    await page.getByRole('checkbox', { name: /Eggs and egg products/ }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('menu-filter-bar').waitFor();
     await page.clock.runFor(90_000);

@@ -92,7 +92,7 @@ function ChipsAndControls() {
   const session = useCustomerSession();
   const { dir } = useTextsLanguage();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', flex: 'none', minWidth: 0 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, flex: 'none', minWidth: 0 }}>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         {/* Built afresh in the other direction: the strip's scroll position is kept per direction. */}
         <CategoryBar key={dir} />
