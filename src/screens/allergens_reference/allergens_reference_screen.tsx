@@ -43,9 +43,9 @@ function AllergenCard({ allergen, session }: { allergen: AllergenInfo; session: 
         fontFamily: 'inherit',
         bgcolor: avoided ? withAlpha(palette.brand, 0.08) : palette.white,
         borderRadius: '12px',
-        // The same 2-wide frame either way, so choosing does not shift the list.
-        border: `2px solid ${avoided ? palette.brand : 'transparent'}`,
-        boxShadow: avoided ? 'none' : `inset 0 0 0 1px ${palette.hairline}`,
+        border: `1px solid ${avoided ? palette.brand : palette.hairline}`,
+        // Thicker when chosen by a ring outside the border, so choosing does not shift the list.
+        boxShadow: avoided ? `0 0 0 1px ${palette.brand}` : 'none',
       }}
     >
       <Box

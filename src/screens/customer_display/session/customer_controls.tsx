@@ -6,9 +6,9 @@
  */
 import NoFoodOutlinedIcon from '@mui/icons-material/NoFoodOutlined';
 import TranslateIcon from '@mui/icons-material/Translate';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useTexts } from '../../../texts/texts_context';
 import { TOUCH_AREA_CLASS } from '../../../ui/touch_area';
+import { PlainPressable } from '../menu/plain_controls';
 import type { CustomerSession } from './customer_session';
 import { useSession } from './use_session';
 import styles from './customer_controls.module.css';
@@ -18,14 +18,14 @@ export function LanguageSwitch({ session }: { session: CustomerSession }) {
   const language = useSession(session, (s) => s.language);
   const other = language === 'ar' ? 'en' : 'ar';
   return (
-    <ButtonBase
+    <PlainPressable
       data-testid="language-switch"
       className={`${styles.pill} ${TOUCH_AREA_CLASS}`}
       onClick={() => session.setLanguage(other)}
     >
       <TranslateIcon aria-hidden style={{ fontSize: 18 }} />
       <span lang={other}>{t('language.switch')}</span>
-    </ButtonBase>
+    </PlainPressable>
   );
 }
 
@@ -33,7 +33,7 @@ export function AllergenFilterButton({ session, onOpen }: { session: CustomerSes
   const t = useTexts();
   const avoided = useSession(session, (s) => s.avoided.size);
   return (
-    <ButtonBase
+    <PlainPressable
       data-testid="allergen-filter-button"
       aria-pressed={avoided > 0}
       className={`${styles.pill} ${TOUCH_AREA_CLASS}`}
@@ -42,7 +42,7 @@ export function AllergenFilterButton({ session, onOpen }: { session: CustomerSes
       <NoFoodOutlinedIcon aria-hidden style={{ fontSize: 18 }} />
       {t('filter.button')}
       {avoided > 0 && <span className={styles.count}>{avoided}</span>}
-    </ButtonBase>
+    </PlainPressable>
   );
 }
 
@@ -63,9 +63,9 @@ export function MenuFilterBar({ session }: { session: CustomerSession }) {
           </span>
         )}
       </div>
-      <ButtonBase className={`${styles.clear} ${TOUCH_AREA_CLASS}`} onClick={() => session.clearAvoided()}>
+      <PlainPressable className={`${styles.clear} ${TOUCH_AREA_CLASS}`} onClick={() => session.clearAvoided()}>
         {t('filter.clear')}
-      </ButtonBase>
+      </PlainPressable>
     </div>
   );
 }
