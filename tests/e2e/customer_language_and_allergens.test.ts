@@ -91,6 +91,15 @@ describeInBrowser('a customer reading English and avoiding milk', () => {
     // Filled from the reading side: the first card stands at the left.
     const [first, second] = await Promise.all([card('Latte').boundingBox(), card('Cappuccino').boundingBox()]);
     expect(first!.x).toBeLessThan(second!.x);
+    await card('Latte').click();
+    const details = page.getByTestId('product-details');
+    await details.waitFor();
+    expect(await details.getByTestId('product-details-name').textContent()).toBe('Latte');
+    expect(await details.getByText('Contains the following allergens:', { exact: false }).count()).toBe(1);
+    expect(await details.getAttribute('lang')).toBe('en');
+    expect(await details.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    await details.getByRole('button', { name: 'Close', exact: true }).click();
+    await details.waitFor({ state: 'detached' });
     // The choice lives in memory only.
     expect(await storedKeys()).toEqual(keysBefore);
   });
