@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserTimers } from '../../src/platform/timers';
 import { CustomerSession } from '../../src/screens/customer_display/session/customer_session';
+import { loadEnglish } from '../../src/screens/customer_display/session/english_catalogue';
 import { ar } from '../../src/texts/ar';
 import { en } from '../../src/texts/en';
 import { allergenCatalogue } from '../../src/utils/allergens';
@@ -12,6 +13,8 @@ vi.mock('../../src/ui/page_stack', () => ({ popPage, pushPage: vi.fn(), replaceP
 const { AllergensReferenceScreen } = await import('../../src/screens/allergens_reference/allergens_reference_screen');
 
 let session: CustomerSession;
+// As the language switch does before it switches.
+beforeAll(() => loadEnglish());
 beforeEach(() => {
   session = new CustomerSession({ timers: browserTimers, now: () => 0 });
   session.countOver([

@@ -6,23 +6,35 @@
  */
 import NoFoodOutlinedIcon from '@mui/icons-material/NoFoodOutlined';
 import TranslateIcon from '@mui/icons-material/Translate';
+import { useEffect } from 'react';
+import { afterNextPaint } from '../../../platform/frames';
 import { useTexts } from '../../../texts/texts_context';
 import { TOUCH_AREA_CLASS } from '../../../ui/touch_area';
 import { PlainPressable } from '../menu/plain_controls';
 import type { CustomerSession } from './customer_session';
+import { loadEnglish } from './english_catalogue';
 import { useSession } from './use_session';
 import styles from './customer_controls.module.css';
 
+/** English is switched to once its catalogue is in, which it almost always is by the first tap. */
 export function LanguageSwitch({ session }: { session: CustomerSession }) {
   const t = useTexts();
   const language = useSession(session, (s) => s.language);
   const other = language === 'ar' ? 'en' : 'ar';
+  useEffect(() => {
+    const later = afterNextPaint(() => void loadEnglish().catch(() => undefined));
+    return () => later.cancel();
+  }, []);
+  const onPress = () => {
+    if (other === 'ar') session.setLanguage('ar');
+    else
+      loadEnglish().then(
+        () => session.setLanguage('en'),
+        () => undefined,
+      );
+  };
   return (
-    <PlainPressable
-      data-testid="language-switch"
-      className={`${styles.pill} ${TOUCH_AREA_CLASS}`}
-      onClick={() => session.setLanguage(other)}
-    >
+    <PlainPressable data-testid="language-switch" className={`${styles.pill} ${TOUCH_AREA_CLASS}`} onClick={onPress}>
       <TranslateIcon aria-hidden style={{ fontSize: 18 }} />
       <span lang={other}>{t('language.switch')}</span>
     </PlainPressable>

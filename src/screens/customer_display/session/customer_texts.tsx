@@ -3,20 +3,23 @@
  * product details dialog and the allergen page each sit inside this, and follow a switch (or the
  * return to Arabic) while they are shown. The idle screen, pairing and administration do not.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ar } from '../../../texts/ar';
-import type { Catalogue } from '../../../texts/catalogue';
-import { en } from '../../../texts/en';
 import { TextsProvider, useTextsLanguage } from '../../../texts/texts_context';
 import { displayName, englishName, type Row } from '../../../utils/values';
-import type { CustomerLanguage, CustomerSession } from './customer_session';
+import type { CustomerSession } from './customer_session';
+import { loadedEnglish, loadEnglish, onEnglishLoaded } from './english_catalogue';
 import { useSession } from './use_session';
 
-const catalogues: Record<CustomerLanguage, Catalogue> = { ar, en };
-
+/** English while the customer reads English and its catalogue is in (the switch waits for it), Arabic otherwise. */
 export function CustomerTexts({ session, children }: { session: CustomerSession; children: ReactNode }) {
-  const language = useSession(session, (s) => s.language);
-  return <TextsProvider catalogue={catalogues[language]}>{children}</TextsProvider>;
+  const english = useSession(session, (s) => s.language === 'en');
+  const catalogue = useSyncExternalStore(onEnglishLoaded, loadedEnglish);
+  const waiting = english && !catalogue;
+  useEffect(() => {
+    if (waiting) loadEnglish().catch(() => undefined);
+  }, [waiting]);
+  return <TextsProvider catalogue={english && catalogue ? catalogue : ar}>{children}</TextsProvider>;
 }
 
 /** The name rule of the language shown: `name_ar` first in Arabic, `name` first in English. */
