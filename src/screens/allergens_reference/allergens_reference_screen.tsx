@@ -22,11 +22,11 @@ import { popPage } from '../../ui/page_stack';
 import { allergenCatalogue, type AllergenInfo } from '../../utils/allergens';
 import type { CustomerSession } from '../customer_display/session/customer_session';
 import { CustomerTexts } from '../customer_display/session/customer_texts';
-import { useSession } from '../customer_display/session/use_session';
+import { useHolderSelector } from '../../ui/use_holder_state';
 
 function AllergenCard({ allergen, session }: { allergen: AllergenInfo; session: CustomerSession }) {
   const t = useTexts();
-  const avoided = useSession(session, (s) => s.avoided.has(allergen.key));
+  const avoided = useHolderSelector(session, (s) => s.avoided.has(allergen.key));
   const Mark = avoided ? CheckCircleIcon : RadioButtonUncheckedIcon;
   return (
     <ButtonBase
@@ -87,8 +87,8 @@ function AllergenCard({ allergen, session }: { allergen: AllergenInfo; session: 
 /** While anything is avoided: how many of the menu's products that touches, and the way out. */
 function FilterBar({ session }: { session: CustomerSession }) {
   const t = useTexts();
-  const active = useSession(session, (s) => s.avoided.size > 0);
-  const counts = useSession(session, (s) => s.counts);
+  const active = useHolderSelector(session, (s) => s.avoided.size > 0);
+  const counts = useHolderSelector(session, (s) => s.counts);
   if (!active) return null;
   return (
     <Box

@@ -11,7 +11,7 @@ import { useScreenWidth } from './screen_width';
 import { useTexts, useTextsLanguage } from '../../../texts/texts_context';
 import { AllergenFilterButton, LanguageSwitch, MenuFilterBar } from '../session/customer_controls';
 import { useCustomerSession } from '../session/hooks';
-import { useSession } from '../session/use_session';
+import { useHolderSelector } from '../../../ui/use_holder_state';
 import { useMenu, useMenuFeed } from './hooks';
 
 /** Each part reads what it shows from the menu's store, so it alone re-renders when that changes. */
@@ -108,7 +108,7 @@ function ChipsAndControls() {
 function Products() {
   const t = useTexts();
   const menu = useMenuFeed();
-  const avoided = useSession(useCustomerSession(), (state) => state.avoided);
+  const avoided = useHolderSelector(useCustomerSession(), (state) => state.avoided);
   const openDetails = useCallback((product: Row) => menu.openProductDetails(product), [menu]);
   const shown = useMenu((state) => state.visibleProducts);
   const columnsCount = useMenu((state) => state.columnsCount);

@@ -13,13 +13,13 @@ import { TOUCH_AREA_CLASS } from '../../../ui/touch_area';
 import { PlainPressable } from '../menu/plain_controls';
 import type { CustomerSession } from './customer_session';
 import { loadEnglish } from './english_catalogue';
-import { useSession } from './use_session';
+import { useHolderSelector } from '../../../ui/use_holder_state';
 import styles from './customer_controls.module.css';
 
 /** English is switched to once its catalogue is in, which it almost always is by the first tap. */
 export function LanguageSwitch({ session }: { session: CustomerSession }) {
   const t = useTexts();
-  const language = useSession(session, (s) => s.language);
+  const language = useHolderSelector(session, (s) => s.language);
   const other = language === 'ar' ? 'en' : 'ar';
   useEffect(() => {
     const later = afterNextPaint(() => void loadEnglish().catch(() => undefined));
@@ -43,7 +43,7 @@ export function LanguageSwitch({ session }: { session: CustomerSession }) {
 
 export function AllergenFilterButton({ session, onOpen }: { session: CustomerSession; onOpen: () => void }) {
   const t = useTexts();
-  const avoided = useSession(session, (s) => s.avoided.size);
+  const avoided = useHolderSelector(session, (s) => s.avoided.size);
   return (
     <PlainPressable
       data-testid="allergen-filter-button"
@@ -60,8 +60,8 @@ export function AllergenFilterButton({ session, onOpen }: { session: CustomerSes
 
 export function MenuFilterBar({ session }: { session: CustomerSession }) {
   const t = useTexts();
-  const active = useSession(session, (s) => s.avoided.size > 0);
-  const counts = useSession(session, (s) => s.counts);
+  const active = useHolderSelector(session, (s) => s.avoided.size > 0);
+  const counts = useHolderSelector(session, (s) => s.counts);
   if (!active) return null;
   return (
     <div data-testid="menu-filter-bar" className={styles.bar} role="status">

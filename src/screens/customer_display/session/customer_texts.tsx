@@ -9,11 +9,11 @@ import { TextsProvider, useTextsLanguage } from '../../../texts/texts_context';
 import { displayName, englishName, type Row } from '../../../utils/values';
 import type { CustomerSession } from './customer_session';
 import { loadedEnglish, loadEnglish, onEnglishLoaded } from './english_catalogue';
-import { useSession } from './use_session';
+import { useHolderSelector } from '../../../ui/use_holder_state';
 
 /** English while the customer reads English and its catalogue is in (the switch waits for it), Arabic otherwise. */
 export function CustomerTexts({ session, children }: { session: CustomerSession; children: ReactNode }) {
-  const english = useSession(session, (s) => s.language === 'en');
+  const english = useHolderSelector(session, (s) => s.language === 'en');
   const catalogue = useSyncExternalStore(onEnglishLoaded, loadedEnglish);
   const waiting = english && !catalogue;
   useEffect(() => {
