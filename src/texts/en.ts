@@ -25,7 +25,12 @@ export const en: Catalogue = {
     'pairing.unknownCompany': 'Unknown company code: check it with the store manager',
     'pairing.noBranches': 'This company has no branches registered',
     'pairing.error': (reason: string) => `Error: ${reason}`,
+    'pairing.waitingTitle': 'Waiting for the display to be approved',
+    'pairing.waitingHint': 'Ask a member of staff to approve this display at the point of sale with this code:',
+    'pairing.waitingCodeLabel': 'Approval code',
+    'pairing.waitingGoesOn': 'The display goes on by itself once approved',
     'pairing.registrationFailed': (reason: string) => `The device could not be registered: ${reason}`,
+    'display.posLinkLost': 'Not connected to the point of sale',
     'menu.all': 'All',
     'menu.noCompany': 'The company is unknown: pair the display again',
     'menu.calorieNotice':

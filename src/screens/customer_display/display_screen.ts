@@ -17,6 +17,7 @@ import type { DisplayScreenDeps, KeptData, PosLink } from './deps';
 import type { DisplayFeatures } from './features';
 import { MenuFeed } from './menu/menu_feed';
 import { posHandlers } from './pos_events';
+import { PosLinkStatus } from './pos_link/pos_link_status';
 import { PhonePrompt } from './prompt/phone_prompt';
 import { IdleScreen } from './video/idle_screen';
 import { IdleVideoLoop } from './video/idle_video_loop';
@@ -77,7 +78,8 @@ export class DisplayScreen {
       reloadPlaylist: () => void videoLoop.reload(),
     });
     const idleScreen = new IdleScreen({ loop: videoLoop });
-    this.features = { menu, cart: new CartStore(), prompt, videoLoop, idleScreen, admin, session };
+    const posLink = new PosLinkStatus(timers);
+    this.features = { menu, cart: new CartStore(), prompt, videoLoop, idleScreen, admin, session, posLink };
     this.pos = pos;
     this.answers = answers;
   }
@@ -110,7 +112,11 @@ export class DisplayScreen {
     menu.setColumns(settings.getInt(settingsKeys.columnsCount));
     void this.deps.kiosk.enableKiosk();
     this.volumeSub = this.deps.kiosk.onVolumeDownPressed.listen(() => admin.showPinDialog());
-    this.pos.connect(this.branchId, posHandlers(this.features, signal));
+    const { posLink } = this.features;
+    posLink.setJoined(false);
+    this.pos.connect(this.branchId, posHandlers(this.features, signal), (joined) => {
+      if (!signal.aborted) posLink.setJoined(joined);
+    });
     this.answers.resume(settings);
     if (companyId !== undefined && companyId !== '') {
       const kept = this.deps.keptData({ companyId, deviceId });
@@ -142,7 +148,7 @@ export class DisplayScreen {
   dispose(): void {
     if (this.life.signal.aborted) return;
     this.life.abort();
-    const { menu, cart, prompt, videoLoop, idleScreen, session } = this.features;
+    const { menu, cart, prompt, videoLoop, idleScreen, session, posLink } = this.features;
     this.startRetry?.cancel();
     this.stopUpdates?.();
     this.stopTouches?.();
@@ -157,6 +163,7 @@ export class DisplayScreen {
     cart.release();
     idleScreen.release();
     session.release();
+    posLink.release();
   }
 
   /** Tells `listener` of every change of any feature's state. */

@@ -4,6 +4,7 @@ import { palette } from '../../palette';
 import { LanguageScope } from '../../theme_scopes';
 import { DisplayScreen } from './display_screen';
 import { MenuAndCartLayout } from './menu_and_cart_layout';
+import { PosLinkMark } from './pos_link/pos_link_mark';
 import { DisplayScreenProvider } from './provider';
 import { useCustomerSession } from './session/hooks';
 import { CustomerTexts } from './session/customer_texts';
@@ -25,6 +26,7 @@ export function DisplayScreenView() {
         }}
       >
         {idle ? <VideoIdleScreen /> : <CustomerMenuAndCart />}
+        <PosLinkMark />
       </Box>
     </LanguageScope>
   );
