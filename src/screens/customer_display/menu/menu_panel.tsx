@@ -24,7 +24,11 @@ export function MenuPanel() {
     return (
       <Centered>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-          <CircularProgress data-testid="menu-loading" style={{ color: palette.brand }} />
+          <CircularProgress
+            data-testid="menu-loading"
+            aria-label={t('menu.loading')}
+            style={{ color: palette.brand }}
+          />
           {unreachable && (
             <span data-testid="backend-unreachable" style={{ color: palette.muted, fontSize: 16 }}>
               {t('menu.unreachable')}
