@@ -104,5 +104,6 @@ export const ar = {
     'admin.done': 'تم',
     'admin.videosTitle': 'الفيديوهات المعروضة',
     'admin.close': 'إغلاق',
+    'admin.switchOffFailed': 'تعذّر إيقاف الفيديو، حاول مرة ثانية',
   },
 };

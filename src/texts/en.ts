@@ -107,5 +107,6 @@ export const en: Catalogue = {
     'admin.done': 'Done',
     'admin.videosTitle': 'Videos shown',
     'admin.close': 'Close',
+    'admin.switchOffFailed': 'The video could not be switched off; try again',
   },
 };
