@@ -115,10 +115,11 @@ function Products() {
   const avoided = useHolderSelector(useCustomerSession(), (state) => state.avoided);
   const openDetails = useCallback((product: Row) => menu.openProductDetails(product), [menu]);
   const shown = useMenu((state) => state.visibleProducts);
+  const category = useMenu((state) => state.selectedCategory);
   const columnsCount = useMenu((state) => state.columnsCount);
   const columns = gridColumns(columnsCount, useScreenWidth());
   return shown.length > 0 ? (
-    <ProductGrid products={shown} columns={columns} onOpenDetails={openDetails} avoided={avoided} />
+    <ProductGrid products={shown} columns={columns} onOpenDetails={openDetails} avoided={avoided} category={category} />
   ) : (
     <Centered>
       <span style={{ color: palette.muted }}>{t('menu.noProducts')}</span>

@@ -17,6 +17,8 @@ const OVERSCAN_ROWS = 2;
 
 export interface ProductGridProps {
   products: readonly Row[];
+  /** The chosen category: another one starts the grid at its top; a live change of the products keeps the scroll. */
+  category: string;
   columns: number;
   onOpenDetails: (product: Row) => void;
   avoided: ReadonlySet<AllergenKey>;
@@ -29,7 +31,7 @@ export function cellSize(gridWidth: number, columns: number): { width: number; h
 }
 
 /** Drawn by the menu's products view, which re-renders only when the products or the columns change. */
-export function ProductGrid({ products, columns, onOpenDetails, avoided }: ProductGridProps) {
+export function ProductGrid({ products, columns, onOpenDetails, avoided, category }: ProductGridProps) {
   const { dir } = useTextsLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
   const gridWidth = useElementWidth(scrollRef);
@@ -47,6 +49,12 @@ export function ProductGrid({ products, columns, onOpenDetails, avoided }: Produ
     overscan,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell.height]);
+  const shownCategory = useRef(category);
+  useLayoutEffect(() => {
+    if (shownCategory.current === category) return;
+    shownCategory.current = category;
+    virtualizer.scrollToOffset(0);
+  }, [category, virtualizer]);
 
   return (
     <div
