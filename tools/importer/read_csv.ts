@@ -44,7 +44,12 @@ export async function readCsvFolder(folder: string, mediaBase: string | undefine
 function readTable(file: string, table: TableName, text: string): string | { rows: SourceRow[]; notes: string[] } {
   let records: string[][];
   try {
-    records = parse(text, { bom: true, skip_empty_lines: true, record_delimiter: ['\r\n', '\n', '\r'] });
+    records = parse(text, {
+      bom: true,
+      skip_empty_lines: true,
+      relax_column_count: true,
+      record_delimiter: ['\r\n', '\n', '\r'],
+    });
   } catch (error) {
     return `${file}: not readable as CSV (${(error as Error).message})`;
   }
