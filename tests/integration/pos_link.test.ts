@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RealtimePairingService, type PosHandler } from '../../src/services/realtime_pairing_service';
 import type { Row } from '../../src/utils/values';
+import type { ContractFault } from '../../tools/pos-simulator/contract_check';
 import { PosClient } from '../../tools/pos-simulator/pos_client';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
@@ -25,8 +26,8 @@ function display(branch: string, events = ['cart_update', 'checkout_start', 'che
   return { service, got, connect: () => service.connect(branch, handlers) };
 }
 
-async function pos(branch: string) {
-  const peer = new PosClient(backend.anonClient(), branch);
+async function pos(branch: string, faults?: ContractFault[]) {
+  const peer = new PosClient(backend.anonClient(), branch, { onContractFault: (fault) => faults?.push(fault) });
   await peer.joined();
   return peer;
 }
@@ -157,5 +158,38 @@ describe('the POS link on the local backend', () => {
     control.dispose();
     done();
     await waitForMembers('1005', 0);
+  });
+
+  it("checks what the simulator sends and hears against the contract's schemas, and still sends it", async () => {
+    const events = ['cart_update', 'phone_submitted'];
+    const shown = display('1004', events);
+    shown.connect();
+    await waitForMembers('1004', 1);
+    const faults: ContractFault[] = [];
+    const peer = await pos('1004', faults);
+    const heard: unknown[] = [];
+    peer.onAnswer((answer) => heard.push(answer.phone));
+
+    await peer.sendCart([{ name: 'لاتيه', qty: 2, price: 14.5 }]);
+    await peer.checkoutStart(29);
+    expect(faults).toEqual([]);
+    await peer.send('cart_update', { items: [{ name: 'لاتيه', quantity: 2 }], total: '29' });
+    shown.service.send('phone_submitted', { phone: '', checkout_id: null });
+    await vi.waitFor(() => expect(heard).toEqual(['']));
+    await vi.waitFor(() => expect(shown.got.map((r) => r.total)).toEqual([29, '29']));
+    expect(faults).toEqual([
+      {
+        direction: 'to display',
+        event: 'cart_update',
+        errors: ['/items/0/quantity: a field the contract does not have', expect.stringMatching(/^\/total: /)],
+      },
+      {
+        direction: 'to POS',
+        event: 'phone_submitted',
+        errors: [expect.stringMatching(/^\/phone: /), expect.stringMatching(/^\/checkout_id: /)],
+      },
+    ]);
+    shown.service.dispose();
+    await peer.close();
   });
 });

@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import { execute, HELP, type Session } from './commands';
+import { faultText } from './contract_check';
 import { PosClient } from './pos_client';
 
 const { values } = parseArgs({
@@ -40,7 +41,10 @@ if (isPrivate) {
     process.exit(1);
   }
 }
-const pos = new PosClient(client, values.branch, { private: isPrivate });
+const pos = new PosClient(client, values.branch, {
+  private: isPrivate,
+  onContractFault: (fault) => console.log(faultText(fault)),
+});
 void pos.joinRefused().then((reason) => console.log(`join refused: ${reason}`));
 pos.onAnswer((answer) =>
   console.log(answer.event === 'phone_submitted' ? `<- phone_submitted ${answer.phone ?? ''}` : '<- phone_skipped'),

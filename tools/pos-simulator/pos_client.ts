@@ -12,7 +12,8 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 import { messageRow } from '../../src/services/broadcast_message';
-import type { Row } from '../../src/utils/values';
+import { isRow, type Row } from '../../src/utils/values';
+import { contractFaults, type ContractFault } from './contract_check';
 
 export interface CartLine {
   name: string;
@@ -46,6 +47,11 @@ export function cartTotal(lines: readonly CartLine[]): number {
 export interface PosClientOptions {
   /** Join the branch channel as a private channel (Realtime Authorization). */
   private?: boolean;
+  /**
+   * Told of every message sent or heard that the contract's schemas refuse. The message is still
+   * sent (trying what a display makes of an odd message is part of the simulator's use).
+   */
+  onContractFault?: (fault: ContractFault) => void;
 }
 
 export class PosClient {
@@ -57,7 +63,7 @@ export class PosClient {
   constructor(
     private readonly client: SupabaseClient,
     readonly branchId: string,
-    options: PosClientOptions = {},
+    private readonly options: PosClientOptions = {},
   ) {
     this.channel = client.channel(branchChannelName(branchId), { config: { private: options.private === true } });
     for (const event of ANSWER_EVENTS) {
@@ -99,6 +105,7 @@ export class PosClient {
 
   /** Any event with any payload, for trying what a display makes of it. */
   send(event: string, payload: unknown): Promise<SendResult> {
+    this.check(contractFaults('to display', event, payload));
     return this.channel.send({ type: 'broadcast', event, payload });
   }
 
@@ -113,7 +120,12 @@ export class PosClient {
     await this.client.removeChannel(this.channel);
   }
 
+  private check(fault: ContractFault | undefined): void {
+    if (fault) this.options.onContractFault?.(fault);
+  }
+
   private answer(event: PosAnswer['event'], message: unknown): void {
+    this.check(contractFaults('to POS', event, isRow(message) ? message.payload : undefined));
     const row = messageRow(message);
     const phone = typeof row.phone === 'string' ? row.phone : undefined;
     for (const listener of [...this.listeners]) listener({ event, phone, row });

@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useEffectEvent, useState, type CSSProperties, type FormEvent } from 'react';
 import type { ChannelMode } from '../../src/config';
 import { displayName, isNumber, numberValue, present, textForm, type Row } from '../../src/utils/values';
+import { faultText } from './contract_check';
 import { cartTotal, PosClient, type CartLine, type PosAnswer } from './pos_client';
 
 interface LogEntry {
@@ -130,7 +131,10 @@ export function Simulator({
     let stop = () => {};
     void previousClose.then(() => {
       if (cancelled) return;
-      peer = new PosClient(client, branchId, { private: isPrivate });
+      peer = new PosClient(client, branchId, {
+        private: isPrivate,
+        onContractFault: (fault) => !cancelled && note(faultText(fault)),
+      });
       setPos(peer);
       setJoined(false);
       setRefusal('');
