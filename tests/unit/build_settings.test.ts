@@ -18,7 +18,16 @@ describe('build settings check', () => {
     expect(buildSettingProblems({ ...good, VITE_CHANNEL_MODE: mode })).toEqual([]);
   });
 
+  it.each(['landscape', 'portrait', 'any', '', undefined])('takes the orientation %j', (orientation) => {
+    expect(buildSettingProblems({ ...good, VITE_ORIENTATION: orientation })).toEqual([]);
+  });
+
   it.each([
+    [
+      'an unknown orientation',
+      { VITE_ORIENTATION: 'Landscape' },
+      /VITE_ORIENTATION must be one of landscape, portrait/,
+    ],
     ['a missing PIN', { VITE_DEFAULT_ADMIN_PIN: undefined }, /VITE_DEFAULT_ADMIN_PIN is not set/],
     ['an empty PIN', { VITE_DEFAULT_ADMIN_PIN: '' }, /VITE_DEFAULT_ADMIN_PIN is not set/],
     ['three digits', { VITE_DEFAULT_ADMIN_PIN: '123' }, /four digits/],
