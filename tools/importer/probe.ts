@@ -19,7 +19,11 @@ interface Answer {
   /** Why the address does not answer; undefined when it does. */
   readonly fault: string | undefined;
   readonly allowOrigin: string | null;
+  readonly contentType: string | null;
 }
+
+/** The types the display keeps a downloaded video under (it plays anything else from its address). */
+const KEPT_TYPES = /^(video\/|application\/octet-stream\b)/i;
 
 const MEDIA_COLUMNS = ['image_url', 'video_url'] as const;
 
@@ -54,6 +58,12 @@ export async function probeMedia(rows: readonly ImportRow[], options: ProbeOptio
           'the display could not keep it on the device',
       );
     }
+    if (row.values.download_locally === true && !KEPT_TYPES.test(answer.contentType ?? '')) {
+      return refuse(
+        `${column} ${url} is marked download_locally, but its host sends it as ` +
+          `${JSON.stringify(answer.contentType ?? 'no type')}: the display keeps only video/* or application/octet-stream`,
+      );
+    }
     return [];
   });
 }
@@ -71,13 +81,20 @@ async function ask(url: string, options: ProbeOptions): Promise<Answer> {
         signal: AbortSignal.timeout(timeoutMs),
       });
       await response.body?.cancel();
-      if (response.ok) return { fault: undefined, allowOrigin: response.headers.get('access-control-allow-origin') };
+      if (response.ok) {
+        const headers = response.headers;
+        return {
+          fault: undefined,
+          allowOrigin: headers.get('access-control-allow-origin'),
+          contentType: headers.get('content-type'),
+        };
+      }
       fault = `HTTP ${response.status}`;
     } catch (error) {
       fault = networkFault(error, timeoutMs);
     }
   }
-  return { fault, allowOrigin: null };
+  return { fault, allowOrigin: null, contentType: null };
 }
 
 function networkFault(error: unknown, timeoutMs: number): string {
