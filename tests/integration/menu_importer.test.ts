@@ -164,6 +164,15 @@ describe('refused rows', () => {
       'is marked download_locally, but its host sends no Access-Control-Allow-Origin for https://display.example (none)',
     ],
     [
+      'a download_locally video served as a picture',
+      {
+        company_display_videos: [
+          { id: 'v1', company_id: 'c1', video_url: '{{media}}/kaak.svg', download_locally: true },
+        ],
+      },
+      'sends it as "image/svg+xml": the display keeps only video/* or application/octet-stream',
+    ],
+    [
       'a picture that is not there',
       { products: [product({ image_url: '{{bare}}/missing/p.png' })] },
       'does not answer (HTTP 404)',
