@@ -4,9 +4,9 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it, vi } from 'vitest';
-import { OFFLINE_MARK_TEXT, UNREACHABLE_TEXT } from '../../src/screens/customer_display/menu_panel';
 import { newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { appText } from '../../src/texts/catalogue';
 
 const DEVICE = 'c0ffee00-0000-4000-8000-000000000001';
 const PAIRED = { paired_branch_id: '1001', paired_company_id: 'demo-company', paired_device_id: DEVICE };
@@ -34,7 +34,7 @@ describeInBrowser('the menu while the backend cannot be reached', () => {
     await openDisplay(page, env.backend.url, PAIRED);
     await page.getByTestId('product-card').first().waitFor();
     const liveNames = await cardNames(page);
-    expect(await page.getByText(OFFLINE_MARK_TEXT).count()).toBe(0);
+    expect(await page.getByText(appText('menu.offline')).count()).toBe(0);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     // The kept menu is written a moment after it arrives.
     await page.waitForTimeout(3000);
@@ -43,7 +43,7 @@ describeInBrowser('the menu while the backend cannot be reached', () => {
     await page.reload();
     await page.getByTestId('product-card').first().waitFor({ timeout: 10_000 });
     expect(await cardNames(page)).toEqual(liveNames);
-    await page.getByText(OFFLINE_MARK_TEXT).waitFor();
+    await page.getByText(appText('menu.offline')).waitFor();
     await saveScreenshot(page, 'menu-kept-offline');
 
     // Back online: a product taken off the menu meanwhile goes, and so does the mark.
@@ -51,7 +51,7 @@ describeInBrowser('the menu while the backend cannot be reached', () => {
       liveNames[0],
     ]);
     await context.setOffline(false);
-    await expect.poll(() => page.getByText(OFFLINE_MARK_TEXT).count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => page.getByText(appText('menu.offline')).count(), { timeout: 30_000 }).toBe(0);
     await expect.poll(() => cardNames(page), { timeout: 5000 }).not.toContain(liveNames[0]);
     expect(errors).toEqual([]);
     await context.close();
@@ -63,12 +63,12 @@ describeInBrowser('the menu while the backend cannot be reached', () => {
     try {
       await openDisplay(page, env.backend.url, PAIRED);
       await page.getByTestId('menu-loading').waitFor();
-      expect(await page.getByText(UNREACHABLE_TEXT).count()).toBe(0);
-      await page.getByText(UNREACHABLE_TEXT).waitFor({ timeout: 15_000 });
+      expect(await page.getByText(appText('menu.unreachable')).count()).toBe(0);
+      await page.getByText(appText('menu.unreachable')).waitFor({ timeout: 15_000 });
       await saveScreenshot(page, 'menu-backend-unreachable');
       env.backend.faults.failNextRequests('products', 0);
       await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
-      expect(await page.getByText(UNREACHABLE_TEXT).count()).toBe(0);
+      expect(await page.getByText(appText('menu.unreachable')).count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       env.backend.faults.reset();

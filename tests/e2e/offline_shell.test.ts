@@ -4,9 +4,9 @@
  */
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { FATAL_TITLE } from '../../src/ui/fatal_error';
 import { newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { appText } from '../../src/texts/catalogue';
 
 const PAIRED = { paired_branch_id: '1001', paired_company_id: 'demo-company' };
 
@@ -76,11 +76,11 @@ describeInBrowser('a fatal fault at start', () => {
     const { context, page } = await newDisplayPage(env.browser);
     await page.addInitScript(failingStart, [1]);
     await openDisplay(page, env.backend.url, PAIRED);
-    await page.getByText(FATAL_TITLE).waitFor();
+    await page.getByText(appText('fatal.title')).waitFor();
     await saveScreenshot(page, 'fatal-error-screen');
     await page.locator('[data-page-stack-entry]').first().waitFor({ timeout: 15_000 });
     expect(await loads(page)).toBe(2);
-    expect(await page.getByText(FATAL_TITLE).count()).toBe(0);
+    expect(await page.getByText(appText('fatal.title')).count()).toBe(0);
     await context.close();
   });
 
@@ -89,10 +89,10 @@ describeInBrowser('a fatal fault at start', () => {
     await page.addInitScript(failingStart, [1, 2, 3, 4]);
     await openDisplay(page, env.backend.url, PAIRED);
     await page.waitForFunction(() => sessionStorage.getItem('__loads') === '2', undefined, { timeout: 15_000 });
-    await page.getByText(FATAL_TITLE).waitFor();
+    await page.getByText(appText('fatal.title')).waitFor();
     await page.waitForTimeout(15_000);
     expect(await loads(page)).toBe(2);
-    await expect(page.getByText(FATAL_TITLE).isVisible()).resolves.toBe(true);
+    await expect(page.getByText(appText('fatal.title')).isVisible()).resolves.toBe(true);
     await context.close();
   });
 });

@@ -13,6 +13,7 @@ import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 import { FakePosLink, FakeScreenUi, unattendedDeps } from '../unit/display_screen/fixture';
 import { MemoryStorage } from '../unit/support/memory_storage';
 import { FakeVideoService } from '../unit/video/fakes';
+import { settingsKeys } from '../../src/settings_keys';
 
 let backend: TestBackend;
 
@@ -52,7 +53,7 @@ async function insertProduct(id: string, company: string, category: string, pric
 async function openDisplay(company: string, branch: string) {
   const client = backend.anonClient();
   const settings = createSettingsStore(new MemoryStorage());
-  await settings.setString('paired_company_id', company);
+  await settings.setString(settingsKeys.pairedCompanyId, company);
   const videos = new FakeVideoService();
   const deps: DisplayScreenDeps = {
     ...unattendedDeps(videos).deps,

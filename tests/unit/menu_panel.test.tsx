@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import {
-  MenuPanel,
-  NO_COMPANY_TEXT,
-  NO_PRODUCTS_TEXT,
-  CALORIE_NOTICE,
-  OFFLINE_MARK_TEXT,
-  UNREACHABLE_TEXT,
-} from '../../src/screens/customer_display/menu_panel';
+import { MenuPanel } from '../../src/screens/customer_display/menu_panel';
 import { UNREACHABLE_AFTER_MS } from '../../src/screens/customer_display/menu_feed';
 import { LastKnownData } from '../../src/services/last_known_data';
 import { settle } from '../helpers/async';
 import { displayFixture, startedFixture, type DisplayFixture } from './display_screen/fixture';
+import { appText } from '../../src/texts/catalogue';
 
 afterEach(cleanup);
 
@@ -24,12 +18,12 @@ describe('MenuPanel', () => {
   it('shows only the spinner while loading, even without a company', () => {
     renderPanel(displayFixture());
     expect(screen.getByTestId('menu-loading')).toBeTruthy();
-    expect(screen.queryByText(NO_COMPANY_TEXT)).toBeNull();
+    expect(screen.queryByText(appText('menu.noCompany'))).toBeNull();
   });
 
   it.each([undefined, ''])('shows the no-company text for company %o', async (companyId) => {
     renderPanel(await startedFixture({ stored: { companyId } }));
-    expect(screen.getByText(NO_COMPANY_TEXT)).toBeTruthy();
+    expect(screen.getByText(appText('menu.noCompany'))).toBeTruthy();
     expect(screen.queryByTestId('calorie-notice')).toBeNull();
   });
 
@@ -37,9 +31,9 @@ describe('MenuPanel', () => {
     const f = await startedFixture({ stored: { companyId: 'c1' } });
     f.tables.emit('products', [{ id: 1, category: 'x' }]);
     renderPanel(f);
-    expect(screen.getByTestId('calorie-notice').textContent).toBe(CALORIE_NOTICE);
+    expect(screen.getByTestId('calorie-notice').textContent).toBe(appText('menu.calorieNotice'));
     expect(screen.getByTestId('category-bar')).toBeTruthy();
-    expect(screen.getByText(NO_PRODUCTS_TEXT)).toBeTruthy();
+    expect(screen.getByText(appText('menu.noProducts'))).toBeTruthy();
   });
 });
 
@@ -49,12 +43,12 @@ describe('MenuPanel with the backend out of reach', () => {
     try {
       const late = await startedFixture({ stored: { companyId: 'c1' } });
       renderPanel(late);
-      expect(screen.queryByText(UNREACHABLE_TEXT)).toBeNull();
+      expect(screen.queryByText(appText('menu.unreachable'))).toBeNull();
       cleanup();
       await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS);
       renderPanel(late);
       expect(screen.getByTestId('menu-loading')).toBeTruthy();
-      expect(screen.getByText(UNREACHABLE_TEXT)).toBeTruthy();
+      expect(screen.getByText(appText('menu.unreachable'))).toBeTruthy();
     } finally {
       vi.useRealTimers();
     }
@@ -68,10 +62,10 @@ describe('MenuPanel with the backend out of reach', () => {
     await f.record.start();
     await settle();
     renderPanel(f);
-    expect(screen.getByText(OFFLINE_MARK_TEXT)).toBeTruthy();
+    expect(screen.getByText(appText('menu.offline'))).toBeTruthy();
     cleanup();
     f.tables.emit('products', [{ id: 2 }]);
     renderPanel(f);
-    expect(screen.queryByText(OFFLINE_MARK_TEXT)).toBeNull();
+    expect(screen.queryByText(appText('menu.offline'))).toBeNull();
   });
 });

@@ -32,10 +32,10 @@ describe('productCardModel', () => {
   });
 
   it.each<[unknown, string | undefined, string | undefined]>([
-    ['new', 'جديد', '#16A34A'],
-    ['coming_soon', 'قريباً', '#2563EB'],
-    ['offer', 'عروض', '#D9A441'],
-    ['best_seller', 'الأكثر طلباً', '#EA580C'],
+    ['new', 'badge.new', '#16A34A'],
+    ['coming_soon', 'badge.coming_soon', '#2563EB'],
+    ['offer', 'badge.offer', '#D9A441'],
+    ['best_seller', 'badge.best_seller', '#EA580C'],
     ['New', undefined, undefined],
     ['OFFER', undefined, undefined],
     ['sale', undefined, undefined],

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ALLERGEN_HEADING, ProductDetailsContent } from '../../src/screens/customer_display/product_details_dialog';
+import { ProductDetailsContent } from '../../src/screens/customer_display/product_details_dialog';
 import { readProductDetails } from '../../src/screens/customer_display/product_details_model';
 import type { Row } from '../../src/utils/values';
+import { appText } from '../../src/texts/catalogue';
 
 afterEach(cleanup);
 
@@ -16,9 +17,9 @@ function renderDetails(product: Row) {
 describe('ProductDetailsContent', () => {
   it('shows the allergen box with known entries only, under the exact heading', () => {
     renderDetails({ name_ar: 'كعكة', selling_price: 15, allergen_keys: ['gluten', 'zzz'] });
-    expect(ALLERGEN_HEADING.codePointAt(0)).toBe(0x26a0);
-    expect(ALLERGEN_HEADING.codePointAt(1)).toBe(0xfe0f);
-    expect(screen.getByText(ALLERGEN_HEADING)).toBeTruthy();
+    expect(appText('product.allergenHeading').codePointAt(0)).toBe(0x26a0);
+    expect(appText('product.allergenHeading').codePointAt(1)).toBe(0xfe0f);
+    expect(screen.getByText(appText('product.allergenHeading'))).toBeTruthy();
     expect(screen.getAllByTestId('allergen-entry').map((e) => e.textContent)).toEqual([
       '\u{1F33E}الحبوب المحتوية على الجلوتين (مثل القمح والشعير)',
     ]);
@@ -27,7 +28,7 @@ describe('ProductDetailsContent', () => {
 
   it('shows the heading alone for unknown keys and no box without keys', () => {
     renderDetails({ allergen_keys: ['zzz'] });
-    expect(screen.getByTestId('allergen-box').textContent).toBe(ALLERGEN_HEADING);
+    expect(screen.getByTestId('allergen-box').textContent).toBe(appText('product.allergenHeading'));
     cleanup();
     renderDetails({ modifiers: [{ group_name: 'g' }] });
     expect(screen.queryByTestId('allergen-box')).toBeNull();

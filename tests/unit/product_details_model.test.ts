@@ -54,7 +54,7 @@ describe('readProductDetails', () => {
             { name: '', extra: 0 },
           ],
         },
-        { name: 'خيارات', options: [] },
+        { name: undefined, options: [] },
         { name: 'x', options: [] },
       ],
     });
@@ -62,7 +62,7 @@ describe('readProductDetails', () => {
 
   it('leaves out groups and options that are not maps, and modifiers that are not a list', () => {
     expect(readProductDetails({ modifiers: ['a', null, [1], { options: [3, 'x', { name: 'ok' }] }] }).groups).toEqual([
-      { name: 'خيارات', options: [{ name: 'ok', extra: 0 }] },
+      { name: undefined, options: [{ name: 'ok', extra: 0 }] },
     ]);
     expect(readProductDetails({ modifiers: { group_name: 'x' } }).groups).toEqual([]);
   });

@@ -11,14 +11,13 @@ import type { ModalHandle } from '../../ui/modals';
 import type { SnackBarRequest } from '../../ui/snack_bars';
 import { TextController } from '../../ui/text_controller';
 import { ModalContent } from './modal_content';
-
-export const COLUMNS_SETTING = 'customer_display_columns';
-const ADMIN_PIN_SETTING = 'admin_pin';
+import { settingsKeys } from '../../settings_keys';
+import { appText } from '../../texts/catalogue';
 
 /** Column choices in their order; `undefined` is automatic. */
 export const COLUMN_CHOICES: readonly (number | undefined)[] = [undefined, 3, 4, 5];
 
-export const WRONG_PIN_SNACK_BAR = { message: 'رقم سري غلط', background: '#F44336', durationMs: 4000 };
+export const WRONG_PIN_SNACK_BAR = { message: appText('admin.wrongPin'), background: '#F44336', durationMs: 4000 };
 
 export interface AdminPinDialogModel {
   /** The dialog's own text-input holder, created empty. */
@@ -88,7 +87,7 @@ export class AdminFlow {
     let expected: string;
     try {
       const settings = await this.deps.obtainSettings();
-      expected = settings.getString(ADMIN_PIN_SETTING) ?? this.deps.defaultAdminPin;
+      expected = settings.getString(settingsKeys.adminPin) ?? this.deps.defaultAdminPin;
     } catch {
       return;
     }
@@ -138,8 +137,8 @@ export class AdminFlow {
   private async storeColumns(value: number | undefined): Promise<void> {
     try {
       const settings = await this.deps.obtainSettings();
-      if (value === undefined) await settings.remove(COLUMNS_SETTING);
-      else await settings.setInt(COLUMNS_SETTING, value);
+      if (value === undefined) await settings.remove(settingsKeys.columnsCount);
+      else await settings.setInt(settingsKeys.columnsCount, value);
     } catch {
       // the stored value applies again at the next start
     }

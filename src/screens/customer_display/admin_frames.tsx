@@ -1,12 +1,12 @@
 /**
- * The two frames of the administration modals: a right-to-left white dialog with rounded
- * corners, and a left-to-right bottom sheet (the sheets set no direction of their own).
+ * The two frames of the administration modals: a white dialog with rounded corners in the
+ * language's direction, and a left-to-right bottom sheet (the sheets set no direction of their own).
  */
 import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ReactNode } from 'react';
 import { palette } from '../../palette';
-import { LtrScope, RtlScope } from '../../theme_scopes';
+import { LanguageScope, LtrScope } from '../../theme_scopes';
 import type { ModalRenderProps } from '../../ui/modals';
 
 /** A text button's look in muted colour (cancel, done, close). */
@@ -19,7 +19,7 @@ export function AdminDialog({
   children,
 }: ModalRenderProps & { label: string; children: ReactNode }) {
   return (
-    <RtlScope>
+    <LanguageScope>
       <Dialog
         open={open}
         onClose={close}
@@ -29,7 +29,7 @@ export function AdminDialog({
       >
         {children}
       </Dialog>
-    </RtlScope>
+    </LanguageScope>
   );
 }
 

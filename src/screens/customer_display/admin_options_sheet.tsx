@@ -9,39 +9,44 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { palette } from '../../palette';
-import { showModal, type ModalHandle } from '../../ui/modals';
+import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/modals';
 import type { AdminOptionsSheetModel } from './admin_flow';
 import { AdminSheet } from './admin_frames';
-
-const TITLE = 'خيارات الإدارة';
+import { useTexts } from '../../texts/texts_context';
 
 export function showAdminOptionsSheetView(model: AdminOptionsSheetModel): ModalHandle {
-  return showModal((props) => (
-    <AdminSheet {...props} label={TITLE}>
+  return showModal((props) => <AdminOptionsSheet model={model} {...props} />);
+}
+
+function AdminOptionsSheet({ model, ...modal }: ModalRenderProps & { model: AdminOptionsSheetModel }) {
+  const t = useTexts();
+  const title = t('admin.optionsTitle');
+  return (
+    <AdminSheet {...modal} label={title}>
       <Typography align="center" sx={{ color: palette.ink, fontSize: 18, fontWeight: 700 }}>
-        {TITLE}
+        {title}
       </Typography>
       <List disablePadding sx={{ marginTop: '20px' }}>
         <Option
           icon={<VideoLibraryOutlined sx={{ color: palette.brand }} />}
-          text="اختيار الفيديوهات المعروضة"
+          text={t('admin.chooseVideos')}
           onClick={model.chooseVideos}
         />
         <Option
           icon={<GridViewOutlined sx={{ color: palette.brand }} />}
-          text="عدد الأصناف بالصف"
-          secondary={`حالياً: ${model.columnsCount === undefined ? 'تلقائي' : String(model.columnsCount)}`}
+          text={t('admin.columns')}
+          secondary={t('admin.columnsNow', model.columnsCount)}
           onClick={model.chooseColumns}
         />
         <Option
           icon={<ExitToApp sx={{ color: palette.alertRed }} />}
-          text="الخروج من التطبيق"
+          text={t('admin.exit')}
           color={palette.alertRed}
           onClick={() => void model.chooseExit()}
         />
       </List>
     </AdminSheet>
-  ));
+  );
 }
 
 interface OptionProps {

@@ -9,25 +9,26 @@ import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/mod
 import type { AdminPinDialogModel } from './admin_flow';
 import { AdminDialog, mutedButtonSx } from './admin_frames';
 import { useHolderState } from '../../ui/use_holder_state';
-
-const TITLE = 'دخول الإدارة';
+import { useTexts } from '../../texts/texts_context';
 
 export function showAdminPinDialogView(model: AdminPinDialogModel): ModalHandle {
   return showModal((props) => <AdminPinDialog model={model} {...props} />);
 }
 
 function AdminPinDialog({ model, ...modal }: ModalRenderProps & { model: AdminPinDialogModel }) {
+  const t = useTexts();
+  const title = t('admin.pinTitle');
   const { text } = useHolderState(model.pin);
   return (
-    <AdminDialog {...modal} label={TITLE}>
-      <DialogTitle sx={{ color: palette.ink, fontWeight: 700 }}>{TITLE}</DialogTitle>
+    <AdminDialog {...modal} label={title}>
+      <DialogTitle sx={{ color: palette.ink, fontWeight: 700 }}>{title}</DialogTitle>
       <DialogContent>
         <TextField
           variant="standard"
           fullWidth
           autoFocus
           value={text}
-          placeholder="••••"
+          placeholder={t('admin.pinPlaceholder')}
           onChange={(event) => {
             model.pin.setText(event.target.value);
           }}
@@ -44,7 +45,7 @@ function AdminPinDialog({ model, ...modal }: ModalRenderProps & { model: AdminPi
               autoCorrect: 'off',
               autoCapitalize: 'off',
               spellCheck: false,
-              'aria-label': TITLE,
+              'aria-label': title,
             },
           }}
           sx={{
@@ -65,14 +66,14 @@ function AdminPinDialog({ model, ...modal }: ModalRenderProps & { model: AdminPi
       </DialogContent>
       <DialogActions>
         <Button onClick={modal.close} sx={mutedButtonSx}>
-          إلغاء
+          {t('admin.cancel')}
         </Button>
         <Button
           variant="contained"
           onClick={model.submit}
           sx={{ backgroundColor: palette.brand, color: palette.white, '&:hover': { backgroundColor: palette.brand } }}
         >
-          دخول
+          {t('admin.enter')}
         </Button>
       </DialogActions>
     </AdminDialog>

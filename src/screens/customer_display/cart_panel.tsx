@@ -7,6 +7,7 @@ import { twoDecimals } from '../../utils/values';
 import { cartLineView } from './cart_line';
 import { PriceWidget } from './price_widget';
 import styles from './cart_panel.module.css';
+import { useTexts } from '../../texts/texts_context';
 
 const ROW_ESTIMATE = 44;
 const badgeFill = withAlpha(palette.brand, 0x26 / 255);
@@ -65,14 +66,15 @@ function CartLines({ items }: { items: readonly unknown[] }) {
  * classes (cart_panel.module.css), as every cart update redraws every line.
  */
 export const CartPanel = memo(function CartPanel({ items, total }: { items: readonly unknown[]; total: number }) {
+  const t = useTexts();
   return (
     <div data-testid="cart-panel" className={styles.panel}>
       <div className={styles.gap24} />
-      <h2 className={styles.title}>سلة مشترياتك</h2>
+      <h2 className={styles.title}>{t('cart.title')}</h2>
       <div className={styles.gap16} />
       <CartLines items={items} />
       <div className={styles.footer}>
-        <p className={styles.totalLabel}>الإجمالي</p>
+        <p className={styles.totalLabel}>{t('cart.total')}</p>
         <div data-testid="cart-total">
           <PriceWidget amount={twoDecimals(total)} color={palette.ink} size={20} weight={700} />
         </div>

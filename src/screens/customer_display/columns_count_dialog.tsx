@@ -9,25 +9,26 @@ import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/mod
 import { COLUMN_CHOICES, type ColumnsDialogModel } from './admin_flow';
 import { AdminDialog, mutedButtonSx } from './admin_frames';
 import { useHolderState } from '../../ui/use_holder_state';
-
-const TITLE = 'عدد الأصناف بالصف';
+import { useTexts } from '../../texts/texts_context';
 
 export function showColumnsCountDialogView(model: ColumnsDialogModel): ModalHandle {
   return showModal((props) => <ColumnsCountDialog model={model} {...props} />);
 }
 
 function ColumnsCountDialog({ model, ...modal }: ModalRenderProps & { model: ColumnsDialogModel }) {
+  const t = useTexts();
+  const title = t('admin.columnsTitle');
   const { selected } = useHolderState(model.content);
   return (
-    <AdminDialog {...modal} label={TITLE}>
-      <DialogTitle sx={{ color: palette.ink, fontWeight: 700 }}>{TITLE}</DialogTitle>
+    <AdminDialog {...modal} label={title}>
+      <DialogTitle sx={{ color: palette.ink, fontWeight: 700 }}>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {COLUMN_CHOICES.map((choice) => {
           const isSelected = choice === selected;
           return (
             <Chip
               key={choice ?? 'auto'}
-              label={choice === undefined ? 'تلقائي (حسب الشاشة)' : String(choice)}
+              label={choice === undefined ? t('admin.columnsAuto') : String(choice)}
               aria-pressed={isSelected}
               onClick={() => model.choose(choice)}
               sx={{
@@ -48,7 +49,7 @@ function ColumnsCountDialog({ model, ...modal }: ModalRenderProps & { model: Col
       </DialogContent>
       <DialogActions>
         <Button onClick={modal.close} sx={mutedButtonSx}>
-          تم
+          {t('admin.done')}
         </Button>
       </DialogActions>
     </AdminDialog>

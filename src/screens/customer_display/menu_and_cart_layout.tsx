@@ -10,6 +10,7 @@ import { CartPanel } from './cart_panel';
 import { FLOATING_HEIGHT, FLOATING_INSET } from './floating_buttons';
 import { MenuPanel } from './menu_panel';
 import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
+import { useTexts } from '../../texts/texts_context';
 
 // Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
 // left and right in styles it processes, and these must stay where they are.
@@ -32,6 +33,7 @@ export function MenuAndCartLayout({
   record: CustomerDisplayScreenState;
   state: DisplayScreenState;
 }) {
+  const t = useTexts();
   const hasItems = state.cartItems.length > 0;
   const prompt = state.prompt.kind === 'counting' ? state.prompt : undefined;
   useEffect(() => {
@@ -68,7 +70,7 @@ export function MenuAndCartLayout({
           style={{ position: 'absolute', left: FLOATING_INSET, bottom: FLOATING_INSET }}
         >
           <WarningAmberRoundedIcon />
-          مسببات الحساسية
+          {t('menu.allergens')}
         </Fab>
       )}
       {!prompt && !hasItems && state.video.playlist.length > 0 && (
@@ -79,7 +81,7 @@ export function MenuAndCartLayout({
           style={{ position: 'absolute', right: FLOATING_INSET, bottom: FLOATING_INSET }}
         >
           <SmartDisplayOutlinedIcon />
-          رجوع لعرض الفيديو
+          {t('menu.backToVideo')}
         </Fab>
       )}
     </Box>

@@ -14,8 +14,9 @@ import type { LiveTable, LiveTableOptions, LiveTableSubscription } from '../../s
 import type { Lifetime } from '../../ui/lifetime';
 import { StateHolder } from '../../ui/state_holder';
 import { isCategoryVisibleForBranch, UnexpectedCategoryValue } from '../../utils/category_visibility';
-import { ALL_LABEL, categoryLabels, ProductFilter } from '../../utils/menu_filter';
+import { categoryLabels, ProductFilter } from '../../utils/menu_filter';
 import { isNumber, isRow, numberValue, present, type Row } from '../../utils/values';
+import { appText } from '../../texts/catalogue';
 
 export const UNREACHABLE_AFTER_MS = 10_000;
 
@@ -54,7 +55,7 @@ export interface MenuFeedDeps {
 
 /** The two streams of a company's menu, by table. */
 export function menuTables(companyId: string): Record<MenuTable, LiveTableOptions> {
-  const filter = { column: 'company_id', value: companyId };
+  const filter = { column: 'company_id', value: companyId } as const;
   return {
     product_categories: { table: 'product_categories', primaryKey: ['id'], filter },
     products: { table: 'products', primaryKey: ['id'], filter },
@@ -63,7 +64,8 @@ export function menuTables(companyId: string): Record<MenuTable, LiveTableOption
 
 export class MenuFeed extends StateHolder<MenuState> {
   private categoriesSub: LiveTableSubscription | undefined;
-  private readonly filter = new ProductFilter();
+  private readonly allLabel = appText('menu.all');
+  private readonly filter = new ProductFilter(this.allLabel);
   private productsSub: LiveTableSubscription | undefined;
   private unreachableTimer: Cancellable | undefined;
   private readonly live = new Set<MenuTable>();
@@ -76,8 +78,8 @@ export class MenuFeed extends StateHolder<MenuState> {
       stale: false,
       categories: [],
       products: [],
-      selectedCategory: ALL_LABEL,
-      labels: categoryLabels([]),
+      selectedCategory: appText('menu.all'),
+      labels: categoryLabels([], appText('menu.all')),
       visibleProducts: [],
     });
   }
@@ -144,7 +146,7 @@ export class MenuFeed extends StateHolder<MenuState> {
       if (error instanceof UnexpectedCategoryValue) return;
       throw error;
     }
-    this.update({ categories, labels: categoryLabels(categories) });
+    this.update({ categories, labels: categoryLabels(categories, this.allLabel) });
   }
 
   private update(patch: Partial<MenuState>): void {

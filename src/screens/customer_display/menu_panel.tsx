@@ -9,13 +9,7 @@ import { gridColumns } from '../../utils/menu_filter';
 import { ProductGrid } from './product_grid';
 import { useScreenWidth } from './screen_width';
 import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
-
-export const NO_COMPANY_TEXT = 'تعذر تحديد المنشأة - أعد اقتران الشاشة';
-export const CALORIE_NOTICE =
-  'يحتاج البالغون إلى 2000 سعرة حرارية في المتوسط يومياً، وقد تختلف الاحتياجات الفردية من السعرات الحرارية من شخص لآخر.';
-export const NO_PRODUCTS_TEXT = 'ما فيه منتجات حالياً';
-export const UNREACHABLE_TEXT = 'تعذّر الاتصال بالخادم، جارٍ إعادة المحاولة تلقائياً…';
-export const OFFLINE_MARK_TEXT = 'غير متصل';
+import { useTexts } from '../../texts/texts_context';
 
 interface MenuPanelProps {
   record: CustomerDisplayScreenState;
@@ -23,6 +17,7 @@ interface MenuPanelProps {
 }
 
 export function MenuPanel({ record, state }: MenuPanelProps) {
+  const t = useTexts();
   if (state.menu.loading) {
     return (
       <Centered>
@@ -30,7 +25,7 @@ export function MenuPanel({ record, state }: MenuPanelProps) {
           <CircularProgress data-testid="menu-loading" style={{ color: palette.brand }} />
           {state.menu.unreachable && (
             <span data-testid="backend-unreachable" style={{ color: palette.muted, fontSize: 16 }}>
-              {UNREACHABLE_TEXT}
+              {t('menu.unreachable')}
             </span>
           )}
         </div>
@@ -40,7 +35,7 @@ export function MenuPanel({ record, state }: MenuPanelProps) {
   if (!state.companyId) {
     return (
       <Centered>
-        <span style={{ color: palette.muted }}>{NO_COMPANY_TEXT}</span>
+        <span style={{ color: palette.muted }}>{t('menu.noCompany')}</span>
       </Centered>
     );
   }
@@ -49,6 +44,7 @@ export function MenuPanel({ record, state }: MenuPanelProps) {
 
 function FullMenu({ record, state }: MenuPanelProps) {
   const { labels, visibleProducts: shown, selectedCategory: selected } = state.menu;
+  const t = useTexts();
   const screenWidth = useScreenWidth();
   const columns = gridColumns(state.columnsCount, screenWidth);
   const selectCategory = useCallback((label: string) => record.selectCategory(label), [record]);
@@ -73,7 +69,7 @@ function FullMenu({ record, state }: MenuPanelProps) {
           padding: '10px 16px',
         }}
       >
-        {CALORIE_NOTICE}
+        {t('menu.calorieNotice')}
       </div>
       <div style={{ height: 20, flex: 'none', display: 'flex', justifyContent: 'flex-end', paddingInline: 12 }}>
         {state.menu.stale && <OfflineMark />}
@@ -85,7 +81,7 @@ function FullMenu({ record, state }: MenuPanelProps) {
           <ProductGrid products={shown} columns={columns} onOpenDetails={openDetails} />
         ) : (
           <Centered>
-            <span style={{ color: palette.muted }}>{NO_PRODUCTS_TEXT}</span>
+            <span style={{ color: palette.muted }}>{t('menu.noProducts')}</span>
           </Centered>
         )}
       </div>
@@ -95,6 +91,7 @@ function FullMenu({ record, state }: MenuPanelProps) {
 
 /** Shown while the menu on screen is the one kept on the device: small, in the gap above the chips. */
 function OfflineMark() {
+  const t = useTexts();
   return (
     <span
       data-testid="offline-mark"
@@ -108,7 +105,7 @@ function OfflineMark() {
       }}
     >
       <CloudOffOutlined style={{ fontSize: 14 }} />
-      {OFFLINE_MARK_TEXT}
+      {t('menu.offline')}
     </span>
   );
 }

@@ -10,11 +10,13 @@ import type { TextController } from '../../ui/text_controller';
 import { useFocusOnTopLayer } from '../../ui/top_layer';
 import type { CustomerDisplayScreenState } from './state';
 import { useHolderState } from '../../ui/use_holder_state';
+import { useTexts } from '../../texts/texts_context';
 
 const scrim = withAlpha('#000000', 0xdd / 255);
 const cardBorder = withAlpha(palette.brand, 0x66 / 255);
 
 function PhoneField({ controller }: { controller: TextController }) {
+  const t = useTexts();
   const { text } = useHolderState(controller);
   // Also when the prompt came up beneath the allergen page or a dialog, once that is gone.
   const input = useRef<HTMLInputElement>(null);
@@ -25,8 +27,8 @@ function PhoneField({ controller }: { controller: TextController }) {
       inputRef={input}
       value={text}
       onChange={(e) => controller.setText(e.target.value)}
-      placeholder="05XXXXXXXX"
-      slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off', 'aria-label': 'رقم الجوال' } }}
+      placeholder={t('phone.placeholder')}
+      slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'off', 'aria-label': t('phone.field') } }}
       sx={{
         '& .MuiOutlinedInput-root': {
           bgcolor: palette.softFill,
@@ -45,6 +47,7 @@ function PhoneField({ controller }: { controller: TextController }) {
 }
 
 export function PhonePromptOverlay({ record, countdown }: { record: CustomerDisplayScreenState; countdown: number }) {
+  const t = useTexts();
   // The form makes Enter, and a tablet keyboard's submit key, act like the confirm button.
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -82,13 +85,13 @@ export function PhonePromptOverlay({ record, countdown }: { record: CustomerDisp
       >
         <CardGiftcardIcon sx={{ fontSize: 48, color: palette.brand }} />
         <Typography sx={{ mt: '14px', fontSize: 22, fontWeight: 700, color: palette.ink, textWrap: 'balance' }}>
-          سجّل جوالك واستفد من نقاط الولاء
+          {t('phone.title')}
         </Typography>
         <Typography
           data-testid="phone-countdown"
           sx={{ mt: '6px', fontSize: 13, color: palette.muted, textWrap: 'balance' }}
         >
-          {`سيتم التجاوز تلقائياً خلال ${countdown} ثانية`}
+          {t('phone.countdown', countdown)}
         </Typography>
         <Box sx={{ mt: '24px', width: '100%' }}>
           <PhoneField controller={record.phoneField} />
@@ -107,7 +110,7 @@ export function PhonePromptOverlay({ record, countdown }: { record: CustomerDisp
             '&:hover': { bgcolor: palette.brand },
           }}
         >
-          تأكيد
+          {t('phone.confirm')}
         </Button>
         <Button
           type="button"
@@ -115,7 +118,7 @@ export function PhonePromptOverlay({ record, countdown }: { record: CustomerDisp
           onClick={() => record.skipPhone()}
           sx={{ mt: '10px', color: palette.muted }}
         >
-          لا أرغب، تجاوز
+          {t('phone.skip')}
         </Button>
       </Box>
     </Box>

@@ -11,6 +11,7 @@ import { PriceWidget } from './price_widget';
 import { productCardModel, type Badge } from './product_card_model';
 import { palette } from '../../palette';
 import styles from './product_card.module.css';
+import { useTexts } from '../../texts/texts_context';
 
 export interface ProductCardProps {
   product: Row;
@@ -24,6 +25,7 @@ export interface ProductCardProps {
  * of cards at once, and per-element inline styles cost both React and the style engine.
  */
 export const ProductCard = memo(function ProductCard({ product, onOpenDetails }: ProductCardProps) {
+  const t = useTexts();
   const card = productCardModel(product);
   const content = (
     <>
@@ -43,7 +45,7 @@ export const ProductCard = memo(function ProductCard({ product, onOpenDetails }:
             <LocalFireDepartmentIcon style={CALORIES_ICON} />
             <span className={styles.caloriesText}>
               <IsolatedText text={card.calories} />
-              {' سعرة'}
+              {t('product.caloriesUnit')}
             </span>
           </div>
         )}
@@ -117,9 +119,10 @@ function AllergenStrip({ allergens, clearOfMark }: { allergens: AllergenInfo[]; 
 }
 
 function BadgePill({ badge }: { badge: Badge }) {
+  const t = useTexts();
   return (
     <span data-testid="badge" className={styles.badge} style={{ background: badge.color }}>
-      {badge.label}
+      {t(badge.label)}
     </span>
   );
 }

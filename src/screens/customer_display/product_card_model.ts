@@ -3,18 +3,19 @@ import { palette } from '../../palette';
 import { allergenByKey, type AllergenInfo } from '../../utils/allergens';
 import { boundedText } from '../../utils/text_bounds';
 import { displayName, present, textForm, type Row } from '../../utils/values';
+import type { TextKey } from '../../texts/catalogue';
 
 export interface Badge {
-  label: string;
+  label: Extract<TextKey, `badge.${string}`>;
   color: string;
 }
 
 /** Exact, case-sensitive: any other `badge_type` gives no badge. */
 const badges: ReadonlyMap<string, Badge> = new Map([
-  ['new', { label: 'جديد', color: '#16A34A' }],
-  ['coming_soon', { label: 'قريباً', color: '#2563EB' }],
-  ['offer', { label: 'عروض', color: palette.gold }],
-  ['best_seller', { label: 'الأكثر طلباً', color: '#EA580C' }],
+  ['new', { label: 'badge.new', color: '#16A34A' }],
+  ['coming_soon', { label: 'badge.coming_soon', color: '#2563EB' }],
+  ['offer', { label: 'badge.offer', color: palette.gold }],
+  ['best_seller', { label: 'badge.best_seller', color: '#EA580C' }],
 ]);
 
 export interface ProductCardModel {

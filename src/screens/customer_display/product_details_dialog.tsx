@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { EMOJI_CLASS } from '../../fonts';
 import { palette } from '../../palette';
-import { RtlScope } from '../../theme_scopes';
+import { LanguageScope } from '../../theme_scopes';
 import { IsolatedText } from '../../ui/isolated_text';
 import { showModal, type ModalHandle } from '../../ui/modals';
 import { twoDecimals, type Row } from '../../utils/values';
@@ -14,14 +14,13 @@ import {
   type OptionLine,
   type ProductDetails,
 } from './product_details_model';
-
-export const ALLERGEN_HEADING = '\u26A0\uFE0F يحتوي على مسببات الحساسية التالية:';
+import { useTexts } from '../../texts/texts_context';
 
 /** Reads the row once and opens the dialog; later live changes of the product leave it as it is. */
 export function showProductDetailsDialog(product: Row): ModalHandle {
   const details = readProductDetails(product);
   return showModal(({ open, close }) => (
-    <RtlScope>
+    <LanguageScope>
       <Dialog
         open={open}
         onClose={close}
@@ -46,11 +45,12 @@ export function showProductDetailsDialog(product: Row): ModalHandle {
       >
         <ProductDetailsContent details={details} onClose={close} />
       </Dialog>
-    </RtlScope>
+    </LanguageScope>
   ));
 }
 
 export function ProductDetailsContent({ details, onClose }: { details: ProductDetails; onClose: () => void }) {
+  const t = useTexts();
   return (
     <>
       <IsolatedText
@@ -78,19 +78,20 @@ export function ProductDetailsContent({ details, onClose }: { details: ProductDe
         onClick={onClose}
         style={{ marginTop: 8, flex: 'none', color: palette.muted, fontFamily: 'inherit', fontSize: 15 }}
       >
-        إغلاق
+        {t('product.close')}
       </Button>
     </>
   );
 }
 
 function AllergenBox({ details }: { details: ProductDetails }) {
+  const t = useTexts();
   return (
     <div
       data-testid="allergen-box"
       style={{ marginTop: 14, padding: 12, borderRadius: 12, background: palette.softFill, flex: 'none' }}
     >
-      <div style={{ color: palette.alertRed, fontSize: 12, fontWeight: 700 }}>{ALLERGEN_HEADING}</div>
+      <div style={{ color: palette.alertRed, fontSize: 12, fontWeight: 700 }}>{t('product.allergenHeading')}</div>
       {details.allergens.length > 0 && (
         <div style={{ marginTop: 6, display: 'flex', flexWrap: 'wrap', columnGap: 10, rowGap: 6 }}>
           {details.allergens.map((a, i) => (
@@ -98,7 +99,7 @@ function AllergenBox({ details }: { details: ProductDetails }) {
               <span className={EMOJI_CLASS} style={{ fontSize: 16, lineHeight: 1.2 }}>
                 {a.icon}
               </span>
-              <span style={{ color: palette.ink, fontSize: 12 }}>{a.label}</span>
+              <span style={{ color: palette.ink, fontSize: 12 }}>{t(`allergen.${a.key}`)}</span>
             </span>
           ))}
         </div>
@@ -108,11 +109,12 @@ function AllergenBox({ details }: { details: ProductDetails }) {
 }
 
 function GroupBlock({ group }: { group: OptionGroupBlock }) {
+  const t = useTexts();
   return (
     <div data-testid="option-group" style={{ marginBottom: 16 }}>
       <IsolatedText
         block
-        text={group.name}
+        text={group.name ?? t('product.defaultGroupName')}
         data-testid="option-group-name"
         style={{ color: palette.brand, fontSize: 15, fontWeight: 700 }}
       />
@@ -128,6 +130,7 @@ function GroupBlock({ group }: { group: OptionGroupBlock }) {
 }
 
 function OptionRow({ option }: { option: OptionLine }) {
+  const t = useTexts();
   return (
     <div data-testid="option-row" style={{ display: 'flex', alignItems: 'center', padding: '6px 0' }}>
       <span style={{ width: 6, height: 6, borderRadius: '50%', background: palette.muted, flex: 'none' }} />
@@ -143,7 +146,7 @@ function OptionRow({ option }: { option: OptionLine }) {
           <PriceWidget amount={twoDecimals(option.extra)} color={palette.priceGreen} size={13} />
         </span>
       ) : (
-        <span style={{ color: palette.muted, fontSize: 13, fontWeight: 600, flex: 'none' }}>مجاناً</span>
+        <span style={{ color: palette.muted, fontSize: 13, fontWeight: 600, flex: 'none' }}>{t('product.free')}</span>
       )}
     </div>
   );

@@ -3,8 +3,6 @@ import type { AllergenInfo } from '../../utils/allergens';
 import { displayName, isRow, present, textForm, type Row } from '../../utils/values';
 import { allergenKeys, knownAllergens, optionalText, optionGroups } from './product_card_model';
 
-export const DEFAULT_GROUP_NAME = 'خيارات';
-
 export interface OptionLine {
   name: string;
   /** Greater than 0 for a priced option; 0 for free ones. */
@@ -12,7 +10,8 @@ export interface OptionLine {
 }
 
 export interface OptionGroupBlock {
-  name: string;
+  /** Undefined for a group without `group_name`: the view heads it with the default name. */
+  name: string | undefined;
   options: OptionLine[];
 }
 
@@ -52,7 +51,7 @@ export function readProductDetails(product: Row): ProductDetails {
 function readGroup(group: Row): OptionGroupBlock {
   const options = present(group, 'options');
   return {
-    name: optionalText(group, 'group_name') ?? DEFAULT_GROUP_NAME,
+    name: optionalText(group, 'group_name'),
     options: (Array.isArray(options) ? options : []).filter(isRow).map((option) => ({
       name: optionalText(option, 'name') ?? '',
       extra: extraPrice(present(option, 'price_extra')),

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { palette } from '../../palette';
 import { browserTimers, type Cancellable } from '../../platform/timers';
-import { RtlScope } from '../../theme_scopes';
+import { LanguageScope } from '../../theme_scopes';
 import { useHolderState } from '../../ui/use_holder_state';
 import { productionDeps } from './default_deps';
 import { MenuAndCartLayout } from './menu_and_cart_layout';
@@ -35,7 +35,7 @@ function useRecordLifecycle(record: CustomerDisplayScreenState): void {
 export function DisplayScreenView({ record }: { record: CustomerDisplayScreenState }) {
   const state = useHolderState(record);
   return (
-    <RtlScope>
+    <LanguageScope>
       <Box
         sx={{
           position: 'relative',
@@ -51,7 +51,7 @@ export function DisplayScreenView({ record }: { record: CustomerDisplayScreenSta
           <MenuAndCartLayout record={record} state={state} />
         )}
       </Box>
-    </RtlScope>
+    </LanguageScope>
   );
 }
 

@@ -18,6 +18,7 @@ import type { DisplayScreenDeps, KeptData, PosLink } from './deps';
 import { IdleVideoLoop, type IdleVideoState } from './idle_video_loop';
 import { MenuFeed, type MenuState } from './menu_feed';
 import { PhonePrompt, type PhonePromptState } from './phone_prompt';
+import { settingsKeys } from '../../settings_keys';
 
 const START_RETRY_MS = 5000;
 
@@ -125,9 +126,9 @@ export class CustomerDisplayScreenState extends StateHolder<DisplayScreenState> 
       return;
     }
     if (!this.life.shown) return;
-    const companyId = settings.getString('paired_company_id');
-    const deviceId = settings.getString('paired_device_id');
-    this.setState({ companyId, deviceId, columnsCount: settings.getInt('customer_display_columns') });
+    const companyId = settings.getString(settingsKeys.pairedCompanyId);
+    const deviceId = settings.getString(settingsKeys.pairedDeviceId);
+    this.setState({ companyId, deviceId, columnsCount: settings.getInt(settingsKeys.columnsCount) });
     void this.deps.kiosk.enableKiosk();
     this.volumeSub = this.deps.kiosk.onVolumeDownPressed.listen(() => this.admin.showPinDialog());
     this.pos.connect(this.branchId, {

@@ -9,8 +9,7 @@ import type { VideoPlayer } from '../../platform/video_player';
 import { TOUCH_AREA_CLASS } from '../../ui/touch_area';
 import { installedPlayer } from './idle_video_loop';
 import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
-
-export const IDLE_PROMPT = 'المس الشاشة لاستعراض القائمة';
+import { useTexts } from '../../texts/texts_context';
 
 function useIsPrepared(player: VideoPlayer | undefined): boolean {
   const subscribe = useCallback(
@@ -38,6 +37,7 @@ function VideoSurface({ player }: { player: VideoPlayer }) {
 
 /** Centred by a full-width row, so that mirroring for right to left cannot shift it. */
 function TouchPill({ onTap }: { onTap: (() => void) | undefined }) {
+  const t = useTexts();
   return (
     <Box sx={{ position: 'absolute', insetInline: 0, bottom: '40px', display: 'flex', justifyContent: 'center' }}>
       <Box
@@ -57,7 +57,7 @@ function TouchPill({ onTap }: { onTap: (() => void) | undefined }) {
       >
         <TouchAppOutlined sx={{ fontSize: 22, color: palette.white }} />
         <Typography component="span" sx={{ color: palette.white, fontSize: 16, fontWeight: 600, lineHeight: 1.5 }}>
-          {IDLE_PROMPT}
+          {t('idle.prompt')}
         </Typography>
       </Box>
     </Box>

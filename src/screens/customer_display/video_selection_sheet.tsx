@@ -8,8 +8,7 @@ import { showModal, type ModalHandle, type ModalRenderProps } from '../../ui/mod
 import type { VideoSelectionSheetModel } from './admin_flow';
 import { AdminSheet, mutedButtonSx } from './admin_frames';
 import { useHolderState } from '../../ui/use_holder_state';
-
-const TITLE = 'الفيديوهات المعروضة';
+import { useTexts } from '../../texts/texts_context';
 
 export function showVideoSelectionSheetView(model: VideoSelectionSheetModel): ModalHandle {
   return showModal((props) => <VideoSelectionSheet model={model} {...props} />);
@@ -21,11 +20,13 @@ const brandSwitchSx = {
 } as const;
 
 function VideoSelectionSheet({ model, ...modal }: ModalRenderProps & { model: VideoSelectionSheetModel }) {
+  const t = useTexts();
+  const title = t('admin.videosTitle');
   const { rows } = useHolderState(model.content);
   return (
-    <AdminSheet {...modal} label={TITLE}>
+    <AdminSheet {...modal} label={title}>
       <Typography align="center" sx={{ color: palette.ink, fontSize: 18, fontWeight: 700 }}>
-        {TITLE}
+        {title}
       </Typography>
       <div style={{ marginTop: 16, maxHeight: 400, overflowY: 'auto' }}>
         {rows.map((entry, index) => (
@@ -49,7 +50,7 @@ function VideoSelectionSheet({ model, ...modal }: ModalRenderProps & { model: Vi
         ))}
       </div>
       <Button fullWidth onClick={modal.close} sx={{ ...mutedButtonSx, marginTop: '10px' }}>
-        إغلاق
+        {t('admin.close')}
       </Button>
     </AdminSheet>
   );

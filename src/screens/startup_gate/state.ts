@@ -1,8 +1,7 @@
 /** The start-up gate's record: one look at the stored pairing, with a retry when it cannot be read. */
 import { obtainSettingsStore, type SettingsStore } from '../../platform/settings_store';
 import { StateHolder } from '../../ui/state_holder';
-
-export const PAIRED_BRANCH_ID = 'paired_branch_id';
+import { settingsKeys } from '../../settings_keys';
 
 export interface DisplayAuthWrapperDeps {
   obtainSettings: () => Promise<SettingsStore>;
@@ -35,7 +34,7 @@ export class DisplayAuthWrapperState extends StateHolder<GateState> {
   private async checkPairing(): Promise<void> {
     try {
       const store = await this.deps.obtainSettings();
-      const value = store.getString(PAIRED_BRANCH_ID);
+      const value = store.getString(settingsKeys.pairedBranchId);
       this.setState({ pairedBranchId: value, checking: false, failed: false });
     } catch {
       this.setState({ failed: true });

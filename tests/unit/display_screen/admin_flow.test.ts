@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AdminFlow, COLUMNS_SETTING, WRONG_PIN_SNACK_BAR } from '../../../src/screens/customer_display/admin_flow';
+import { AdminFlow, WRONG_PIN_SNACK_BAR } from '../../../src/screens/customer_display/admin_flow';
 import { createSettingsStore } from '../../../src/platform/settings_store';
 import { Lifetime } from '../../../src/ui/lifetime';
 import { deferred, settle } from '../../helpers/async';
 import { FakeVideoService, video } from '../video/fakes';
 import { MemoryStorage } from '../support/memory_storage';
 import { FakeScreenUi, FIXTURE_PIN, startedFixture, type DisplayFixture, type FixtureOptions } from './fixture';
+import { settingsKeys } from '../../../src/settings_keys';
 
 /** A started screen with the PIN dialog opened by the volume-down key. */
 async function withPinDialog(options: FixtureOptions = {}): Promise<DisplayFixture> {
@@ -185,7 +186,7 @@ describe('columns dialog', () => {
     expect(dialog.content.getState().selected).toBe(choice);
     expect(f.ui.openKinds()).toEqual(['columns']);
     await settle();
-    expect(f.settings.getInt(COLUMNS_SETTING)).toBe(stored);
+    expect(f.settings.getInt(settingsKeys.columnsCount)).toBe(stored);
   });
 
   it('a count outside the choices selects no chip', async () => {
@@ -204,7 +205,7 @@ describe('columns dialog', () => {
     f.ui.last('columns').choose(4);
     await settle();
     expect(f.record.getState().columnsCount).toBe(4);
-    expect(f.settings.getInt(COLUMNS_SETTING)).toBeUndefined();
+    expect(f.settings.getInt(settingsKeys.columnsCount)).toBeUndefined();
   });
 });
 

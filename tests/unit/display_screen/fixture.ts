@@ -24,6 +24,7 @@ import type { DisplayVideoInfo } from '../../../src/services/video_playlist_serv
 import { MemoryDeviceStorage } from '../support/memory_device_storage';
 import { MemoryStorage } from '../support/memory_storage';
 import { FakeVideoService } from '../video/fakes';
+import { settingsKeys } from '../../../src/settings_keys';
 
 /** The POS end as the record sees it: the handlers given and the messages sent. */
 export class FakePosLink implements PosLink {
@@ -212,10 +213,10 @@ export function displayFixture(options: FixtureOptions = {}) {
   const log: string[] = [];
   const settings = createSettingsStore(new MemoryStorage());
   const { companyId, deviceId, columns, adminPin } = options.stored ?? {};
-  if (companyId !== undefined) void settings.setString('paired_company_id', companyId);
-  if (deviceId !== undefined) void settings.setString('paired_device_id', deviceId);
-  if (columns !== undefined) void settings.setInt('customer_display_columns', columns);
-  if (adminPin !== undefined) void settings.setString('admin_pin', adminPin);
+  if (companyId !== undefined) void settings.setString(settingsKeys.pairedCompanyId, companyId);
+  if (deviceId !== undefined) void settings.setString(settingsKeys.pairedDeviceId, deviceId);
+  if (columns !== undefined) void settings.setInt(settingsKeys.columnsCount, columns);
+  if (adminPin !== undefined) void settings.setString(settingsKeys.adminPin, adminPin);
   const pos = new FakePosLink(log);
   const tables = new FakeLiveTables(log);
   const videos = options.videos ?? new FakeVideoService();

@@ -5,6 +5,7 @@ import { DisplayAuthWrapper } from '../../../src/screens/startup_gate/display_au
 import { DisplayAuthWrapperState } from '../../../src/screens/startup_gate/state';
 import { createSettingsStore, type SettingsStore } from '../../../src/platform/settings_store';
 import { MemoryStorage } from '../support/memory_storage';
+import { settingsKeys } from '../../../src/settings_keys';
 
 vi.mock('../../../src/screens/pairing/pairing_screen', () => ({ PairingScreen: () => <p>pairing</p> }));
 vi.mock('../../../src/screens/customer_display/screen', () => ({
@@ -13,7 +14,7 @@ vi.mock('../../../src/screens/customer_display/screen', () => ({
 
 function storeWith(branch: string | undefined): SettingsStore {
   const store = createSettingsStore(new MemoryStorage());
-  if (branch !== undefined) void store.setString('paired_branch_id', branch);
+  if (branch !== undefined) void store.setString(settingsKeys.pairedBranchId, branch);
   return store;
 }
 

@@ -2,9 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DisplayScreenState } from '../../../src/screens/customer_display/state';
-import { IDLE_PROMPT, VideoIdleScreen } from '../../../src/screens/customer_display/video_idle_screen';
+import { VideoIdleScreen } from '../../../src/screens/customer_display/video_idle_screen';
 import { displayFixture } from '../display_screen/fixture';
 import { FakePlayer } from './fakes';
+import { appText } from '../../../src/texts/catalogue';
 
 afterEach(cleanup);
 
@@ -31,7 +32,7 @@ describe('the idle video screen', () => {
   ])('shows the progress indicator and the pill with %s', (_name, player) => {
     renderIdle(player);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.getByText(IDLE_PROMPT)).toBeTruthy();
+    expect(screen.getByText(appText('idle.prompt'))).toBeTruthy();
     expect(screen.queryByTestId('idle-video')).toBeNull();
   });
 
