@@ -14,7 +14,7 @@ import type { ImportRow } from './row_values';
 import type { TableName } from './tables';
 
 const BADGES = ['new', 'coming_soon', 'offer', 'best_seller'];
-const ALLERGEN_KEYS = new Set(allergenCatalogue.map((a) => a.key));
+const ALLERGEN_KEYS = new Set<string>(allergenCatalogue.map((a) => a.key));
 
 export interface ShapeFaults {
   readonly refuse: readonly string[];
