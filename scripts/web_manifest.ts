@@ -28,18 +28,27 @@ export function webManifest(orientation: string): Record<string, unknown> {
   };
 }
 
-/** Emits manifest.webmanifest with `orientation` (already checked by the build settings). */
+const FILE = 'manifest.webmanifest';
+
+/**
+ * Writes manifest.webmanifest with `orientation` (already checked by the build settings) into
+ * the build, serves it from the development server, and links it relatively from the page, so
+ * that a build served under a sub-path finds it.
+ */
 export function manifestFile(orientation: string | undefined): Plugin {
+  const text = () => `${JSON.stringify(webManifest(orientation || DEFAULT_ORIENTATION), null, 2)}\n`;
   return {
     name: 'customer-display-manifest',
-    apply: 'build',
-    generateBundle() {
-      const manifest = webManifest(orientation || DEFAULT_ORIENTATION);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'manifest.webmanifest',
-        source: `${JSON.stringify(manifest, null, 2)}\n`,
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== `${server.config.base}${FILE}`) return next();
+        res.setHeader('content-type', 'application/manifest+json');
+        res.end(text());
       });
+    },
+    transformIndexHtml: (html) => html.replace(`href="/${FILE}"`, `href="./${FILE}"`),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: FILE, source: text() });
     },
   };
 }
