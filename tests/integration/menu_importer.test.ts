@@ -22,7 +22,14 @@ beforeAll(async () => {
   backend = await startTestBackend({ seed: 'empty' });
   work = await mkdtemp(join(tmpdir(), 'importer-'));
   bareHost = createServer((req, res) => {
-    res.writeHead(req.url?.startsWith('/missing/') ? 404 : 200, { 'content-type': 'video/mp4' }).end();
+    // Under /allow-listed/ it allows one origin only, as a CDN's CORS rule does.
+    const allowed = req.url?.startsWith('/allow-listed/') && req.headers.origin === 'https://display.example';
+    res
+      .writeHead(req.url?.startsWith('/missing/') ? 404 : 200, {
+        'content-type': 'video/mp4',
+        ...(allowed ? { 'access-control-allow-origin': 'https://display.example' } : {}),
+      })
+      .end();
   });
   await new Promise<void>((resolve) => bareHost.listen(0, '127.0.0.1', resolve));
   bareUrl = `http://127.0.0.1:${(bareHost.address() as AddressInfo).port}`;
@@ -199,6 +206,21 @@ describe('refused rows', () => {
     expect(result.outcome).toBe('refused');
     expect(result.refusals.map((r) => r.reason)).toEqual([expect.stringContaining(reason)]);
     for (const table of TABLES) expect(await tableText(backend.url, table), table).toBe('[]');
+  });
+
+  it.each([
+    ['https://display.example', []],
+    ['https://other.example', ['v1']],
+  ])('a download_locally video on a host that allows one origin, for --display-origin %s', async (origin, refused) => {
+    await clear();
+    const path = await jsonFile('cors.json', {
+      companies: [company],
+      company_display_videos: [
+        { id: 'v1', company_id: 'c1', video_url: `${bareUrl}/allow-listed/v.mp4`, download_locally: true },
+      ],
+    });
+    const result = await run(path, { displayOrigin: origin, dryRun: true });
+    expect(result.refusals.map((r) => r.id)).toEqual(refused);
   });
 
   it('--skip-refused writes the rows that pass, and a row the project already holds counts as known', async () => {

@@ -36,6 +36,7 @@ async function readAll<T>(client: ProjectClient, table: string, columns: string)
 
 export async function readExisting(client: ProjectClient): Promise<ExistingRows> {
   return {
+    fromProject: true,
     companies: await readAll(client, 'companies', 'id, company_code'),
     categories: await readAll(client, 'product_categories', 'id, company_id, name, name_ar'),
   };

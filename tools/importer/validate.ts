@@ -10,11 +10,16 @@ import { TABLES, type TableName } from './tables';
 
 /** What the project already holds, read before checking (empty for a dry run without a project). */
 export interface ExistingRows {
+  /** False when no project was read: references can then be checked within the file only. */
+  readonly fromProject: boolean;
   readonly companies: readonly { id: string; company_code: string }[];
   readonly categories: readonly { id: string; company_id: string; name: string | null; name_ar: string | null }[];
 }
 
-export const NO_EXISTING_ROWS: ExistingRows = { companies: [], categories: [] };
+export const NO_EXISTING_ROWS: ExistingRows = { fromProject: false, companies: [], categories: [] };
+
+/** Said after a missing reference when only the file could be searched. */
+const FILE_ONLY = " in the file (a dry run given --url and a key also looks in the project's rows)";
 
 export interface Refusal {
   readonly table: TableName;
@@ -78,7 +83,10 @@ class CrossRules {
   /** Company id → the labels of its categories. */
   private readonly labels = new Map<string, Set<string>>();
 
+  private readonly where: string;
+
   constructor(existing: ExistingRows, source: Source) {
+    this.where = existing.fromProject ? '' : FILE_ONLY;
     const fileIds = (table: TableName) => new Set((source.tables.get(table) ?? []).map((r) => r.values.id));
     // A project row that the file writes again counts only as the file has it.
     const rewritten = fileIds('companies');
@@ -97,7 +105,7 @@ class CrossRules {
     }
     const companyId = v.company_id as string;
     const code = this.companies.get(companyId);
-    if (code === undefined) return [`company_id ${companyId} names no company`];
+    if (code === undefined) return [`company_id ${companyId} names no company${this.where}`];
     if (
       row.table === 'branches' &&
       typeof v.company_code === 'string' &&
@@ -127,7 +135,7 @@ class CrossRules {
     if (labels.has(category as string)) return [];
     const known = [...labels].slice(0, 8).map((l) => JSON.stringify(l));
     return [
-      `category ${JSON.stringify(category)} names no category of company ${companyId}` +
+      `category ${JSON.stringify(category)} names no category of company ${companyId}${this.where}` +
         (known.length > 0 ? ` (its categories: ${known.join(', ')}${labels.size > 8 ? ', …' : ''})` : ' (it has none)'),
     ];
   }
