@@ -10,7 +10,7 @@ import { installRealPreservingJsonParse } from './platform/json_reals';
 import { installPaletteVariables } from './palette';
 import { obtainSettingsStore } from './platform/settings_store';
 import { startAppShell } from './platform/service_worker';
-import { menuTables } from './screens/customer_display/menu_feed';
+import { menuTables } from './screens/customer_display/menu/menu_feed';
 import { initBackend, menuStreams } from './services/backend';
 import { KioskService } from './services/kiosk_service';
 import { FatalErrorBoundary, showFatalErrorScreen } from './ui/fatal_error';
