@@ -4,7 +4,7 @@ import { TO_DISPLAY, TO_POS } from '../../contract/pos/schemas';
 import { CONTRACT_TYPES_FILE, contractTypesText } from '../../scripts/pos_contract_types';
 import { parseKeepingReals } from '../../src/platform/json_reals';
 import { messageRow } from '../../src/services/broadcast_message';
-import { cartLineView } from '../../src/screens/customer_display/cart_line';
+import { cartLineView } from '../../src/screens/customer_display/cart/cart_line';
 import { contractFaults } from '../../tools/pos-simulator/contract_check';
 import { startedFixture, type DisplayFixture } from './display_screen/fixture';
 
@@ -65,8 +65,8 @@ describe('the display takes every example of the contract', () => {
   it.each(cases({ cart_update: TO_DISPLAY.cart_update }))('$name: every line shown, its total', ({ example }) => {
     receive('cart_update', example);
     const items = (example.items as unknown[] | undefined) ?? [];
-    expect(f.record.getState().cartItems).toEqual(items);
-    expect(f.record.getState().cartTotal).toBe(Number(example.total ?? 0));
+    expect(f.cart.getState().items).toEqual(items);
+    expect(f.cart.getState().total).toBe(Number(example.total ?? 0));
     for (const line of items) expect(cartLineView(line)).toBeDefined();
   });
 
@@ -75,12 +75,10 @@ describe('the display takes every example of the contract', () => {
     ({ example }) => {
       receive('cart_update', { items: [{ name: 'ماء', qty: 1, price: 2 }], total: 2 });
       receive('checkout_start', example);
-      expect(f.record.getState()).toMatchObject({
-        prompt: { kind: 'counting', secondsLeft: 25 },
-        cartTotal: Number(example.total ?? 2),
-      });
-      f.record.phoneField.setText(' 0551234567 ');
-      f.record.submitPhone();
+      expect(f.prompt.getState().prompt).toEqual({ kind: 'counting', secondsLeft: 25 });
+      expect(f.cart.getState().total).toBe(Number(example.total ?? 2));
+      f.prompt.field.setText(' 0551234567 ');
+      f.prompt.submit();
       receive('checkout_start', example);
       vi.advanceTimersByTime(25_000);
       const id = example.checkout_id === undefined ? {} : { checkout_id: example.checkout_id };
@@ -98,7 +96,9 @@ describe('the display takes every example of the contract', () => {
       receive('cart_update', { items: [{ name: 'ماء' }] });
       receive('checkout_start', {});
       receive('checkout_done', example);
-      expect(f.record.getState()).toMatchObject({ prompt: { kind: 'hidden' }, cartItems: [], showVideo: true });
+      expect(f.prompt.getState().prompt.kind).toBe('hidden');
+      expect(f.cart.getState().items).toEqual([]);
+      expect(f.idleScreen.getState().showVideo).toBe(true);
       expect(answers()).toEqual([]);
     },
   );
