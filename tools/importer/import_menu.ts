@@ -36,7 +36,9 @@ export interface ImportResult {
 }
 
 export async function readSource(path: string, mediaBase: string | undefined): Promise<Source> {
-  return (await stat(path)).isDirectory() ? readCsvFolder(path, mediaBase) : readJsonSource(path, mediaBase);
+  const found = await stat(path).catch(() => undefined);
+  if (!found) return { tables: new Map(), notes: [], problems: [`${path}: no such file or folder`] };
+  return found.isDirectory() ? readCsvFolder(path, mediaBase) : readJsonSource(path, mediaBase);
 }
 
 export async function importMenu(options: ImportOptions): Promise<ImportResult> {
