@@ -51,11 +51,21 @@ export interface CheckoutStart {
 export type CheckoutDone = Record<string, never>;
 
 /**
- * Display to POS, event phone_submitted: the customer confirmed a mobile number. Sent until the client reports it sent, for up to 10 minutes, so it can arrive late (after the next checkout_start) or twice: match checkout_id.
+ * POS to display, event phone_received, optional for a POS: acknowledges an answer (phone_submitted or phone_skipped) the POS took, so the display stops sending it again. Send it for every answer taken, repeats included: a repeat means the earlier acknowledgement was lost.
+ */
+export interface PhoneReceived {
+  /**
+   * The checkout_id of the answer taken, unchanged (a number stays a number); absent when the answer had none.
+   */
+  checkout_id?: string | number;
+}
+
+/**
+ * Display to POS, event phone_submitted: the customer confirmed a mobile number. Kept for 10 minutes and sent again on every rejoin and after the next POS event it hears, until the POS acknowledges it with phone_received or starts another checkout; so it can arrive late (after the next checkout_start) or twice: match checkout_id.
  */
 export interface PhoneSubmitted {
   /**
-   * The number as typed, with blanks around it removed; never empty.
+   * The number typed, never empty: Arabic-Indic and Extended Arabic-Indic digits converted to ASCII digits, every blank removed, anything else as typed (not validated).
    */
   phone: string;
   /**
@@ -65,7 +75,7 @@ export interface PhoneSubmitted {
 }
 
 /**
- * Display to POS, event phone_skipped: the customer declined, or the 25 seconds ran out. Delivered like phone_submitted: possibly late, possibly twice.
+ * Display to POS, event phone_skipped: the customer declined, or the 25 seconds ran out. Delivered like phone_submitted: possibly late, possibly twice, until acknowledged with phone_received.
  */
 export interface PhoneSkipped {
   /**
@@ -74,15 +84,27 @@ export interface PhoneSkipped {
   checkout_id?: string | number;
 }
 
+/**
+ * Display to POS, event display_ready, optional for a POS: sent every time a display joins the branch channel, rejoins included. The display missed whatever was sent while it was away; a POS may answer by sending its current cart_update again (nothing when no cart is open).
+ */
+export interface DisplayReady {
+  /**
+   * The display's device id: the id of its customer_display_devices row.
+   */
+  device_id?: string;
+}
+
 /** POS to display: the payload of each event. */
 export interface ToDisplayPayloads {
   cart_update: CartUpdate;
   checkout_start: CheckoutStart;
   checkout_done: CheckoutDone;
+  phone_received: PhoneReceived;
 }
 
 /** Display to POS: the payload of each event. */
 export interface ToPosPayloads {
   phone_submitted: PhoneSubmitted;
   phone_skipped: PhoneSkipped;
+  display_ready: DisplayReady;
 }

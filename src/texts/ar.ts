@@ -20,7 +20,7 @@ export const ar = {
     'pairing.search': 'بحث عن الفروع',
     'pairing.chooseBranch': 'اختر الفرع',
     'pairing.confirm': 'تأكيد الاقتران',
-    'pairing.unknownCompany': 'رمز الشركة غير صحيح، تأكد منه من مدير المنشأة',
+    'pairing.unknownCompany': 'رمز المنشأة غير صحيح، تأكد منه من مدير المنشأة',
     'pairing.noBranches': 'ما فيه فروع مسجّلة لهذي المنشأة',
     'pairing.error': (reason: string) => `خطأ: ${reason}`,
     'pairing.registrationFailed': (reason: string) => `تعذّر تسجيل الجهاز: ${reason}`,

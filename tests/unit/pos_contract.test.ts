@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TO_DISPLAY, TO_POS } from '../../contract/pos/schemas';
 import { CONTRACT_TYPES_FILE, contractTypesText } from '../../scripts/pos_contract_types';
 import { parseKeepingReals } from '../../src/platform/json_reals';
+import { AnswerOutbox } from '../../src/services/answer_outbox';
 import { messageRow } from '../../src/services/broadcast_message';
 import { cartLineView } from '../../src/screens/customer_display/cart/cart_line';
 import { contractFaults } from '../../tools/pos-simulator/contract_check';
@@ -100,6 +101,25 @@ describe('the display takes every example of the contract', () => {
       expect(f.cart.getState().items).toEqual([]);
       expect(f.idleScreen.getState().showVideo).toBe(true);
       expect(answers()).toEqual([]);
+    },
+  );
+
+  it.each(cases({ phone_received: TO_DISPLAY.phone_received }))(
+    '$name: acknowledges the answer of its checkout_id, which is not sent again',
+    async ({ example }) => {
+      const sent: string[] = [];
+      const outbox = new AnswerOutbox({ send: async (event) => (sent.push(event), true) });
+      const id = example.checkout_id === undefined ? {} : { checkout_id: example.checkout_id };
+      outbox.post('phone_submitted', { phone: '0551234567', ...id });
+      await vi.advanceTimersByTimeAsync(0);
+      outbox.linkJoined();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent).toEqual(['phone_submitted', 'phone_submitted']);
+      outbox.posHeard('phone_received', messageRow({ type: 'broadcast', event: 'phone_received', payload: example }));
+      outbox.linkJoined();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sent).toHaveLength(2);
+      outbox.dispose();
     },
   );
 });

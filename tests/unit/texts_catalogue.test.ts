@@ -14,7 +14,7 @@ describe('the Arabic catalogue', () => {
     ['pairing.search', 'بحث عن الفروع'],
     ['pairing.chooseBranch', 'اختر الفرع'],
     ['pairing.confirm', 'تأكيد الاقتران'],
-    ['pairing.unknownCompany', 'رمز الشركة غير صحيح، تأكد منه من مدير المنشأة'],
+    ['pairing.unknownCompany', 'رمز المنشأة غير صحيح، تأكد منه من مدير المنشأة'],
     ['pairing.noBranches', 'ما فيه فروع مسجّلة لهذي المنشأة'],
     ['menu.all', 'الكل'],
     ['phone.title', 'سجّل جوالك واستفد من نقاط الولاء'],

@@ -9,7 +9,7 @@ import type { Database } from '../../src/database';
 import { displayName, isNumber, numberValue, present, textForm, type Row } from '../../src/utils/values';
 import { faultText } from './contract_check';
 import { DisplaysPanel } from './displays_panel';
-import { cartTotal, PosClient, type CartLine, type PosAnswer } from './pos_client';
+import { cartTotal, PosClient, type CartLine, type DisplayReady, type PosAnswer } from './pos_client';
 
 interface LogEntry {
   at: string;
@@ -141,6 +141,8 @@ export function Simulator({
       if (cancelled) return;
       peer = new PosClient(client, branchId, {
         private: isPrivate,
+        acknowledge: true,
+        resendCart: true,
         onContractFault: (fault) => !cancelled && note(faultText(fault)),
       });
       setPos(peer);
@@ -148,9 +150,19 @@ export function Simulator({
       setRefusal('');
       void peer.joined().then(() => !cancelled && setJoined(true));
       void peer.joinRefused().then((reason) => !cancelled && setRefusal(reason));
-      stop = peer.onAnswer((answer: PosAnswer) =>
-        note(answer.event === 'phone_submitted' ? `⇐ phone_submitted: ${answer.phone ?? ''}` : '⇐ phone_skipped'),
+      const stopAnswers = peer.onAnswer((answer: PosAnswer) =>
+        note(
+          `${answer.event === 'phone_submitted' ? `⇐ phone_submitted: ${answer.phone ?? ''}` : '⇐ phone_skipped'}` +
+            ' (⇒ phone_received)',
+        ),
       );
+      const stopReady = peer.onDisplayReady((ready: DisplayReady) =>
+        note(`⇐ display_ready ${ready.deviceId ?? ''}${ready.cartSent ? ' (⇒ cart_update again)' : ''}`),
+      );
+      stop = () => {
+        stopAnswers();
+        stopReady();
+      };
     });
     return () => {
       cancelled = true;

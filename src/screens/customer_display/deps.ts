@@ -7,7 +7,7 @@ import type { PlaylistFeedSubscription } from '../../services/playlist_feed';
 import type { DisplayVideoInfo } from '../../services/video_playlist_service';
 import type { KioskFacade } from '../../services/kiosk_service';
 import type { LiveTable, LiveTableOptions } from '../../services/live_table';
-import type { PosHandler } from '../../services/realtime_pairing_service';
+import type { PosHandler, PosLinkWatch } from '../../services/realtime_pairing_service';
 import type { Row } from '../../utils/values';
 import type { AdminUi } from './admin/admin_flow';
 import type { VideoService } from './video/idle_video_loop';
@@ -15,9 +15,9 @@ import type { KeptMenu, MenuUi } from './menu/menu_feed';
 
 /** What the screen needs of `RealtimePairingService`. */
 export interface PosLink {
-  /** Joins the branch channel; `onJoinedChange` hears each join and each loss of it. */
-  connect(branchId: string, handlers: Record<string, PosHandler>, onJoinedChange?: (joined: boolean) => void): void;
-  /** Sends and reports whether the client got the message out; never rejects. */
+  /** Joins the branch channel; `watch` hears each join, each loss of it and every POS event. */
+  connect(branchId: string, handlers: Record<string, PosHandler>, watch?: PosLinkWatch): void;
+  /** Sends over the joined channel and reports whether it went out; never rejects. */
   sendReported(event: string, payload: Row): Promise<boolean>;
   dispose(): void;
 }

@@ -99,8 +99,13 @@ export class DisplayScreen {
     this.volumeSub = this.deps.kiosk.onVolumeDownPressed.listen(() => admin.showPinDialog());
     const { posLink } = this.features;
     posLink.setJoined(false);
-    this.pos.connect(this.branchId, posHandlers(this.features, signal), (joined) => {
-      if (!signal.aborted) posLink.setJoined(joined);
+    this.pos.connect(this.branchId, posHandlers(this.features, signal), {
+      deviceId,
+      onJoined: () => this.answers.linkJoined(),
+      onPosEvent: (event, payload) => this.answers.posHeard(event, payload),
+      onJoinedChange: (joined) => {
+        if (!signal.aborted) posLink.setJoined(joined);
+      },
     });
     this.answers.resume(settings);
     if (companyId !== undefined && companyId !== '') {
