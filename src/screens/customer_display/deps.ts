@@ -11,7 +11,8 @@ import type { PosHandler, PosLinkWatch } from '../../services/realtime_pairing_s
 import type { Row } from '../../utils/values';
 import type { AdminUi } from './admin/admin_flow';
 import type { VideoService } from './video/idle_video_loop';
-import type { KeptMenu, MenuUi } from './menu/menu_feed';
+import type { KeptMenu } from './menu/menu_feed';
+import type { CustomerSession } from './session/customer_session';
 
 /** What the screen needs of `RealtimePairingService`. */
 export interface PosLink {
@@ -27,8 +28,13 @@ export interface PlaylistService extends VideoService {
   switchOffVideo(id: string): Promise<boolean>;
 }
 
-/** Views the features open over the screen: dialogs, sheets, pages and snack bars. */
-export interface ScreenUi extends AdminUi, MenuUi {
+/**
+ * Views the features open over the screen: dialogs, sheets, pages and snack bars. The customer's
+ * (the product details, the allergen page) follow the customer session's language and filter.
+ */
+export interface ScreenUi extends AdminUi {
+  showProductDetails(product: Row, session: CustomerSession): void;
+  pushAllergensReference(session: CustomerSession): void;
   /** A dialog, sheet or page lies over the display screen. */
   isOverlayOpen(): boolean;
 }
@@ -66,4 +72,8 @@ export interface DisplayScreenDeps {
   reportAlive: (deviceId: string) => Cancellable;
   /** A new build of the app waiting to take over. */
   appUpdates: AppUpdates;
+  /** Calls the listener at every touch of the screen; returns the removal. */
+  onScreenTouch: (listener: () => void) => () => void;
+  /** Milliseconds on a steady clock. */
+  now: () => number;
 }

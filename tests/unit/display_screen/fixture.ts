@@ -196,13 +196,21 @@ export function unattendedDeps(videos: FakeVideoService, timers: Timers = browse
   const feed = new FakePlaylistFeed(videos);
   const updates = new FakeAppUpdates();
   const alive: string[] = [];
-  const deps: Pick<DisplayScreenDeps, 'keptData' | 'followPlaylist' | 'reportAlive' | 'appUpdates'> = {
+  const touchListeners = new Set<() => void>();
+  /** A customer's touch anywhere on the screen. */
+  const touch = () => touchListeners.forEach((listener) => listener());
+  const deps: Pick<
+    DisplayScreenDeps,
+    'keptData' | 'followPlaylist' | 'reportAlive' | 'appUpdates' | 'onScreenTouch' | 'now'
+  > = {
     keptData: (scope) => new LastKnownData(storage, scope, timers),
     followPlaylist: feed.follow,
     reportAlive: (deviceId) => (alive.push(deviceId), { cancel: () => void alive.push(`stopped ${deviceId}`) }),
     appUpdates: updates,
+    onScreenTouch: (listener) => (touchListeners.add(listener), () => void touchListeners.delete(listener)),
+    now: () => Date.now(),
   };
-  return { storage, feed, updates, alive, deps };
+  return { storage, feed, updates, alive, touch, touchListeners, deps };
 }
 
 export interface FixtureOptions {
