@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RealtimePairingService, type PosHandler } from '../../src/services/realtime_pairing_service';
+import {
+  RealtimePairingService,
+  type PosHandler,
+  type PosLinkWatch,
+} from '../../src/services/realtime_pairing_service';
 import type { Row } from '../../src/utils/values';
+import type { ContractFault } from '../../tools/pos-simulator/contract_check';
 import { PosClient, type PosClientOptions } from '../../tools/pos-simulator/pos_client';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
@@ -22,7 +27,7 @@ function display(branch: string, events = ['cart_update', 'checkout_start', 'che
   const service = new RealtimePairingService(backend.anonClient());
   const handlers: Record<string, PosHandler> = {};
   for (const event of events) handlers[event] = (row) => void got.push(row);
-  return { service, got, connect: () => service.connect(branch, handlers) };
+  return { service, got, connect: (watch?: PosLinkWatch) => service.connect(branch, handlers, watch) };
 }
 
 async function pos(branch: string, options: PosClientOptions = {}) {
@@ -218,5 +223,40 @@ describe('the POS link on the local backend', () => {
     control.dispose();
     done();
     await waitForMembers('1005', 0);
+  });
+
+  it("checks what the simulator sends and hears against the contract's schemas, and still sends it", async () => {
+    const faults: ContractFault[] = [];
+    const peer = await pos('1004', { onContractFault: (fault) => faults.push(fault) });
+    const heard: unknown[] = [];
+    peer.onAnswer((answer) => heard.push(answer.phone));
+    const ready: unknown[] = [];
+    peer.onDisplayReady((announce) => ready.push(announce.deviceId));
+    // The display joins after the POS: its display_ready, with its device id, is checked too.
+    const shown = display('1004', ['cart_update', 'phone_submitted']);
+    shown.connect({ deviceId: 'a3f1c2d4-0000-4000-8000-000000001004' });
+    await vi.waitFor(() => expect(ready).toEqual(['a3f1c2d4-0000-4000-8000-000000001004']));
+
+    await peer.sendCart([{ name: 'لاتيه', qty: 2, price: 14.5 }]);
+    await peer.checkoutStart(29);
+    expect(faults).toEqual([]);
+    await peer.send('cart_update', { items: [{ name: 'لاتيه', quantity: 2 }], total: '29' });
+    shown.service.send('phone_submitted', { phone: '', checkout_id: null });
+    await vi.waitFor(() => expect(heard).toEqual(['']));
+    await vi.waitFor(() => expect(shown.got.map((r) => r.total)).toEqual([29, '29']));
+    expect(faults).toEqual([
+      {
+        direction: 'to display',
+        event: 'cart_update',
+        errors: ['/items/0/quantity: a field the contract does not have', expect.stringMatching(/^\/total: /)],
+      },
+      {
+        direction: 'to POS',
+        event: 'phone_submitted',
+        errors: [expect.stringMatching(/^\/phone: /), expect.stringMatching(/^\/checkout_id: /)],
+      },
+    ]);
+    shown.service.dispose();
+    await peer.close();
   });
 });

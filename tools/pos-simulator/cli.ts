@@ -11,6 +11,7 @@ import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import type { Database } from '../../src/database';
 import { execute, HELP, type Session } from './commands';
+import { faultText } from './contract_check';
 import { PosClient } from './pos_client';
 
 const { values } = parseArgs({
@@ -42,7 +43,12 @@ if (isPrivate) {
     process.exit(1);
   }
 }
-const pos = new PosClient(client, values.branch, { private: isPrivate, acknowledge: true, resendCart: true });
+const pos = new PosClient(client, values.branch, {
+  private: isPrivate,
+  acknowledge: true,
+  resendCart: true,
+  onContractFault: (fault) => console.log(faultText(fault)),
+});
 void pos.joinRefused().then((reason) => console.log(`join refused: ${reason}`));
 pos.onAnswer((answer) =>
   console.log(

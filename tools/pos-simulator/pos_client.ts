@@ -16,7 +16,8 @@ import {
 import type { Database } from '../../src/database';
 import { messageRow } from '../../src/services/broadcast_message';
 import { ANSWER_RECEIVED_EVENT, DISPLAY_READY_EVENT } from '../../src/services/pos_events';
-import type { Row } from '../../src/utils/values';
+import { isRow, type Row } from '../../src/utils/values';
+import { contractFaults, type ContractFault } from './contract_check';
 
 export interface CartLine {
   name: string;
@@ -54,6 +55,11 @@ export interface PosClientOptions {
   acknowledge?: boolean;
   /** Send the current cart again on each `display_ready` and after each rejoin of its own. */
   resendCart?: boolean;
+  /**
+   * Told of every message sent or heard that the contract's schemas refuse. The message is still
+   * sent (trying what a display makes of an odd message is part of the simulator's use).
+   */
+  onContractFault?: (fault: ContractFault) => void;
 }
 
 /** A display's announcement, `display_ready`. */
@@ -126,6 +132,7 @@ export class PosClient {
 
   /** Any event with any payload, for trying what a display makes of it. */
   send(event: string, payload: unknown): Promise<SendResult> {
+    this.check(contractFaults('to display', event, payload));
     return this.channel.send({ type: 'broadcast', event, payload });
   }
 
@@ -147,7 +154,12 @@ export class PosClient {
     await this.client.removeChannel(this.channel);
   }
 
+  private check(fault: ContractFault | undefined): void {
+    if (fault) this.options.onContractFault?.(fault);
+  }
+
   private answer(event: PosAnswer['event'], message: unknown): void {
+    this.check(contractFaults('to POS', event, isRow(message) ? message.payload : undefined));
     const row = messageRow(message);
     const phone = typeof row.phone === 'string' ? row.phone : undefined;
     // A repeat is acknowledged too: it means the earlier acknowledgement was lost.
@@ -162,6 +174,7 @@ export class PosClient {
   }
 
   private displayReady(message: unknown): void {
+    this.check(contractFaults('to POS', DISPLAY_READY_EVENT, isRow(message) ? message.payload : undefined));
     const row = messageRow(message);
     const cartSent = this.resendCart();
     const deviceId = typeof row.device_id === 'string' ? row.device_id : undefined;

@@ -7,6 +7,7 @@ import { useEffect, useEffectEvent, useState, type CSSProperties, type FormEvent
 import type { ChannelMode } from '../../src/config';
 import type { Database } from '../../src/database';
 import { displayName, isNumber, numberValue, present, textForm, type Row } from '../../src/utils/values';
+import { faultText } from './contract_check';
 import { DisplaysPanel } from './displays_panel';
 import { cartTotal, PosClient, type CartLine, type DisplayReady, type PosAnswer } from './pos_client';
 
@@ -138,7 +139,12 @@ export function Simulator({
     let stop = () => {};
     void previousClose.then(() => {
       if (cancelled) return;
-      peer = new PosClient(client, branchId, { private: isPrivate, acknowledge: true, resendCart: true });
+      peer = new PosClient(client, branchId, {
+        private: isPrivate,
+        acknowledge: true,
+        resendCart: true,
+        onContractFault: (fault) => !cancelled && note(faultText(fault)),
+      });
       setPos(peer);
       setJoined(false);
       setRefusal('');
