@@ -70,6 +70,20 @@ describeInBrowser('menu on the demo data', () => {
     await page.context().close();
   });
 
+  it('starts another category at the top of the grid', async () => {
+    const { page, errors } = await openMenu();
+    const grid = page.getByTestId('product-grid');
+    await grid.evaluate((el) => el.scrollTo({ top: 600 }));
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+    await chip(page, 'مشروبات ساخنة').click();
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(0);
+    const first = await page.getByTestId('product-card').first().boundingBox();
+    const box = (await grid.boundingBox())!;
+    expect(first!.y).toBeGreaterThanOrEqual(box.y);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows reals as the database holds them: 12.0 stays 12.0, 12 stays 12', async () => {
     const { page } = await openMenu();
     const price = (name: string) => card(page, name).locator('[data-testid=riyal-symbol] + span').textContent();
