@@ -167,9 +167,10 @@ describeInBrowser('administration on a paired display', () => {
       .select('is_active')
       .eq('id', ONLY_VIDEO);
     expect(data).toEqual([{ is_active: false }]);
-    // The open sheet keeps the row, switched on, until it is opened again.
+    // The open sheet keeps the row, switched off and disabled, until it is opened again.
     expect(await switches.count()).toBe(1);
-    expect(await switches.first().isChecked()).toBe(true);
+    expect(await switches.first().isChecked()).toBe(false);
+    expect(await switches.first().isDisabled()).toBe(true);
     await videoSheet().getByRole('button', { name: 'إغلاق' }).click();
     await expect.poll(() => videoSheet().count()).toBe(0);
     expect(await backToVideo().count()).toBe(0);

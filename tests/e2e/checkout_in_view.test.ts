@@ -110,6 +110,53 @@ describeInBrowser('a checkout the customer can see and answer', () => {
   });
 });
 
+describeInBrowser('the prompt with its code out of reach', () => {
+  const PROMPT_CODE = /phone_prompt_overlay-[^/]*\.(js|css)$/;
+
+  it('shows when the code went out of reach after start, and sends nothing when it never came', async () => {
+    const late = await newDisplayPage(env.browser);
+    const never = await newDisplayPage(env.browser);
+    try {
+      await never.page.route(PROMPT_CODE, (route) => route.abort());
+      await never.page.clock.install();
+      const fetched = late.page.waitForResponse(PROMPT_CODE);
+      for (const [display, device] of [
+        [late, 'prompt-late-device'],
+        [never, 'prompt-never-device'],
+      ] as const) {
+        await openDisplay(display.page, env.backend.url, {
+          paired_branch_id: BRANCH,
+          paired_company_id: 'demo-company',
+          paired_device_id: device,
+        });
+      }
+      await fetched;
+      await late.page.route(PROMPT_CODE, (route) => route.abort());
+      await vi.waitFor(() => expect(env.backend.realtime.memberCount(TOPIC)).toBeGreaterThanOrEqual(3), {
+        timeout: 20_000,
+        interval: 50,
+      });
+      await never.page.getByTestId('idle-video').waitFor();
+      answers.length = 0;
+      await pos.checkoutStart(18);
+      await late.page.getByTestId('phone-prompt').waitFor();
+      await late.page.getByRole('button', { name: 'لا أرغب، تجاوز' }).click();
+      await expect.poll(() => answers.map((a) => a.event)).toEqual(['phone_skipped']);
+
+      // The checkout reached it (the idle video made way), but no prompt could be drawn.
+      await never.page.getByTestId('idle-video').waitFor({ state: 'detached' });
+      await never.page.clock.runFor(30_000);
+      await never.page.waitForTimeout(500);
+      expect(await never.page.getByTestId('phone-prompt').count()).toBe(0);
+      expect(answers.map((a) => a.event)).toEqual(['phone_skipped']);
+    } finally {
+      await pos.checkoutDone();
+      await late.context.close();
+      await never.context.close();
+    }
+  });
+});
+
 describeInBrowser('the cart line that changed', () => {
   const lines: CartLine[] = Array.from({ length: 26 }, (_, i) => ({ name: `صنف ${i + 1}`, qty: 1, price: 5 }));
   const inView = (name: string) =>
