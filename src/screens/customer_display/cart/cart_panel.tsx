@@ -62,8 +62,8 @@ function CartLines({ items }: { items: readonly unknown[] }) {
   });
   useLayoutEffect(() => {
     setMarked(changed);
-    if (changed && changed.index < items.length) virtualizer.scrollToIndex(changed.index, { align: 'auto' });
-  }, [changed, items.length, virtualizer]);
+    if (changed) virtualizer.scrollToIndex(changed.index, { align: 'auto' });
+  }, [changed, virtualizer]);
   const unmark = useCallback(() => setMarked(undefined), []);
   return (
     <div ref={scrollRef} data-testid="cart-lines" className={styles.lines}>
