@@ -142,13 +142,19 @@ describeInBrowser('the prompt with its code out of reach', () => {
       await late.page.getByTestId('phone-prompt').waitFor();
       await late.page.getByRole('button', { name: 'لا أرغب، تجاوز' }).click();
       await expect.poll(() => answers.map((a) => a.event)).toEqual(['phone_skipped']);
+      await late.context.close();
 
-      // The checkout reached it (the idle video made way), but no prompt could be drawn.
+      // Another checkout, with no display that drew its prompt to answer for it: it reached the
+      // display whose code never came (the idle video made way), which lets it run out unsent.
+      await pos.checkoutDone();
+      await never.page.getByTestId('idle-video').waitFor();
+      answers.length = 0;
+      await pos.checkoutStart(18);
       await never.page.getByTestId('idle-video').waitFor({ state: 'detached' });
       await never.page.clock.runFor(30_000);
       await never.page.waitForTimeout(500);
       expect(await never.page.getByTestId('phone-prompt').count()).toBe(0);
-      expect(answers.map((a) => a.event)).toEqual(['phone_skipped']);
+      expect(answers).toEqual([]);
     } finally {
       await pos.checkoutDone();
       await late.context.close();
