@@ -235,6 +235,10 @@ describeInBrowser('a cart shown while the link is down', () => {
       const line = live.page.getByTestId('cart-reconnecting');
       expect(await line.count()).toBe(0);
 
+      const readies: boolean[] = [];
+      const stopReadies = pos.onDisplayReady((ready) => {
+        if (ready.deviceId === 'reconnecting-device') readies.push(ready.cartSent);
+      });
       env.backend.faults.refuseConnectionsFor(12_000);
       env.backend.faults.dropAllConnections();
       const cut = Date.now();
@@ -252,6 +256,9 @@ describeInBrowser('a cart shown while the link is down', () => {
       await line.waitFor({ state: 'detached', timeout: 45_000 });
       await expect.poll(() => total.textContent(), { timeout: 10_000 }).toContain('441.25');
       expect(await live.page.getByText('ماء', { exact: true }).count()).toBe(1);
+      // The display announced itself on the rejoin, and the simulator answered with its cart.
+      await expect.poll(() => readies).toContain(true);
+      stopReadies();
       expect(live.errors).toEqual([]);
     } finally {
       await pos.checkoutDone();
