@@ -108,6 +108,7 @@ describeInBrowser('menu on the demo data', () => {
     const dialog = page.getByTestId('product-details');
     await dialog.waitFor();
     await expect.poll(() => dialog.textContent()).toContain('نوع الحليب');
+    expect(await page.getByRole('dialog', { name: 'تفاصيل المنتج: لاتيه' }).count()).toBe(1);
     expect(await dialog.textContent()).toContain('⚠️ يحتوي على مسببات الحساسية التالية:');
     expect(await dialog.getByTestId('option-row').allTextContents()).toContain('حليب الشوفان+ 2.00');
     const box = (await dialog.boundingBox())!;

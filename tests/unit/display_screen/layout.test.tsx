@@ -97,6 +97,11 @@ describe('what is layered over the menu', () => {
     expect(present()).toEqual({ cart: false, prompt: false, allergens: true, backToVideo: false });
   });
 
+  it('names the menu loading indicator', () => {
+    render(inScreen(displayFixture(), <DisplayScreenView />));
+    expect(screen.getByRole('progressbar', { name: 'جارٍ تحميل القائمة' })).toBeTruthy();
+  });
+
   it('follows the features: the allergens button is back as soon as the prompt closes', () => {
     render(inScreen(f, <DisplayScreenView />));
     act(() => f.pos.deliver('checkout_start', {}));
