@@ -34,7 +34,7 @@ const cardNames = (page: Page) => page.getByTestId('product-name').allTextConten
 /** The menu kept in the device's store: product names and the number of categories (never creating the store). */
 function keptMenu(page: Page): Promise<{ products: string[]; categories: number }> {
   return page.evaluate(
-    async ([db, store]) => {
+    async ({ db, store }) => {
       const none = { products: [], categories: 0 };
       if (!(await indexedDB.databases()).some((info) => info.name === db)) return none;
       const connection = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -59,7 +59,7 @@ function keptMenu(page: Page): Promise<{ products: string[]; categories: number 
         connection.close();
       }
     },
-    [DEVICE_DB_NAME, DEVICE_STORE_NAME],
+    { db: DEVICE_DB_NAME, store: DEVICE_STORE_NAME },
   );
 }
 

@@ -25,7 +25,7 @@ const BRANCH = '1001';
 function countTakeOverRequests() {
   const w = window as unknown as { __takeOvers: number };
   w.__takeOvers = 0;
-  const post = ServiceWorker.prototype.postMessage;
+  const post = Reflect.get<ServiceWorker, 'postMessage'>(ServiceWorker.prototype, 'postMessage');
   ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: Parameters<typeof post>) {
     if ((args[0] as { type?: unknown } | null)?.type === 'SKIP_WAITING') w.__takeOvers++;
     post.apply(this, args);
