@@ -10,12 +10,14 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { DIST_DIR } from '../../scripts/app_build';
-import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
+import { ANSWER_RETRY_MS } from '../../src/services/answer_outbox';
+import { ANSWER_EVENTS, PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { launchBrowser, newDisplayPage, openDisplay } from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { eventsSent, recordRealtimeSends } from '../helpers/realtime_sends';
 
 const BRANCH = '1001';
 const TOPIC = `realtime:customer_display_branch_${BRANCH}`;
@@ -56,14 +58,17 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
   }
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 interface Display {
   page: Page;
   errors: string[];
+  /** Broadcasts over HTTP that failed in an outage so far. */
+  failedSends(): number;
   /**
    * Takes the realtime service away from this display: its websocket is dropped and new ones
-   * are refused, and the HTTP broadcast route fails, so no send gets through. Returns the way back.
+   * are refused, and the HTTP broadcast route fails, so no send gets through. Returns the way
+   * back, which also moves the display's clock (installed with `clock`) past its longest wait
+   * before a new try, once the display has heard of every send the outage failed. The POS's
+   * connection is dropped too; the way back waits for it to rejoin first.
    */
   outage(): Promise<() => Promise<void>>;
 }
@@ -74,16 +79,24 @@ async function display(options: { company?: string; clock?: boolean } = {}): Pro
   const { context, page, errors } = await newDisplayPage(browser);
   contexts.push(context);
   if (options.clock) await page.clock.install();
+  await recordRealtimeSends(page);
   // Routing takes effect for pages loaded after it is set up, so it is set up before: passing
   // everything through until an outage.
   let down = false;
+  let failedSends = 0;
+  const failing = new Set<Request>();
+  page.on('requestfailed', (request) => {
+    if (failing.delete(request)) failedSends += 1;
+  });
   await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
     if (down) void ws.close({ code: 1011, reason: 'outage' });
     else ws.connectToServer();
   });
-  await page.route(/\/realtime\/v1\/api\/broadcast/, (route) =>
-    down ? route.abort('internetdisconnected') : route.continue(),
-  );
+  await page.route(/\/realtime\/v1\/api\/broadcast/, (route) => {
+    if (!down) return route.continue();
+    failing.add(route.request());
+    return route.abort('internetdisconnected');
+  });
   await openDisplay(page, backend.url, {
     paired_branch_id: BRANCH,
     paired_company_id: options.company ?? 'demo-company',
@@ -93,11 +106,16 @@ async function display(options: { company?: string; clock?: boolean } = {}): Pro
   return {
     page,
     errors,
+    failedSends: () => failedSends,
     outage: async () => {
       down = true;
       backend.faults.dropAllConnections();
       return async () => {
+        // Broadcasts are not kept for later: the POS, dropped too, is back before the display is.
+        await until(() => backend.realtime.memberCount(TOPIC) >= 1, 'the POS to rejoin the branch channel');
         down = false;
+        await until(() => failing.size === 0, 'the sends failed in the outage to end');
+        if (options.clock) await page.clock.fastForward(Math.max(...ANSWER_RETRY_MS));
       };
     },
   };
@@ -192,17 +210,19 @@ function leftOf(page: Page, selector: string, first: number, second: number): Pr
 const cases: Array<[string, () => Promise<void>]> = [
   ...(
     [
-      ['a 200 KB unbroken Arabic name, under the payload cap', [[line(arabic(200_000))]]],
-      ['a 1 MB unbroken Arabic name', [[line(arabic(1_000_000))]]],
-      ['five 1 MB unbroken Arabic names', Array.from({ length: 5 }, () => [line(arabic(1_000_000))])],
-      ['a 10,000-line cart', [Array.from({ length: 10_000 }, (_, i) => line(`صنف ${i + 1}`))]],
-    ] as Array<[string, CartLine[][]]>
-  ).map(([name, carts]): [string, () => Promise<void>] => [
+      // Whether the display shows it (a payload over the cap is dropped unread, unseen).
+      ['a 200 KB unbroken Arabic name, under the payload cap', [[line(arabic(200_000))]], true],
+      ['a 1 MB unbroken Arabic name', [[line(arabic(1_000_000))]], false],
+      ['five 1 MB unbroken Arabic names', Array.from({ length: 5 }, () => [line(arabic(1_000_000))]), false],
+      ['a 10,000-line cart', [Array.from({ length: 10_000 }, (_, i) => line(`صنف ${i + 1}`))], false],
+    ] as Array<[string, CartLine[][], boolean]>
+  ).map(([name, carts, shown]): [string, () => Promise<void>] => [
     `${name}: the next valid cart shows`,
     async () => {
       const { page, errors } = await display();
       for (const cart of carts) await pos.sendCart(cart, 2);
-      await pause(1000);
+      // Messages arrive in the order sent: the valid cart shown comes after the others.
+      if (shown) await totalShows(page, '2.00');
       await pos.sendCart([line('قهوة')], 3.75);
       await totalShows(page, '3.75');
       expect(errors).toEqual([]);
@@ -230,7 +250,9 @@ const cases: Array<[string, () => Promise<void>]> = [
         Array.from({ length: 8000 }, (_, i) => line(`صنف ${i}`)),
         9,
       );
-      await pause(1500);
+      // The checkout sent after it arrives after it: by then the payload has come and gone.
+      await pos.checkoutStart(1.25);
+      await page.getByTestId(PROMPT).waitFor();
       expect(await page.getByTestId('cart-total').textContent()).toContain('1.25');
       expect(await page.locator('[data-cart-line="line"]').count()).toBe(1);
     },
@@ -239,14 +261,15 @@ const cases: Array<[string, () => Promise<void>]> = [
   [
     'an answer given during an outage reaches the POS after it',
     async () => {
-      const shown = await display();
+      const shown = await display({ clock: true });
       const { page } = shown;
       await raisePrompt(page);
       const end = await shown.outage();
       await page.keyboard.type('0551234567');
       await page.keyboard.press('Enter');
       await page.getByTestId(PROMPT).waitFor({ state: 'detached' });
-      await pause(3000);
+      // Sent and sent again while the outage lasts, and none got through.
+      await until(() => shown.failedSends() >= 2, 'a second try in the outage');
       expect(answers).toEqual([]);
       await end();
       await until(() => answers.length > 0, 'the answer after the outage', 40_000);
@@ -272,7 +295,7 @@ const cases: Array<[string, () => Promise<void>]> = [
   [
     'an answer pending across a reload during the outage reaches the POS after it',
     async () => {
-      const shown = await display();
+      const shown = await display({ clock: true });
       const { page } = shown;
       await raisePrompt(page);
       const end = await shown.outage();
@@ -375,7 +398,9 @@ const cases: Array<[string, () => Promise<void>]> = [
       await first.page.keyboard.press('Enter');
       await second.page.getByTestId(PROMPT).waitFor({ state: 'detached' });
       await second.page.clock.runFor(30_000);
-      await pause(1500);
+      // Past its countdown, the other display has sent nothing (its record is in step with it).
+      expect(await eventsSent(second.page, ANSWER_EVENTS)).toEqual([]);
+      await until(() => answers.length > 0, 'the answer');
       expect(answers.map((a) => [a.event, a.phone])).toEqual([['phone_submitted', '0551112222']]);
     },
   ],
