@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { DIST_DIR } from '../../scripts/app_build';
 import { ANSWER_RETRY_MS } from '../../src/services/answer_outbox';
+import { DEFAULT_READ_DEADLINE_MS } from '../../src/services/live_table';
 import { ANSWER_EVENTS, PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { launchBrowser, newDisplayPage, openDisplay } from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
@@ -366,7 +367,7 @@ const cases: Array<[string, () => Promise<void>]> = [
   [
     'a products re-read that never answers heals: the outage change and later ones show',
     async () => {
-      const { page } = await display();
+      const { page } = await display({ clock: true });
       await page.getByText('المس الشاشة لاستعراض القائمة').click();
       await page.getByTestId('product-card').first().waitFor();
       const admin = backend.serviceClient();
@@ -378,10 +379,16 @@ const cases: Array<[string, () => Promise<void>]> = [
         const { error } = await admin.from('products').update({ name_ar: name }).eq('id', latte);
         if (error) throw new Error(error.message);
       };
+      const reread = page.waitForRequest((request) => new URL(request.url()).pathname === '/rest/v1/products', {
+        timeout: 30_000,
+      });
       backend.faults.refuseConnectionsFor(1500);
       backend.faults.dropAllConnections();
       await rename('تغيّر أثناء الانقطاع');
       backend.faults.failNextRequests('products', 1, 'hang');
+      // The re-read after the way back hangs: on to its deadline on the display's clock.
+      await reread;
+      await page.clock.runFor(DEFAULT_READ_DEADLINE_MS);
       await page.getByText('تغيّر أثناء الانقطاع').waitFor({ timeout: 45_000 });
       await rename('تغيّر بعد العودة');
       await page.getByText('تغيّر بعد العودة').waitFor();
