@@ -20,3 +20,19 @@ export function transitionsDone(page: Page): Promise<void> {
     }
   });
 }
+
+/**
+ * Waits until the page has run `count` animation frames: a window measured in the page's own
+ * frames (under load they come slower, and so does everything they would show), for checks that
+ * something did not happen where no event marks the moment it would have.
+ */
+export function animationFrames(page: Page, count: number): Promise<void> {
+  return page.evaluate(
+    (left) =>
+      new Promise<void>((resolve) => {
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}
