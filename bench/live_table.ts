@@ -6,11 +6,14 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../local-backend/server.ts';
-import { liveTable } from '../src/services/live_table.ts';
+import { liveTable, type LiveTableOptions } from '../src/services/live_table.ts';
 import { applyChange } from '../src/services/live_table_merge.ts';
 import type { Row } from '../src/utils/values.ts';
 
-const rules = { primaryKey: ['id'], filter: { column: 'company_id', value: 'c1' } };
+const rules = { primaryKey: ['id'], filter: { column: 'company_id', value: 'c1' } } satisfies Omit<
+  LiveTableOptions,
+  'table'
+>;
 
 function mergeCost(size: number): number {
   const rows: Row[] = Array.from({ length: size }, (_, i) => ({

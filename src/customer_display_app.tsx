@@ -6,13 +6,13 @@ import { LtrScope } from './theme_scopes';
 import { ModalHost } from './ui/modals';
 import { PageStackHost } from './ui/page_stack';
 import { SnackBarHost } from './ui/snack_bars';
-
-export const APP_TITLE = 'شاشة عرض العميل';
+import { showDocumentLanguage } from './platform/document_language';
+import { useTexts, useTextsLanguage } from './texts/texts_context';
 
 export function CustomerDisplayApp() {
-  useEffect(() => {
-    document.title = APP_TITLE;
-  }, []);
+  const t = useTexts();
+  const { lang, dir } = useTextsLanguage();
+  useEffect(() => showDocumentLanguage({ title: t('app.title'), lang, dir }), [t, lang, dir]);
   return (
     <LtrScope>
       <CssBaseline />

@@ -10,10 +10,11 @@ import { installRealPreservingJsonParse } from './platform/json_reals';
 import { installPaletteVariables } from './palette';
 import { obtainSettingsStore } from './platform/settings_store';
 import { startAppShell } from './platform/service_worker';
-import { menuTables } from './screens/customer_display/menu_feed';
+import { menuTables } from './screens/customer_display/menu/menu_feed';
 import { initBackend, menuStreams } from './services/backend';
 import { KioskService } from './services/kiosk_service';
 import { FatalErrorBoundary, showFatalErrorScreen } from './ui/fatal_error';
+import { settingsKeys } from './settings_keys';
 
 async function main(): Promise<void> {
   // First, so that the app stays on the device even when the rest of the start fails.
@@ -38,8 +39,8 @@ async function main(): Promise<void> {
 
 async function warmMenu(): Promise<void> {
   const settings = await obtainSettingsStore().catch(() => undefined);
-  const companyId = settings?.getString('paired_company_id');
-  const branchId = settings?.getString('paired_branch_id');
+  const companyId = settings?.getString(settingsKeys.pairedCompanyId);
+  const branchId = settings?.getString(settingsKeys.pairedBranchId);
   if (!companyId || !branchId) return;
   for (const options of Object.values(menuTables(companyId))) menuStreams().warm(options);
 }

@@ -5,6 +5,7 @@
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
+import { useTextsLanguage } from './texts/texts_context';
 import { ltrCache, ltrTheme, rtlCache, rtlTheme, type Direction } from './theme';
 
 export interface ScopeProps {
@@ -26,9 +27,9 @@ function Scope({ direction, children, style }: ScopeProps & { direction: Directi
   );
 }
 
-/** Right to left: every customer page and dialog. */
-export function RtlScope(props: ScopeProps) {
-  return <Scope direction="rtl" {...props} />;
+/** The direction of the texts' language (right to left in Arabic): every customer page and dialog. */
+export function LanguageScope(props: ScopeProps) {
+  return <Scope direction={useTextsLanguage().dir} {...props} />;
 }
 
 /** Left to right: the administration sheets. */

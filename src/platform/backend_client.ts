@@ -10,9 +10,10 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { RealtimeClient } from '@supabase/realtime-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../database';
 
 /** What the services use of a backend client; a supabase-js client is one too. */
-export type BackendClient = Pick<SupabaseClient, 'from' | 'channel' | 'removeChannel'>;
+export type BackendClient = Pick<SupabaseClient<Database>, 'from' | 'channel' | 'removeChannel'>;
 
 export interface BackendClientOptions {
   /** The signed-in session's token, or null while there is none (the anon key is sent then). */
@@ -43,7 +44,7 @@ export function createBackendClient(url: string, anonKey: string, options: Backe
     if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await token()}`);
     return fetchWithBlobText(input, { ...init, headers });
   };
-  const rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: authorisedFetch });
+  const rest = new PostgrestClient<Database>(new URL('rest/v1', base).href, { fetch: authorisedFetch });
   const realtimeUrl = new URL('realtime/v1', base);
   realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
   const realtime: RealtimeClient = new RealtimeClient(realtimeUrl.href, {
@@ -55,7 +56,7 @@ export function createBackendClient(url: string, anonKey: string, options: Backe
     }),
   });
   return {
-    from: (relation: string) => rest.from(relation),
+    from: rest.from.bind(rest),
     channel: (name, opts) => realtime.channel(name, opts),
     removeChannel: (channel) => realtime.removeChannel(channel),
   };

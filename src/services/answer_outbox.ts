@@ -9,11 +9,11 @@
 import type { SettingsStore } from '../platform/settings_store';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 import { isRow, type Row } from '../utils/values';
+import { settingsKeys } from '../settings_keys';
 
 /** Sends one broadcast; true when the client reports it done. */
 export type ReportedSend = (event: string, payload: Row) => Promise<boolean>;
 
-export const PENDING_ANSWER_KEY = 'pending_phone_answer';
 export const ANSWER_LIFETIME_MS = 10 * 60_000;
 /** Waits before each new try; the last repeats. */
 export const ANSWER_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
@@ -120,16 +120,16 @@ export class AnswerOutbox {
   }
 
   private persist(answer: PendingAnswer): void {
-    void this.store?.setString(PENDING_ANSWER_KEY, JSON.stringify(answer)).catch(() => undefined);
+    void this.store?.setString(settingsKeys.pendingPhoneAnswer, JSON.stringify(answer)).catch(() => undefined);
   }
 
   private forget(): void {
-    void this.store?.remove(PENDING_ANSWER_KEY).catch(() => undefined);
+    void this.store?.remove(settingsKeys.pendingPhoneAnswer).catch(() => undefined);
   }
 }
 
 function readPending(store: SettingsStore): PendingAnswer | undefined {
-  const raw = store.getString(PENDING_ANSWER_KEY);
+  const raw = store.getString(settingsKeys.pendingPhoneAnswer);
   if (raw === undefined) return undefined;
   try {
     const parsed: unknown = JSON.parse(raw);

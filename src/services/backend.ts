@@ -1,13 +1,14 @@
 /** The process-wide backend client and what callers rely on. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
+import type { Database } from '../database';
 import { createBackendClient, fetchWithBlobText, type BackendClient } from '../platform/backend_client';
 import { cappedDecode } from './broadcast_cap';
 import { liveTable } from './live_table';
 import { warmLiveTables, type WarmLiveTables } from './warm_live_tables';
 
 let client: BackendClient | undefined;
-let signedInClient: SupabaseClient | undefined;
+let signedInClient: SupabaseClient<Database> | undefined;
 let streams: WarmLiveTables | undefined;
 
 /**
@@ -28,7 +29,7 @@ export async function initBackend(): Promise<BackendClient> {
     import('@supabase/supabase-js'),
     import('./display_sign_in'),
   ]);
-  const full = createClient(config.supabaseUrl, config.supabaseAnonKey, {
+  const full = createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
     global: { fetch: fetchWithBlobText },
     realtime: {
@@ -49,7 +50,7 @@ export function backendClient(): BackendClient {
 }
 
 /** The signed-in client of private channel mode; the pairing screen asks it for the display's user. */
-export function privateModeClient(): SupabaseClient {
+export function privateModeClient(): SupabaseClient<Database> {
   if (!signedInClient) throw new Error('no signed-in client outside private channel mode');
   return signedInClient;
 }

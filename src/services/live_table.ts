@@ -12,17 +12,21 @@
  * emitted list is a new array, never altered later.
  */
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { TableName, Tables } from '../database';
 import type { BackendClient } from '../platform/backend_client';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 import type { Row } from '../utils/values';
 import { holdChannel, type HoldChannelOptions } from './held_channel';
 import { applyChange, type TableChange } from './live_table_merge';
 
-export interface LiveTableOptions {
-  table: string;
-  primaryKey: string[];
-  filter: { column: string; value: string };
-}
+/** A table with its primary key and the column filtered on, each checked against the table's columns. */
+export type LiveTableOptions = {
+  [T in TableName]: {
+    table: T;
+    primaryKey: (keyof Tables<T> & string)[];
+    filter: { column: keyof Tables<T> & string; value: string };
+  };
+}[TableName];
 
 export interface LiveTableSubscription {
   cancel(): void;
@@ -96,7 +100,9 @@ export function liveTable(client: BackendClient, options: LiveTableOptions, deps
         const deadline = timers.delay(deadlineMs, () => abort.abort());
         let data: unknown;
         try {
-          const request = client.from(table).select('*').eq(filter.column, filter.value).abortSignal(abort.signal);
+          // supabase-js cannot type a filter over a union of tables; the options checked the column.
+          const column: string = filter.column;
+          const request = client.from(table).select('*').eq(column, filter.value).abortSignal(abort.signal);
           const response = await Promise.race([request, whenAborted(abort.signal)]);
           data = response.error ? undefined : response.data;
         } catch {

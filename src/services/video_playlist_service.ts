@@ -3,13 +3,16 @@
  * is played from (the local cache or its address), the player for it, and the reports of
  * which video the device played and when it was last seen.
  */
+import type { Tables } from '../database';
 import type { BackendClient } from '../platform/backend_client';
 import { localIsoNow, type Clock } from '../platform/clock';
 import type { VideoCache } from '../platform/video_cache';
 import { createFilePlayer, createNetworkPlayer, type VideoPlayer } from '../platform/video_player';
-import { isRow, present, textForm, type Row } from '../utils/values';
+import { isRow, present, textForm, type LooseRow } from '../utils/values';
 
-/** One playlist entry; made only by `fetchPlaylist`. */
+type VideoRow = LooseRow<Tables<'company_display_videos'>>;
+
+/** One playlist entry; made only by `readPlaylist`. */
 export interface DisplayVideoInfo {
   readonly id: string;
   readonly videoUrl: string;
@@ -48,14 +51,14 @@ export class PlaylistUnavailable extends Error {
   }
 }
 
-function optionalBoolean(row: Row, key: string, fallback: boolean): boolean {
+function optionalBoolean(row: VideoRow, key: keyof VideoRow, fallback: boolean): boolean {
   const value = present(row, key);
   if (value === undefined) return fallback;
   if (typeof value !== 'boolean') throw new BadRow(key);
   return value;
 }
 
-function isTargeted(row: Row, deviceId: string | undefined): boolean {
+function isTargeted(row: VideoRow, deviceId: string | undefined): boolean {
   if (optionalBoolean(row, 'target_all_devices', true)) return true;
   if (deviceId === undefined) return false;
   const ids = present(row, 'target_device_ids') ?? [];
@@ -63,7 +66,7 @@ function isTargeted(row: Row, deviceId: string | undefined): boolean {
   return ids.some((element) => textForm(element) === deviceId);
 }
 
-function toVideoInfo(row: Row): DisplayVideoInfo {
+function toVideoInfo(row: VideoRow): DisplayVideoInfo {
   return Object.freeze({
     id: textForm(present(row, 'id')),
     videoUrl: textForm(present(row, 'video_url')),
@@ -93,15 +96,10 @@ export class VideoPlaylistService {
     private readonly now: Clock = localIsoNow,
   ) {}
 
-  /** The company's active videos for this device, highest `display_order` first; empty on any failure. */
-  async fetchPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
-    return this.readPlaylist(companyId, deviceId).catch(() => []);
-  }
-
   /**
-   * As `fetchPlaylist`, but a request the backend did not answer rejects with
-   * `PlaylistUnavailable`, so that it can be retried rather than taken for "no videos".
-   * Rows it cannot read still make the playlist empty.
+   * The company's active videos for this device, highest `display_order` first. A request the
+   * backend did not answer rejects with `PlaylistUnavailable`, so that it can be retried rather
+   * than taken for "no videos"; rows it cannot read make the playlist empty, never partial.
    */
   async readPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
     let data: unknown;

@@ -7,14 +7,15 @@ import { Component, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { palette } from '../palette';
 import { scheduleRecoveryReload } from '../platform/recovery_reload';
-
-export const FATAL_TITLE = 'الشاشة تستعيد عملها';
-export const FATAL_DETAIL = 'ستعود القائمة خلال لحظات';
+import { useTexts, useTextsLanguage } from '../texts/texts_context';
 
 export function FatalErrorScreen() {
+  const t = useTexts();
+  const { lang, dir } = useTextsLanguage();
   return (
     <div
-      dir="rtl"
+      lang={lang}
+      dir={dir}
       role="alert"
       data-testid="fatal-error-screen"
       style={{
@@ -32,8 +33,8 @@ export function FatalErrorScreen() {
       }}
     >
       <div style={{ width: 56, height: 6, borderRadius: 3, background: palette.brand }} />
-      <div style={{ fontSize: 28, fontWeight: 700 }}>{FATAL_TITLE}</div>
-      <div style={{ fontSize: 18, color: palette.muted }}>{FATAL_DETAIL}</div>
+      <div style={{ fontSize: 28, fontWeight: 700 }}>{t('fatal.title')}</div>
+      <div style={{ fontSize: 18, color: palette.muted }}>{t('fatal.detail')}</div>
     </div>
   );
 }

@@ -4,7 +4,7 @@
  * its transition) loads with the first bar queued, so the first paint does not wait for it.
  */
 import { Suspense, useState, useSyncExternalStore } from 'react';
-import { RtlScope } from '../theme_scopes';
+import { LanguageScope } from '../theme_scopes';
 import { lazyView } from './lazy_view';
 import { ListStore } from './store';
 
@@ -46,7 +46,7 @@ export function SnackBarHost() {
   const current = list[0];
   if (!current) return null;
   return (
-    <RtlScope style={{ height: 0 }}>
+    <LanguageScope style={{ height: 0 }}>
       <Suspense fallback={null}>
         <barView.View
           key={current.id}
@@ -58,6 +58,6 @@ export function SnackBarHost() {
           onExited={() => dismiss(current.id)}
         />
       </Suspense>
-    </RtlScope>
+    </LanguageScope>
   );
 }

@@ -1,13 +1,14 @@
-/** What the menu panel shows: chip labels, the filtered products and the grid's columns. */
+/**
+ * What the menu panel shows: chip labels, the filtered products and the grid's columns.
+ * `allLabel` is the text of the chip that selects every visible category: selecting it is
+ * selecting that text, so a category of the same name is the same chip.
+ */
 import { boundedText } from './text_bounds';
 import { displayName, isRow, present, textForm, type Row } from './values';
 
-/** The chip that selects every visible category. */
-export const ALL_LABEL = 'الكل';
-
 /** The All label first, then each category's display name in bar order (duplicates kept). */
-export function categoryLabels(categories: readonly Row[]): string[] {
-  return [ALL_LABEL, ...categories.map(displayName)];
+export function categoryLabels(categories: readonly Row[], allLabel: string): string[] {
+  return [allLabel, ...categories.map(displayName)];
 }
 
 /**
@@ -20,20 +21,15 @@ export function productCategoryText(product: Row): string {
 }
 
 /**
- * The products shown for the selected label, in their order. Under All: those whose
+ * Which products show for the selected label. Under All: those whose
  * category is one of the visible categories. Under a chip: those of exactly that label,
  * as long as a visible category still carries it, so that a category hidden or removed
  * by a live update never shows its products through a stale selection. An element that is
  * not a row has no category and is never shown.
  */
-export function filterProducts(products: readonly Row[], categories: readonly Row[], selected: string): Row[] {
-  const shows = productTest(categories, selected);
-  return products.filter(shows);
-}
-
-function productTest(categories: readonly Row[], selected: string): (product: Row) => boolean {
+function productTest(categories: readonly Row[], selected: string, allLabel: string): (product: Row) => boolean {
   const labels = new Set(categories.map(displayName));
-  if (selected === ALL_LABEL) return (p) => isRow(p) && labels.has(productCategoryText(p));
+  if (selected === allLabel) return (p) => isRow(p) && labels.has(productCategoryText(p));
   if (!labels.has(selected)) return () => false;
   return (p) => isRow(p) && productCategoryText(p) === selected;
 }
@@ -42,8 +38,8 @@ function productTest(categories: readonly Row[], selected: string): (product: Ro
 const FEW_CHANGES = 16;
 
 /**
- * `filterProducts` for a list that changes a row or two at a time, as a live table's does: the
- * same result, but a list of the same length whose few changed rows keep their visibility
+ * The products shown (`productTest`), for a list that changes a row or two at a time, as a live
+ * table's does: a list of the same length whose few changed rows keep their visibility
  * (the usual live edit of a product) reuses the previous result with those rows replaced,
  * found by identity, instead of testing every row again. Anything else is filtered whole.
  */
@@ -59,13 +55,15 @@ export class ProductFilter {
       }
     | undefined;
 
+  constructor(private readonly allLabel: string) {}
+
   filter(products: readonly Row[], categories: readonly Row[], selected: string): Row[] {
     const last = this.last;
     if (last && last.categories === categories && last.selected === selected) {
       const visible = last.products.length === products.length ? this.patched(products) : undefined;
       if (visible) return visible;
     }
-    const shows = productTest(categories, selected);
+    const shows = productTest(categories, selected, this.allLabel);
     const shownAt = new Int32Array(products.length);
     const visibleRows: Row[] = [];
     products.forEach((product, i) => {
@@ -85,7 +83,7 @@ export class ProductFilter {
       last.products = products;
       return last.visible;
     }
-    const shows = productTest(last.categories, last.selected);
+    const shows = productTest(last.categories, last.selected, this.allLabel);
     if (changed.some((i) => last.shownAt[i]! >= 0 !== shows(products[i]!))) return undefined;
     const visible = [...last.visible];
     for (const i of changed) if (last.shownAt[i]! >= 0) visible[last.shownAt[i]!] = products[i]!;

@@ -11,6 +11,13 @@ import { boundedText } from './text_bounds';
 
 export type Row = Record<string, unknown>;
 
+/**
+ * A row of a known table (its type from the generated `Database`): the columns are checked, the
+ * values are not trusted, since they arrive as the database or the POS wrote them. Each is read
+ * through the readers here.
+ */
+export type LooseRow<T> = { readonly [K in keyof T]?: unknown };
+
 /** An integral real as the JSON reader boxes it. */
 // eslint-disable-next-line @typescript-eslint/no-wrapper-object-types -- the boxed form is the point: it marks a real
 type BoxedReal = Number;
@@ -36,8 +43,8 @@ export function isReal(value: unknown): boolean {
   return typeof value === 'number' && !Number.isInteger(value);
 }
 
-/** The value under `key`, or undefined when absent or null. */
-export function present(row: Row, key: string): unknown {
+/** The value under `key` (a column of a typed row), or undefined when absent or null. */
+export function present<R extends Row>(row: R, key: keyof R & string): unknown {
   const value = row[key];
   return value === null ? undefined : value;
 }

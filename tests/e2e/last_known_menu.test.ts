@@ -5,11 +5,11 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it, vi } from 'vitest';
 import { DEVICE_DB_NAME, DEVICE_STORE_NAME } from '../../src/platform/device_storage';
-import { UNREACHABLE_AFTER_MS } from '../../src/screens/customer_display/menu_feed';
-import { OFFLINE_MARK_TEXT, UNREACHABLE_TEXT } from '../../src/screens/customer_display/menu_panel';
+import { UNREACHABLE_AFTER_MS } from '../../src/screens/customer_display/menu/menu_feed';
 import { DEFAULT_READ_RETRY_MS } from '../../src/services/live_table';
 import { newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { appText } from '../../src/texts/catalogue';
 
 const DEVICE = 'c0ffee00-0000-4000-8000-000000000001';
 const PAIRED = { paired_branch_id: '1001', paired_company_id: 'demo-company', paired_device_id: DEVICE };
@@ -69,7 +69,7 @@ describeInBrowser('the menu while the backend cannot be reached', () => {
     await openDisplay(page, env.backend.url, PAIRED);
     await page.getByTestId('product-card').first().waitFor();
     const liveNames = await cardNames(page);
-    expect(await page.getByText(OFFLINE_MARK_TEXT).count()).toBe(0);
+    expect(await page.getByText(appText('menu.offline')).count()).toBe(0);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     // The kept menu is written a moment after it arrives.
     await expect
@@ -86,7 +86,7 @@ describeInBrowser('the menu while the backend cannot be reached', () => {
     await page.reload();
     await page.getByTestId('product-card').first().waitFor({ timeout: 10_000 });
     expect(await cardNames(page)).toEqual(liveNames);
-    await page.getByText(OFFLINE_MARK_TEXT).waitFor();
+    await page.getByText(appText('menu.offline')).waitFor();
     await saveScreenshot(page, 'menu-kept-offline');
 
     // Back online: a product taken off the menu meanwhile goes, and so does the mark.
@@ -94,7 +94,7 @@ describeInBrowser('the menu while the backend cannot be reached', () => {
       liveNames[0],
     ]);
     await context.setOffline(false);
-    await expect.poll(() => page.getByText(OFFLINE_MARK_TEXT).count(), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => page.getByText(appText('menu.offline')).count(), { timeout: 30_000 }).toBe(0);
     await expect.poll(() => cardNames(page), { timeout: 5000 }).not.toContain(liveNames[0]);
     expect(errors).toEqual([]);
     await context.close();
@@ -107,15 +107,15 @@ describeInBrowser('the menu while the backend cannot be reached', () => {
       await page.clock.install();
       await openDisplay(page, env.backend.url, PAIRED);
       await page.getByTestId('menu-loading').waitFor();
-      expect(await page.getByText(UNREACHABLE_TEXT).count()).toBe(0);
+      expect(await page.getByText(appText('menu.unreachable')).count()).toBe(0);
       await page.clock.runFor(UNREACHABLE_AFTER_MS);
-      await page.getByText(UNREACHABLE_TEXT).waitFor({ timeout: 15_000 });
+      await page.getByText(appText('menu.unreachable')).waitFor({ timeout: 15_000 });
       await saveScreenshot(page, 'menu-backend-unreachable');
       env.backend.faults.failNextRequests('products', 0);
       // On to the next read, however far the retries have backed off.
       await page.clock.runFor(Math.max(...DEFAULT_READ_RETRY_MS));
       await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
-      expect(await page.getByText(UNREACHABLE_TEXT).count()).toBe(0);
+      expect(await page.getByText(appText('menu.unreachable')).count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       env.backend.faults.reset();

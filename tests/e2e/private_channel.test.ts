@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { DEMO_STAFF_EMAIL, DEMO_STAFF_PASSWORD } from '../../local-backend/seed/demo.ts';
 import { buildAppForLocalBackend, ROOT } from '../../scripts/app_build';
+import type { Database } from '../../src/database';
 import { PosClient, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { newDisplayPage, openDisplay, readSetting, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
@@ -25,7 +26,7 @@ let page: Page;
 let errors: string[];
 
 const nodeClient = () =>
-  createClient(env.backend.url, env.backend.anonKey, {
+  createClient<Database>(env.backend.url, env.backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });

@@ -3,9 +3,10 @@
  */
 import { createClient, REALTIME_SUBSCRIBE_STATES, type RealtimeChannel } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import type { Database } from '../../src/database.ts';
 
 export function nodeClient(url: string, key: string, realtime: { vsn?: string } = {}) {
-  return createClient(url, key, {
+  return createClient<Database>(url, key, {
     realtime: { ...realtime, transport: WebSocket as unknown as typeof globalThis.WebSocket },
     auth: { persistSession: false, autoRefreshToken: false },
   });

@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PairingScreenState, idText, MSG_NO_BRANCHES, MSG_UNKNOWN_COMPANY } from '../../src/screens/pairing/state';
+import { PairingScreenState, idText } from '../../src/screens/pairing/state';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 import { MemorySettings } from '../unit/pairing/memory_settings';
+import { appText } from '../../src/texts/catalogue';
 
 let backend: TestBackend;
 let service: SupabaseClient;
@@ -80,9 +81,9 @@ describe('company and branch lookup on the local backend', () => {
   });
 
   it.each([
-    ['an unknown code', 'no-such-code', MSG_UNKNOWN_COMPANY],
-    ['a pattern that would match every code', '.*', MSG_UNKNOWN_COMPANY],
-    ['a company without branches', 'lonely-co', MSG_NO_BRANCHES],
+    ['an unknown code', 'no-such-code', appText('pairing.unknownCompany')],
+    ['a pattern that would match every code', '.*', appText('pairing.unknownCompany')],
+    ['a company without branches', 'lonely-co', appText('pairing.noBranches')],
   ])('shows the message for %s', async (_label, code, message) => {
     expect((await pairing().search(code)).error).toBe(message);
   });

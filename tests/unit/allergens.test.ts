@@ -20,12 +20,11 @@ describe('allergenByKey', () => {
 });
 
 describe('allergenCatalogue', () => {
-  it('holds 14 distinct lower-case keys, each with a label and a single-code-point icon', () => {
+  it('holds 14 distinct lower-case keys, each with a single-code-point icon', () => {
     expect(allergenCatalogue).toHaveLength(14);
     expect(new Set(allergenCatalogue.map((a) => a.key)).size).toBe(14);
     for (const a of allergenCatalogue) {
       expect(a.key).toMatch(/^[a-z]+$/);
-      expect(a.label.length).toBeGreaterThan(0);
       expect([...a.icon]).toHaveLength(1);
     }
   });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSettingsStore, type SettingsStore } from '../../src/platform/settings_store';
-import { ANSWER_LIFETIME_MS, AnswerOutbox, PENDING_ANSWER_KEY } from '../../src/services/answer_outbox';
+import { ANSWER_LIFETIME_MS, AnswerOutbox } from '../../src/services/answer_outbox';
 import type { Row } from '../../src/utils/values';
 import { MemoryStorage } from './support/memory_storage';
+import { settingsKeys } from '../../src/settings_keys';
 
 let storage: MemoryStorage;
 let store: SettingsStore;
@@ -17,7 +18,7 @@ function outbox(send = async (event: string, payload: Row) => (sent.push({ event
   return box;
 }
 
-const kept = () => store.getString(PENDING_ANSWER_KEY);
+const kept = () => store.getString(settingsKeys.pendingPhoneAnswer);
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
@@ -140,7 +141,7 @@ describe('AnswerOutbox', () => {
       ['an unreadable value', () => '{"event":'],
       ['a value of the wrong shape', () => JSON.stringify({ event: 7, payload: [] })],
     ])('sends nothing for %s, and clears it', async (_name, value) => {
-      await store.setString(PENDING_ANSWER_KEY, value());
+      await store.setString(settingsKeys.pendingPhoneAnswer, value());
       outbox();
       await flush();
       expect(sent).toEqual([]);

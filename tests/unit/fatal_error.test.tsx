@@ -9,8 +9,9 @@ import {
   scheduleRecoveryReload,
 } from '../../src/platform/recovery_reload';
 import { browserTimers } from '../../src/platform/timers';
-import { FATAL_TITLE, FatalErrorBoundary } from '../../src/ui/fatal_error';
+import { FatalErrorBoundary } from '../../src/ui/fatal_error';
 import { MemoryStorage } from './support/memory_storage';
+import { appText } from '../../src/texts/catalogue';
 
 afterEach(() => {
   cleanup();
@@ -62,7 +63,7 @@ describe('the fatal error boundary', () => {
       </FatalErrorBoundary>,
     );
     const alert = screen.getByRole('alert');
-    expect(alert.textContent).toContain(FATAL_TITLE);
+    expect(alert.textContent).toContain(appText('fatal.title'));
     expect(alert.getAttribute('dir')).toBe('rtl');
   });
 });

@@ -1,9 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_FIRST_READ_WAIT_MS, filterValue, liveTable } from '../../src/services/live_table';
+import {
+  DEFAULT_FIRST_READ_WAIT_MS,
+  filterValue,
+  liveTable,
+  type LiveTableOptions,
+} from '../../src/services/live_table';
 import type { Row } from '../../src/utils/values';
 import { FakeClient } from './support/fake_realtime';
 
-const options = { table: 'products', primaryKey: ['id'], filter: { column: 'company_id', value: 'c1' } };
+const options: LiveTableOptions = {
+  table: 'products',
+  primaryKey: ['id'],
+  filter: { column: 'company_id', value: 'c1' },
+};
 const p = (id: number, name: string, company = 'c1'): Row => ({ id, name, company_id: company });
 const names = (rows: Row[]) => rows.map((r) => `${String(r.id)}:${String(r.name)}`);
 

@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { categoryLabels, filterProducts, gridColumns, ProductFilter } from '../../src/utils/menu_filter';
+import { categoryLabels, gridColumns, ProductFilter } from '../../src/utils/menu_filter';
 import type { Row } from '../../src/utils/values';
 
+/** The All chip's text, as the menu passes it. */
+const ALL = 'الكل';
 const cat = (name_ar: unknown, name?: unknown): Row => ({ name_ar, name });
 const prod = (id: number, category?: unknown): Row => ({ id, category });
 const ids = (rows: Row[]) => rows.map((r) => r.id);
+/** A first filtering, with nothing to reuse: the rules alone, and the oracle for the reusing ones. */
+const filterProducts = (products: readonly Row[], categories: readonly Row[], selected: string, allLabel: string) =>
+  new ProductFilter(allLabel).filter(products, categories, selected);
 
 describe('categoryLabels', () => {
   it('puts All first and keeps duplicates and empty names', () => {
-    expect(categoryLabels([cat('مشروبات'), cat(null, 'Food'), cat('مشروبات'), cat(null)])).toEqual([
+    expect(categoryLabels([cat('مشروبات'), cat(null, 'Food'), cat('مشروبات'), cat(null)], ALL)).toEqual([
       'الكل',
       'مشروبات',
       'Food',
@@ -18,7 +23,7 @@ describe('categoryLabels', () => {
   });
 });
 
-describe('filterProducts', () => {
+describe('the products shown for a label', () => {
   const products = [
     prod(1, 'مشروبات'),
     prod(2, 'حلى'),
@@ -40,16 +45,16 @@ describe('filterProducts', () => {
     ['a stale selection shows nothing', [cat('حلى')], 'مشروبات', []],
   ];
   it.each(cases)('%s', (_name, categories, selected, expected) => {
-    expect(ids(filterProducts(products, categories, selected))).toEqual(expected);
+    expect(ids(filterProducts(products, categories, selected, ALL))).toEqual(expected);
   });
 
   it.each(['الكل', 'حلى'])('leaves out elements that are not rows under %s', (selected) => {
     const odd = [null, 7, 'حلى', [prod(9, 'حلى')], prod(2, 'حلى')] as unknown as Row[];
-    expect(ids(filterProducts(odd, [cat('حلى')], selected))).toEqual([2]);
+    expect(ids(filterProducts(odd, [cat('حلى')], selected, ALL))).toEqual([2]);
   });
 
   it('uses the text form of a non-text category', () => {
-    expect(ids(filterProducts([prod(1, 12), prod(2, new Number(12))], [cat('12')], 'الكل'))).toEqual([1]);
+    expect(ids(filterProducts([prod(1, 12), prod(2, new Number(12))], [cat('12')], ALL, ALL))).toEqual([1]);
   });
 });
 
@@ -89,21 +94,25 @@ describe('ProductFilter', () => {
   ];
 
   it.each(['الكل', 'حلى', 'مفقود'])('gives what a whole filtering gives, step after step, under %s', (selected) => {
-    const filter = new ProductFilter();
+    const filter = new ProductFilter(ALL);
     let rows = base;
-    expect(filter.filter(rows, categories, selected)).toEqual(filterProducts(rows, categories, selected));
+    expect(filter.filter(rows, categories, selected)).toEqual(filterProducts(rows, categories, selected, ALL));
     for (const [, step] of steps) {
       rows = step(rows);
       const shown = filter.filter(rows, categories, selected);
-      expect(shown).toEqual(filterProducts(rows, categories, selected));
-      shown.forEach((row, i) => expect(row).toBe(filterProducts(rows, categories, selected)[i]));
+      expect(shown).toEqual(filterProducts(rows, categories, selected, ALL));
+      shown.forEach((row, i) => expect(row).toBe(filterProducts(rows, categories, selected, ALL)[i]));
     }
   });
 
   it('filters again when the categories or the choice change', () => {
-    const filter = new ProductFilter();
+    const filter = new ProductFilter(ALL);
     filter.filter(base, categories, 'الكل');
-    expect(ids(filter.filter(base, [cat('مخفي')], 'الكل'))).toEqual(ids(filterProducts(base, [cat('مخفي')], 'الكل')));
-    expect(ids(filter.filter(base, [cat('مخفي')], 'مخفي'))).toEqual(ids(filterProducts(base, [cat('مخفي')], 'مخفي')));
+    expect(ids(filter.filter(base, [cat('مخفي')], 'الكل'))).toEqual(
+      ids(filterProducts(base, [cat('مخفي')], 'الكل', ALL)),
+    );
+    expect(ids(filter.filter(base, [cat('مخفي')], 'مخفي'))).toEqual(
+      ids(filterProducts(base, [cat('مخفي')], 'مخفي', ALL)),
+    );
   });
 });

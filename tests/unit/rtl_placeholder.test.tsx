@@ -2,15 +2,15 @@
 import Box from '@mui/material/Box';
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { RtlScope } from '../../src/theme_scopes';
+import { LanguageScope } from '../../src/theme_scopes';
 
 describe('right-to-left style cache', () => {
   // The cache once mixed two stylis versions, and any ::placeholder rule threw at render.
   it('renders a ::placeholder rule', () => {
     const { container } = render(
-      <RtlScope>
+      <LanguageScope>
         <Box component="input" placeholder="05XXXXXXXX" sx={{ '&::placeholder': { color: 'red' }, marginLeft: 2 }} />
-      </RtlScope>,
+      </LanguageScope>,
     );
     expect(container.querySelector('input')).not.toBeNull();
   });

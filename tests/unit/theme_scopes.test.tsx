@@ -6,13 +6,13 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { palette } from '../../src/palette';
 import { rtlTheme, schemeColors } from '../../src/theme';
-import { LtrScope, RtlScope } from '../../src/theme_scopes';
+import { LtrScope, LanguageScope } from '../../src/theme_scopes';
 
 afterEach(cleanup);
 
 describe('direction scopes', () => {
   it.each([
-    ['RtlScope', RtlScope, 'rtl', 'margin-right'],
+    ['LanguageScope', LanguageScope, 'rtl', 'margin-right'],
     ['LtrScope', LtrScope, 'ltr', 'margin-left'],
   ] as const)(
     '%s sets dir on the page and on portalled dialogs and sheets, and flips styles',

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { displayName, textForm, twoDecimals } from '../../src/utils/values';
+import type { Tables } from '../../src/database';
+import { displayName, present, textForm, twoDecimals, type LooseRow } from '../../src/utils/values';
+
+describe('a typed row', () => {
+  it('is read by column name with its values untrusted: a numeric sent as text stays text, null reads as absent', () => {
+    const row: LooseRow<Tables<'products'>> = { selling_price: '12.50', calories: null };
+    expect(present(row, 'selling_price')).toBe('12.50');
+    expect(present(row, 'calories')).toBeUndefined();
+    // @ts-expect-error: not a column of products
+    expect(present(row, 'selling_prise')).toBeUndefined();
+  });
+});
 
 describe('textForm', () => {
   type Case = [unknown, string];

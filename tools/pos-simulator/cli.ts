@@ -8,6 +8,7 @@ import { createClient } from '@supabase/supabase-js';
 import { parseArgs } from 'node:util';
 import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
+import type { Database } from '../../src/database';
 import { execute, HELP, type Session } from './commands';
 import { PosClient } from './pos_client';
 
@@ -29,7 +30,7 @@ if (!values.url || !values.key || !values.branch || (values.email === undefined)
 }
 
 const isPrivate = values.email !== undefined;
-const client = createClient(values.url, values.key, {
+const client = createClient<Database>(values.url, values.key, {
   auth: { persistSession: false, autoRefreshToken: isPrivate, detectSessionInUrl: false },
   realtime: { transport: WebSocket as never },
 });

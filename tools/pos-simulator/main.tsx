@@ -7,11 +7,12 @@ import { createClient } from '@supabase/supabase-js';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from '../../src/config';
+import type { Database } from '../../src/database';
 import { Simulator } from './simulator';
 
 const backendUrl = config.supabaseUrl;
 // A staff session (private channel mode) lasts as long as the page, refreshed while it is open.
-const client = createClient(backendUrl, config.supabaseAnonKey, {
+const client = createClient<Database>(backendUrl, config.supabaseAnonKey, {
   auth: { persistSession: false, autoRefreshToken: config.channelMode === 'private', detectSessionInUrl: false },
 });
 

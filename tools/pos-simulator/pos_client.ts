@@ -11,6 +11,7 @@ import {
   type RealtimeChannelSendResponse,
   type SupabaseClient,
 } from '@supabase/supabase-js';
+import type { Database } from '../../src/database';
 import { messageRow } from '../../src/services/broadcast_message';
 import type { Row } from '../../src/utils/values';
 
@@ -55,7 +56,7 @@ export class PosClient {
   private readonly refusedOnce: Promise<string>;
 
   constructor(
-    private readonly client: SupabaseClient,
+    private readonly client: SupabaseClient<Database>,
     readonly branchId: string,
     options: PosClientOptions = {},
   ) {

@@ -5,6 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useEffectEvent, useState, type CSSProperties, type FormEvent } from 'react';
 import type { ChannelMode } from '../../src/config';
+import type { Database } from '../../src/database';
 import { displayName, isNumber, numberValue, present, textForm, type Row } from '../../src/utils/values';
 import { cartTotal, PosClient, type CartLine, type PosAnswer } from './pos_client';
 
@@ -54,7 +55,13 @@ function useRows(key: string, load: () => PromiseLike<{ data: unknown }>): Row[]
 let previousClose: Promise<void> = Promise.resolve();
 
 /** The staff sign-in a private branch channel needs; calls `onSignedIn` with the email once in. */
-function StaffSignIn({ client, onSignedIn }: { client: SupabaseClient; onSignedIn: (email: string) => void }) {
+function StaffSignIn({
+  client,
+  onSignedIn,
+}: {
+  client: SupabaseClient<Database>;
+  onSignedIn: (email: string) => void;
+}) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [problem, setProblem] = useState('');
@@ -97,7 +104,7 @@ export function Simulator({
   backendUrl,
   channelMode = 'public',
 }: {
-  client: SupabaseClient;
+  client: SupabaseClient<Database>;
   backendUrl: string;
   channelMode?: ChannelMode;
 }) {

@@ -7,14 +7,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { EMOJI_CLASS } from '../../fonts';
 import { palette, withAlpha } from '../../palette';
-import { RtlScope } from '../../theme_scopes';
+import { LanguageScope } from '../../theme_scopes';
 import { popPage } from '../../ui/page_stack';
 import { allergenCatalogue, type AllergenInfo } from '../../utils/allergens';
-
-const NOTICE =
-  'القائمة التالية تشمل المسببات الـ14 الإلزامية للحساسية الغذائية. تأكد من استفسار أحد الموظفين عن أي مكوّن قد يؤثر على حساسيتك.';
+import { useTexts } from '../../texts/texts_context';
 
 function AllergenCard({ allergen }: { allergen: AllergenInfo }) {
+  const t = useTexts();
   return (
     <Box
       data-testid="allergen-card"
@@ -56,15 +55,16 @@ function AllergenCard({ allergen }: { allergen: AllergenInfo }) {
           textWrap: 'pretty',
         }}
       >
-        {allergen.label}
+        {t(`allergen.${allergen.key}`)}
       </Typography>
     </Box>
   );
 }
 
 export function AllergensReferenceScreen() {
+  const t = useTexts();
   return (
-    <RtlScope>
+    <LanguageScope>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.pageBackground }}>
         <AppBar
           position="static"
@@ -73,11 +73,11 @@ export function AllergensReferenceScreen() {
         >
           <Toolbar sx={{ gap: '8px' }}>
             {/* Pointing right: in a right-to-left page, back is towards the reading start. */}
-            <IconButton aria-label="رجوع" onClick={() => popPage()} sx={{ color: palette.ink }}>
+            <IconButton aria-label={t('allergens.back')} onClick={() => popPage()} sx={{ color: palette.ink }}>
               <ArrowForwardIcon />
             </IconButton>
             <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: palette.ink }}>
-              مسببات الحساسية
+              {t('allergens.title')}
             </Typography>
           </Toolbar>
         </AppBar>
@@ -103,7 +103,7 @@ export function AllergensReferenceScreen() {
           >
             {/* Inline, so the right-to-left style cache does not mirror it. */}
             <Typography sx={{ fontSize: 13, color: palette.ink, textWrap: 'balance' }} style={{ textAlign: 'right' }}>
-              {NOTICE}
+              {t('allergens.notice')}
             </Typography>
           </Box>
           {allergenCatalogue.map((allergen) => (
@@ -111,6 +111,6 @@ export function AllergensReferenceScreen() {
           ))}
         </Box>
       </Box>
-    </RtlScope>
+    </LanguageScope>
   );
 }

@@ -8,7 +8,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { config } from '../../config';
 import { palette, withAlpha } from '../../palette';
 import { localIsoNow } from '../../platform/clock';
@@ -17,13 +17,15 @@ import { uuidV4 } from '../../platform/uuid';
 import { backendClient, privateModeClient } from '../../services/backend';
 import { displayUserId } from '../../services/display_sign_in';
 import { replacePage } from '../../ui/page_stack';
-import { RtlScope } from '../../theme_scopes';
+import { LanguageScope } from '../../theme_scopes';
 import { IsolatedText } from '../../ui/isolated_text';
 import { showSnackBar } from '../../ui/snack_bars';
 import { displayName } from '../../utils/values';
 import { CustomerDisplayScreen } from '../customer_display/screen';
 import { idText, PairingScreenState, type PairingDeps } from './state';
+import { useScreenLifetime } from '../../ui/screen_lifetime';
 import { useHolderState } from '../../ui/use_holder_state';
+import { useTexts } from '../../texts/texts_context';
 
 function productionDeps(): PairingDeps {
   return {
@@ -40,10 +42,7 @@ function productionDeps(): PairingDeps {
 
 export function PairingScreen() {
   const [record] = useState(() => new PairingScreenState(productionDeps()));
-  useEffect(() => {
-    record.show();
-    return () => record.dispose();
-  }, [record]);
+  useScreenLifetime(record);
   return <PairingView record={record} />;
 }
 
@@ -61,6 +60,7 @@ const fieldSx = {
 
 /** The card, drawn from the record's state; each handler calls one record method. */
 export function PairingView({ record }: { record: PairingScreenState }) {
+  const t = useTexts();
   const state = useHolderState(record);
   const controller = record.codeField;
   const { text: code } = useHolderState(controller);
@@ -72,7 +72,7 @@ export function PairingView({ record }: { record: PairingScreenState }) {
   };
 
   return (
-    <RtlScope>
+    <LanguageScope>
       <Box
         sx={{
           height: '100%',
@@ -111,14 +111,14 @@ export function PairingView({ record }: { record: PairingScreenState }) {
               textWrap: 'balance',
             }}
           >
-            اقتران شاشة العميل
+            {t('pairing.title')}
           </Typography>
           <Typography sx={{ mt: 0.75, fontSize: 12, color: palette.muted, textAlign: 'center', textWrap: 'balance' }}>
-            هذي خطوة تصير مرة وحدة بس عند أول تشغيل للجهاز
+            {t('pairing.subtitle')}
           </Typography>
           <TextField
             sx={{ mt: 3, ...fieldSx }}
-            label="رمز المنشأة (Company Code)"
+            label={t('pairing.companyCode')}
             value={code}
             onChange={(event) => controller.setText(event.target.value)}
             onKeyDown={onKeyDown}
@@ -127,7 +127,7 @@ export function PairingView({ record }: { record: PairingScreenState }) {
           <Button
             variant="outlined"
             disabled={state.searching}
-            aria-label={state.searching ? 'جاري البحث' : undefined}
+            aria-label={state.searching ? t('pairing.searching') : undefined}
             onClick={() => void record.fetchBranches()}
             sx={{
               mt: 2,
@@ -140,7 +140,7 @@ export function PairingView({ record }: { record: PairingScreenState }) {
             {state.searching ? (
               <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: palette.brand }} />
             ) : (
-              'بحث عن الفروع'
+              t('pairing.search')
             )}
           </Button>
           {state.error !== undefined && (
@@ -153,7 +153,7 @@ export function PairingView({ record }: { record: PairingScreenState }) {
           )}
           {state.branches.length > 0 && (
             <>
-              <Typography sx={{ mt: 3, fontSize: 12, color: palette.muted }}>اختر الفرع</Typography>
+              <Typography sx={{ mt: 3, fontSize: 12, color: palette.muted }}>{t('pairing.chooseBranch')}</Typography>
               <RadioGroup
                 value={state.selectedBranchId ?? ''}
                 onChange={(_event, value) => record.selectBranch(value)}
@@ -184,12 +184,12 @@ export function PairingView({ record }: { record: PairingScreenState }) {
                   '&:hover': { bgcolor: palette.brand },
                 }}
               >
-                تأكيد الاقتران
+                {t('pairing.confirm')}
               </Button>
             </>
           )}
         </Box>
       </Box>
-    </RtlScope>
+    </LanguageScope>
   );
 }

@@ -3,6 +3,7 @@
  * branches by the typed code, registers the device for the chosen branch and hands over to
  * the display screen. Views follow its state.
  */
+import type { Tables, TablesInsert } from '../../database';
 import type { BackendClient } from '../../platform/backend_client';
 import type { Clock } from '../../platform/clock';
 import type { SettingsStore } from '../../platform/settings_store';
@@ -11,12 +12,9 @@ import { StateHolder } from '../../ui/state_holder';
 import { TextController } from '../../ui/text_controller';
 import { errorText } from '../../utils/error_text';
 import { anchoredLiteralPattern } from '../../utils/literal_pattern';
-import { isRow, present, textForm, type Row } from '../../utils/values';
-
-export const MSG_UNKNOWN_COMPANY = 'رمز الشركة غير صحيح، تأكد منه من مدير المنشأة';
-export const MSG_NO_BRANCHES = 'ما فيه فروع مسجّلة لهذي المنشأة';
-export const MSG_ERROR_PREFIX = 'خطأ: ';
-export const MSG_REGISTRATION_FAILED = 'تعذّر تسجيل الجهاز: ';
+import { isRow, present, textForm, type LooseRow } from '../../utils/values';
+import { settingsKeys } from '../../settings_keys';
+import { appText } from '../../texts/catalogue';
 
 const SNACK_BAR_MS = 4000;
 
@@ -35,10 +33,12 @@ export interface PairingDeps {
   showSnackBar: (request: SnackBarRequest) => void;
 }
 
+export type BranchRow = LooseRow<Tables<'branches'>>;
+
 export interface PairingState {
   /** A search for the typed code is running. */
   readonly searching: boolean;
-  readonly branches: readonly Row[];
+  readonly branches: readonly BranchRow[];
   readonly selectedBranchId: string | undefined;
   /** The company found for the code, in its text form. */
   readonly companyId: string | undefined;
@@ -47,7 +47,7 @@ export interface PairingState {
 }
 
 /** A row's `id` in its text form; the empty text when it has none. */
-export function idText(row: Row): string {
+export function idText(row: BranchRow): string {
   const id = present(row, 'id');
   return id === undefined ? '' : textForm(id);
 }
@@ -55,8 +55,8 @@ export function idText(row: Row): string {
 export class PairingScreenState extends StateHolder<PairingState> {
   /** The company code field's content. */
   readonly codeField = new TextController();
-  /** False once the screen has been removed; every continuation checks it first. */
-  private shown = true;
+  /** "Is the screen still shown?": aborted at removal; every continuation checks it first. */
+  private readonly life = new AbortController();
   /** A confirmation is running; a second press meanwhile would draw a second device id. */
   private confirming = false;
 
@@ -64,14 +64,9 @@ export class PairingScreenState extends StateHolder<PairingState> {
     super({ searching: false, branches: [], selectedBranchId: undefined, companyId: undefined, error: undefined });
   }
 
-  /** The view is on screen (again, after a remount). */
-  show(): void {
-    this.shown = true;
-  }
-
   /** The screen was removed: later results are dropped. */
   dispose(): void {
-    this.shown = false;
+    this.life.abort();
     this.dropListeners();
   }
 
@@ -91,28 +86,28 @@ export class PairingScreenState extends StateHolder<PairingState> {
         .select('id')
         .regexIMatch('company_code', pattern)
         .maybeSingle();
-      if (!this.shown) return;
+      if (this.life.signal.aborted) return;
       if (company.error) throw company.error;
       if (!isRow(company.data)) {
-        this.setState({ error: MSG_UNKNOWN_COMPANY, searching: false });
+        this.setState({ error: appText('pairing.unknownCompany'), searching: false });
         return;
       }
       const id = present(company.data, 'id');
       companyId = id === undefined ? undefined : textForm(id);
 
       const branches = await this.deps.supabase.from('branches').select('*').regexIMatch('company_code', pattern);
-      if (!this.shown) return;
+      if (this.life.signal.aborted) return;
       if (branches.error) throw branches.error;
       const rows = Array.isArray(branches.data) ? branches.data.filter(isRow) : [];
       this.setState({
         companyId,
         branches: rows,
         searching: false,
-        error: rows.length === 0 ? MSG_NO_BRANCHES : undefined,
+        error: rows.length === 0 ? appText('pairing.noBranches') : undefined,
       });
     } catch (error) {
-      if (!this.shown) return;
-      this.setState({ companyId, error: MSG_ERROR_PREFIX + errorText(error), searching: false, branches: [] });
+      if (this.life.signal.aborted) return;
+      this.setState({ companyId, error: appText('pairing.error', errorText(error)), searching: false, branches: [] });
     }
   }
 
@@ -126,9 +121,9 @@ export class PairingScreenState extends StateHolder<PairingState> {
       let deviceId: string;
       try {
         settings = await this.deps.obtainSettings();
-        deviceId = settings.getString('paired_device_id') || this.deps.newUuid();
+        deviceId = settings.getString(settingsKeys.pairedDeviceId) || this.deps.newUuid();
         const userId = await this.deps.signedInUserId?.();
-        const row: Row = {
+        const row: TablesInsert<'customer_display_devices'> = {
           id: deviceId,
           company_id: companyId ?? null,
           branch_id: branchId,
@@ -139,15 +134,18 @@ export class PairingScreenState extends StateHolder<PairingState> {
           .upsert(userId === undefined ? row : { ...row, auth_user_id: userId }, { onConflict: 'id' });
         if (error) throw error;
       } catch (error) {
-        if (this.shown) {
-          this.deps.showSnackBar({ message: MSG_REGISTRATION_FAILED + errorText(error), durationMs: SNACK_BAR_MS });
+        if (!this.life.signal.aborted) {
+          this.deps.showSnackBar({
+            message: appText('pairing.registrationFailed', errorText(error)),
+            durationMs: SNACK_BAR_MS,
+          });
         }
         return;
       }
       const writes: [string, string][] = [
-        ['paired_device_id', deviceId],
-        ['paired_branch_id', branchId],
-        ['paired_company_id', companyId ?? ''],
+        [settingsKeys.pairedDeviceId, deviceId],
+        [settingsKeys.pairedBranchId, branchId],
+        [settingsKeys.pairedCompanyId, companyId ?? ''],
       ];
       for (const [key, value] of writes) {
         try {
@@ -156,7 +154,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
           // The device is registered; a failed write only means pairing is asked again next start.
         }
       }
-      if (this.shown) this.deps.openDisplay(branchId);
+      if (!this.life.signal.aborted) this.deps.openDisplay(branchId);
     } finally {
       this.confirming = false;
     }

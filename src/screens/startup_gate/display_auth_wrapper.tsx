@@ -6,20 +6,23 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { palette } from '../../palette';
 import { CustomerDisplayScreen } from '../customer_display/screen';
-import { RtlScope } from '../../theme_scopes';
+import { LanguageScope } from '../../theme_scopes';
 import { lazyView } from '../../ui/lazy_view';
+import { useScreenLifetime } from '../../ui/screen_lifetime';
 import { useHolderState } from '../../ui/use_holder_state';
 import { DisplayAuthWrapperState, type DisplayAuthWrapperDeps } from './state';
+import { useTexts } from '../../texts/texts_context';
 
 // Only an unpaired display shows it, once: its module loads when needed.
 const PairingScreen = lazyView(() => import('../pairing/pairing_screen').then((m) => m.PairingScreen)).View;
 
 function CheckingPage() {
+  const t = useTexts();
   return (
-    <RtlScope>
+    <LanguageScope>
       <Box
         sx={{
           height: '100%',
@@ -29,15 +32,16 @@ function CheckingPage() {
           justifyContent: 'center',
         }}
       >
-        <CircularProgress color="primary" aria-label="جارٍ التحميل" />
+        <CircularProgress color="primary" aria-label={t('startup.loading')} />
       </Box>
-    </RtlScope>
+    </LanguageScope>
   );
 }
 
 function RetryPage({ onRetry }: { onRetry: () => void }) {
+  const t = useTexts();
   return (
-    <RtlScope>
+    <LanguageScope>
       <Box
         sx={{
           height: '100%',
@@ -49,19 +53,21 @@ function RetryPage({ onRetry }: { onRetry: () => void }) {
           gap: 3,
         }}
       >
-        <Typography sx={{ color: palette.ink, fontSize: 20, fontWeight: 600 }}>تعذّرت قراءة إعدادات الجهاز</Typography>
+        <Typography sx={{ color: palette.ink, fontSize: 20, fontWeight: 600 }}>
+          {t('startup.settingsUnreadable')}
+        </Typography>
         <Button variant="contained" onClick={onRetry} sx={{ px: 4, bgcolor: palette.brand, color: palette.white }}>
-          إعادة المحاولة
+          {t('startup.retry')}
         </Button>
       </Box>
-    </RtlScope>
+    </LanguageScope>
   );
 }
 
 export function DisplayAuthWrapper({ deps }: { deps?: DisplayAuthWrapperDeps }) {
   const [record] = useState(() => new DisplayAuthWrapperState(deps));
   const state = useHolderState(record);
-  useEffect(() => record.start(), [record]);
+  useScreenLifetime(record);
   if (state.checking) return state.failed ? <RetryPage onRetry={() => record.retry()} /> : <CheckingPage />;
   const branchId = state.pairedBranchId;
   if (branchId === undefined || branchId === '') {

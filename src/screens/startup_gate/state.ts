@@ -1,8 +1,7 @@
 /** The start-up gate's record: one look at the stored pairing, with a retry when it cannot be read. */
 import { obtainSettingsStore, type SettingsStore } from '../../platform/settings_store';
 import { StateHolder } from '../../ui/state_holder';
-
-export const PAIRED_BRANCH_ID = 'paired_branch_id';
+import { settingsKeys } from '../../settings_keys';
 
 export interface DisplayAuthWrapperDeps {
   obtainSettings: () => Promise<SettingsStore>;
@@ -20,6 +19,8 @@ export interface GateState {
 /** The gate's record. */
 export class DisplayAuthWrapperState extends StateHolder<GateState> {
   private started = false;
+  /** "Is the gate still shown?": aborted at its removal. */
+  private readonly life = new AbortController();
 
   constructor(private readonly deps: DisplayAuthWrapperDeps = { obtainSettings: obtainSettingsStore }) {
     super({ checking: true, pairedBranchId: undefined, failed: false });
@@ -32,13 +33,20 @@ export class DisplayAuthWrapperState extends StateHolder<GateState> {
     void this.checkPairing();
   }
 
+  /** The gate was removed: a read still under way changes nothing. */
+  dispose(): void {
+    this.life.abort();
+    this.dropListeners();
+  }
+
   private async checkPairing(): Promise<void> {
     try {
       const store = await this.deps.obtainSettings();
-      const value = store.getString(PAIRED_BRANCH_ID);
+      if (this.life.signal.aborted) return;
+      const value = store.getString(settingsKeys.pairedBranchId);
       this.setState({ pairedBranchId: value, checking: false, failed: false });
     } catch {
-      this.setState({ failed: true });
+      if (!this.life.signal.aborted) this.setState({ failed: true });
     }
   }
 

@@ -1,14 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  PairingScreenState,
-  MSG_NO_BRANCHES,
-  MSG_UNKNOWN_COMPANY,
-  type PairingDeps,
-} from '../../../src/screens/pairing/state';
+import { PairingScreenState, type PairingDeps } from '../../../src/screens/pairing/state';
 import type { SnackBarRequest } from '../../../src/ui/snack_bars';
 import { deferred } from '../../helpers/async';
 import { FakePostgrest, type Reply } from './fake_postgrest';
 import { MemorySettings } from './memory_settings';
+import { appText } from '../../../src/texts/catalogue';
 
 const BRANCHES = [
   { id: 11, name_ar: 'فرع العليا', name: 'Olaya', company_code: 'Demo-Cafe' },
@@ -57,7 +53,7 @@ describe('search', () => {
     {
       situation: 'no company with that code',
       companies: () => ({ data: null }),
-      error: MSG_UNKNOWN_COMPANY,
+      error: appText('pairing.unknownCompany'),
       branchCount: 0,
       companyId: undefined,
     },
@@ -73,7 +69,7 @@ describe('search', () => {
     {
       situation: 'company found, no branch',
       branches: () => ({ data: [] }),
-      error: MSG_NO_BRANCHES,
+      error: appText('pairing.noBranches'),
       branchCount: 0,
       companyId: '7',
     },

@@ -2,10 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PairingView } from '../../../src/screens/pairing/pairing_screen';
-import { PairingScreenState, MSG_UNKNOWN_COMPANY } from '../../../src/screens/pairing/state';
+import { PairingScreenState } from '../../../src/screens/pairing/state';
 import { deferred } from '../../helpers/async';
 import { FakePostgrest, type Reply } from './fake_postgrest';
 import { MemorySettings } from './memory_settings';
+import { appText } from '../../../src/texts/catalogue';
 
 vi.mock('../../../src/screens/customer_display/screen', () => ({ CustomerDisplayScreen: () => null }));
 
@@ -63,7 +64,7 @@ describe('PairingView', () => {
     fireEvent.change(field, { target: { value: 'nope' } });
     fireEvent.click(screen.getByRole('button', { name: 'بحث عن الفروع' }));
     await act(async () => companies.resolve({ data: null }));
-    expect(screen.getByRole('alert').textContent).toBe(MSG_UNKNOWN_COMPANY);
+    expect(screen.getByRole('alert').textContent).toBe(appText('pairing.unknownCompany'));
     expect(screen.queryByText('اختر الفرع')).toBeNull();
   });
 });

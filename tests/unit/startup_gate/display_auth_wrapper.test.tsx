@@ -5,6 +5,7 @@ import { DisplayAuthWrapper } from '../../../src/screens/startup_gate/display_au
 import { DisplayAuthWrapperState } from '../../../src/screens/startup_gate/state';
 import { createSettingsStore, type SettingsStore } from '../../../src/platform/settings_store';
 import { MemoryStorage } from '../support/memory_storage';
+import { settingsKeys } from '../../../src/settings_keys';
 
 vi.mock('../../../src/screens/pairing/pairing_screen', () => ({ PairingScreen: () => <p>pairing</p> }));
 vi.mock('../../../src/screens/customer_display/screen', () => ({
@@ -13,7 +14,7 @@ vi.mock('../../../src/screens/customer_display/screen', () => ({
 
 function storeWith(branch: string | undefined): SettingsStore {
   const store = createSettingsStore(new MemoryStorage());
-  if (branch !== undefined) void store.setString('paired_branch_id', branch);
+  if (branch !== undefined) void store.setString(settingsKeys.pairedBranchId, branch);
   return store;
 }
 
@@ -57,5 +58,16 @@ describe('DisplayAuthWrapperState', () => {
     await vi.waitFor(() => expect(record.getState().checking).toBe(false));
     expect(seen).toEqual([[false, 'b-1']]);
     expect(getString).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a read that settles after the gate was removed', async () => {
+    let answer!: (store: SettingsStore) => void;
+    const record = new DisplayAuthWrapperState({ obtainSettings: () => new Promise((resolve) => (answer = resolve)) });
+    record.start();
+    const before = record.getState();
+    record.dispose();
+    answer(storeWith('b-1'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(record.getState()).toBe(before);
   });
 });
