@@ -405,8 +405,10 @@ const cases: Array<[string, () => Promise<void>]> = [
       await first.page.keyboard.press('Enter');
       await second.page.getByTestId(PROMPT).waitFor({ state: 'detached' });
       await second.page.clock.runFor(30_000);
-      // Past its countdown, the other display has sent nothing (its record is in step with it).
+      // Past its countdown, the other display has sent nothing (its record is in step with it);
+      // the first one's record holds its answer.
       expect(await eventsSent(second.page, ANSWER_EVENTS)).toEqual([]);
+      expect(await eventsSent(first.page, ANSWER_EVENTS)).toEqual(['phone_submitted']);
       await until(() => answers.length > 0, 'the answer');
       expect(answers.map((a) => [a.event, a.phone])).toEqual([['phone_submitted', '0551112222']]);
     },

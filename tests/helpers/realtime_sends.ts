@@ -20,23 +20,34 @@ function recordSends(): void {
     if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return decoder.decode(data);
     return String(data);
   };
-  const wrapped = new WeakSet<object>();
+  // Only the class the page sees is wrapped: a routed socket hands its frames on to the real
+  // class's socket, which would record each frame twice.
+  const originals = new Map<typeof WebSocket, WebSocket['send']>();
   const wrap = (Socket: typeof WebSocket): typeof WebSocket => {
-    if (typeof Socket !== 'function' || wrapped.has(Socket)) return Socket;
-    wrapped.add(Socket);
+    if (typeof Socket !== 'function' || originals.has(Socket)) return Socket;
     const send = Reflect.get<WebSocket, 'send'>(Socket.prototype, 'send');
+    originals.set(Socket, send);
     Socket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
       sent.push(text(data));
       send.call(this, data);
     };
     return Socket;
   };
-  // Playwright's websocket routing replaces the class; a replacement is wrapped too.
+  const unwrap = (Socket: typeof WebSocket) => {
+    const send = originals.get(Socket);
+    if (send) Socket.prototype.send = send;
+    originals.delete(Socket);
+  };
+  // Playwright's websocket routing replaces the class; the replacement is wrapped instead.
   let current = wrap(window.WebSocket);
   Object.defineProperty(window, 'WebSocket', {
     configurable: true,
     get: () => current,
-    set: (Socket: typeof WebSocket) => void (current = wrap(Socket)),
+    set: (Socket: typeof WebSocket) => {
+      if (Socket === current) return;
+      unwrap(current);
+      current = wrap(Socket);
+    },
   });
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
