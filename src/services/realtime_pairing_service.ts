@@ -28,10 +28,11 @@ export class RealtimePairingService {
   ) {}
 
   /**
-   * Joins the branch channel in the background; `handlers` maps event names to handlers.
-   * One channel per service: a second call is ignored.
+   * Joins the branch channel in the background; `handlers` maps event names to handlers, and
+   * `onJoinedChange` hears each join and each loss of it. One channel per service: a second
+   * call is ignored.
    */
-  connect(branchId: string, handlers: Record<string, PosHandler>): void {
+  connect(branchId: string, handlers: Record<string, PosHandler>, onJoinedChange?: (joined: boolean) => void): void {
     if (this.channel) return;
     this.channel = holdChannel(
       this.client,
@@ -42,7 +43,7 @@ export class RealtimePairingService {
         }
       },
       undefined,
-      { private: this.options.private },
+      { private: this.options.private, onJoinedChange },
     );
   }
 

@@ -24,6 +24,11 @@ export const ar = {
     'pairing.noBranches': 'ما فيه فروع مسجّلة لهذي المنشأة',
     'pairing.error': (reason: string) => `خطأ: ${reason}`,
     'pairing.registrationFailed': (reason: string) => `تعذّر تسجيل الجهاز: ${reason}`,
+    'pairing.waitingTitle': 'بانتظار اعتماد الشاشة',
+    'pairing.waitingHint': 'اطلب من موظف المنشأة يعتمد هذي الشاشة من نقطة البيع بهذا الرمز:',
+    'pairing.waitingCodeLabel': 'رمز الاعتماد',
+    'pairing.waitingGoesOn': 'تكمل الشاشة لحالها أول ما تنعتمد',
+    'display.posLinkLost': 'غير متصل بنقطة البيع',
     'menu.all': 'الكل',
     'menu.noCompany': 'تعذر تحديد المنشأة - أعد اقتران الشاشة',
     'menu.calorieNotice':

@@ -7,6 +7,7 @@ import { useEffect, useEffectEvent, useState, type CSSProperties, type FormEvent
 import type { ChannelMode } from '../../src/config';
 import type { Database } from '../../src/database';
 import { displayName, isNumber, numberValue, present, textForm, type Row } from '../../src/utils/values';
+import { DisplaysPanel } from './displays_panel';
 import { cartTotal, PosClient, type CartLine, type PosAnswer } from './pos_client';
 
 interface LogEntry {
@@ -188,7 +189,16 @@ export function Simulator({
             <StaffSignIn client={client} onSignedIn={setStaffEmail} />
           )}
           <p dir="ltr" style={hint}>
-            private branch channels: only the branch&apos;s displays and its company&apos;s staff may join
+            private branch channels: only the branch&apos;s approved displays and its company&apos;s staff may join
+          </p>
+        </div>
+      )}
+      {isPrivate && staffEmail && (
+        <div style={box}>
+          <h3 style={heading}>الشاشات (displays)</h3>
+          <DisplaysPanel client={client} />
+          <p dir="ltr" style={hint}>
+            a paired display waits, showing a code, until staff approve it; revoke sends it back to waiting
           </p>
         </div>
       )}

@@ -15,7 +15,8 @@ import type { KeptMenu, MenuUi } from './menu/menu_feed';
 
 /** What the screen needs of `RealtimePairingService`. */
 export interface PosLink {
-  connect(branchId: string, handlers: Record<string, PosHandler>): void;
+  /** Joins the branch channel; `onJoinedChange` hears each join and each loss of it. */
+  connect(branchId: string, handlers: Record<string, PosHandler>, onJoinedChange?: (joined: boolean) => void): void;
   /** Sends and reports whether the client got the message out; never rejects. */
   sendReported(event: string, payload: Row): Promise<boolean>;
   dispose(): void;

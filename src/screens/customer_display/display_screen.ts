@@ -17,6 +17,7 @@ import type { DisplayScreenDeps, KeptData, PosLink } from './deps';
 import type { DisplayFeatures } from './features';
 import { MenuFeed } from './menu/menu_feed';
 import { posHandlers } from './pos_events';
+import { PosLinkStatus } from './pos_link/pos_link_status';
 import { PhonePrompt } from './prompt/phone_prompt';
 import { IdleScreen } from './video/idle_screen';
 import { IdleVideoLoop } from './video/idle_video_loop';
@@ -63,7 +64,8 @@ export class DisplayScreen {
       reloadPlaylist: () => void videoLoop.reload(),
     });
     const idleScreen = new IdleScreen({ loop: videoLoop });
-    this.features = { menu, cart: new CartStore(), prompt, videoLoop, idleScreen, admin };
+    const posLink = new PosLinkStatus(timers);
+    this.features = { menu, cart: new CartStore(), prompt, videoLoop, idleScreen, admin, posLink };
     this.pos = pos;
     this.answers = answers;
   }
@@ -95,7 +97,11 @@ export class DisplayScreen {
     menu.setColumns(settings.getInt(settingsKeys.columnsCount));
     void this.deps.kiosk.enableKiosk();
     this.volumeSub = this.deps.kiosk.onVolumeDownPressed.listen(() => admin.showPinDialog());
-    this.pos.connect(this.branchId, posHandlers(this.features, signal));
+    const { posLink } = this.features;
+    posLink.setJoined(false);
+    this.pos.connect(this.branchId, posHandlers(this.features, signal), (joined) => {
+      if (!signal.aborted) posLink.setJoined(joined);
+    });
     this.answers.resume(settings);
     if (companyId !== undefined && companyId !== '') {
       const kept = this.deps.keptData({ companyId, deviceId });
@@ -127,7 +133,7 @@ export class DisplayScreen {
   dispose(): void {
     if (this.life.signal.aborted) return;
     this.life.abort();
-    const { menu, cart, prompt, videoLoop, idleScreen } = this.features;
+    const { menu, cart, prompt, videoLoop, idleScreen, posLink } = this.features;
     this.startRetry?.cancel();
     this.stopUpdates?.();
     this.alive?.cancel();
@@ -140,6 +146,7 @@ export class DisplayScreen {
     this.pos.dispose();
     cart.release();
     idleScreen.release();
+    posLink.release();
   }
 
   /** Tells `listener` of every change of any feature's state. */

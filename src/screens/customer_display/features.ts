@@ -2,6 +2,7 @@
 import type { AdminFlow } from './admin/admin_flow';
 import type { CartStore } from './cart/cart_store';
 import type { MenuFeed } from './menu/menu_feed';
+import type { PosLinkStatus } from './pos_link/pos_link_status';
 import type { PhonePrompt } from './prompt/phone_prompt';
 import type { IdleScreen } from './video/idle_screen';
 import type { IdleVideoLoop } from './video/idle_video_loop';
@@ -13,4 +14,6 @@ export interface DisplayFeatures {
   readonly videoLoop: IdleVideoLoop;
   readonly idleScreen: IdleScreen;
   readonly admin: AdminFlow;
+  /** Whether the branch channel is joined: the display hears the POS. */
+  readonly posLink: PosLinkStatus;
 }

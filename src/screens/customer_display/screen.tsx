@@ -4,6 +4,7 @@ import { palette } from '../../palette';
 import { LanguageScope } from '../../theme_scopes';
 import { DisplayScreen } from './display_screen';
 import { MenuAndCartLayout } from './menu_and_cart_layout';
+import { PosLinkMark } from './pos_link/pos_link_mark';
 import { DisplayScreenProvider } from './provider';
 import { useShowsIdleVideo } from './video/hooks';
 import { VideoIdleScreen } from './video/video_idle_screen';
@@ -23,6 +24,7 @@ export function DisplayScreenView() {
         }}
       >
         {idle ? <VideoIdleScreen /> : <MenuAndCartLayout />}
+        <PosLinkMark />
       </Box>
     </LanguageScope>
   );

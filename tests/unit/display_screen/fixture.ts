@@ -36,9 +36,14 @@ export class FakePosLink implements PosLink {
   /** Whether a reported send gets through. */
   online = true;
   constructor(private readonly log: string[]) {}
-  connect(branchId: string, handlers: Record<string, PosHandler>): void {
+  /** Reports the channel's join state, as the channel would. */
+  joinedChange: ((joined: boolean) => void) | undefined;
+  /** Joins at once, as a healthy channel does. */
+  connect(branchId: string, handlers: Record<string, PosHandler>, onJoinedChange?: (joined: boolean) => void): void {
     this.branchId = branchId;
     this.handlers = handlers;
+    this.joinedChange = onJoinedChange;
+    onJoinedChange?.(true);
   }
   async sendReported(event: string, payload: Row): Promise<boolean> {
     this.sent.push({ event, payload });
