@@ -1,5 +1,5 @@
 /** A realtime channel kept joined: re-created whenever the client gives it up. */
-import { REALTIME_SUBSCRIBE_STATES, type RealtimeChannel } from '@supabase/realtime-js';
+import { REALTIME_CHANNEL_STATES, REALTIME_SUBSCRIBE_STATES, type RealtimeChannel } from '@supabase/realtime-js';
 import type { BackendClient } from '../platform/backend_client';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 import { refreshExpiredToken, saysTokenExpired } from './token_expiry';
@@ -10,6 +10,11 @@ export interface HeldChannel {
   readonly current: RealtimeChannel;
   /** Fire-and-forget broadcast on the current channel (over HTTP while not joined). */
   send(event: string, payload: Record<string, unknown>): void;
+  /**
+   * Fire-and-forget broadcast over the realtime connection of the joined channel; false, and
+   * nothing sent, while the channel is not joined or its socket is down.
+   */
+  sendJoined(event: string, payload: Record<string, unknown>): boolean;
   /** Leaves and releases the channel; not waited for. */
   remove(): void;
 }
@@ -117,6 +122,12 @@ export function holdChannel(
     },
     send: (event, payload) => {
       channel.send({ type: 'broadcast', event, payload }).catch(() => undefined);
+    },
+    sendJoined: (event, payload) => {
+      // The client falls back to HTTP on the same condition; checked first, it never does here.
+      if (channel.state !== REALTIME_CHANNEL_STATES.joined || !channel.socket.isConnected()) return false;
+      channel.send({ type: 'broadcast', event, payload }).catch(() => undefined);
+      return true;
     },
     remove: () => {
       if (removed) return;

@@ -10,11 +10,16 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { DIST_DIR } from '../../scripts/app_build';
+import type { Database } from '../../src/database';
+import { SETTINGS_PREFIX } from '../../src/platform/settings_store';
 import { ANSWER_RETRY_MS } from '../../src/services/answer_outbox';
 import { DEFAULT_READ_DEADLINE_MS } from '../../src/services/live_table';
+import { settingsKeys } from '../../src/settings_keys';
 import { ANSWER_EVENTS, PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { launchBrowser, newDisplayPage, openDisplay } from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
@@ -62,14 +67,12 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
 interface Display {
   page: Page;
   errors: string[];
-  /** Broadcasts over HTTP that failed in an outage so far. */
-  failedSends(): number;
   /**
    * Takes the realtime service away from this display: its websocket is dropped and new ones
    * are refused, and the HTTP broadcast route fails, so no send gets through. Returns the way
    * back, which also moves the display's clock (installed with `clock`) past its longest wait
-   * before a new try, once the display has heard of every send the outage failed. The POS's
-   * connection is dropped too; the way back waits for it to rejoin first.
+   * before a new try. The POS's connection is dropped too; the way back waits for it to rejoin
+   * first, so that what the display sends on its own rejoin has a listener.
    */
   outage(): Promise<() => Promise<void>>;
 }
@@ -84,20 +87,13 @@ async function display(options: { company?: string; clock?: boolean } = {}): Pro
   // Routing takes effect for pages loaded after it is set up, so it is set up before: passing
   // everything through until an outage.
   let down = false;
-  let failedSends = 0;
-  const failing = new Set<Request>();
-  page.on('requestfailed', (request) => {
-    if (failing.delete(request)) failedSends += 1;
-  });
   await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
     if (down) void ws.close({ code: 1011, reason: 'outage' });
     else ws.connectToServer();
   });
-  await page.route(/\/realtime\/v1\/api\/broadcast/, (route) => {
-    if (!down) return route.continue();
-    failing.add(route.request());
-    return route.abort('internetdisconnected');
-  });
+  await page.route(/\/realtime\/v1\/api\/broadcast/, (route) =>
+    down ? route.abort('internetdisconnected') : route.continue(),
+  );
   await openDisplay(page, backend.url, {
     paired_branch_id: BRANCH,
     paired_company_id: options.company ?? 'demo-company',
@@ -107,7 +103,6 @@ async function display(options: { company?: string; clock?: boolean } = {}): Pro
   return {
     page,
     errors,
-    failedSends: () => failedSends,
     outage: async () => {
       down = true;
       backend.faults.dropAllConnections();
@@ -115,9 +110,52 @@ async function display(options: { company?: string; clock?: boolean } = {}): Pro
         // Broadcasts are not kept for later: the POS, dropped too, is back before the display is.
         await until(() => backend.realtime.memberCount(TOPIC) >= 1, 'the POS to rejoin the branch channel');
         down = false;
-        await until(() => failing.size === 0, 'the sends failed in the outage to end');
         if (options.clock) await page.clock.fastForward(Math.max(...ANSWER_RETRY_MS));
       };
+    },
+  };
+}
+
+/** A POS whose network the test can cut; it acknowledges answers and sends its cart again as a POS may. */
+interface Till {
+  pos: PosClient;
+  answers: PosAnswer[];
+  /** Drops its socket and refuses new ones until `restore`. */
+  cut(): void;
+  restore(): void;
+  close(): Promise<void>;
+}
+
+async function till(): Promise<Till> {
+  let cut = false;
+  const open = new Set<WebSocket>();
+  class CuttableSocket extends WebSocket {
+    constructor(address: string, protocols?: string | string[]) {
+      // Nothing listens on the discard port: a refused connection, as with the network down.
+      super(cut ? 'ws://127.0.0.1:9/' : address, protocols);
+      open.add(this);
+      this.on('close', () => open.delete(this));
+    }
+  }
+  const client = createClient<Database>(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: CuttableSocket as never },
+  });
+  const pos = new PosClient(client, BRANCH, { acknowledge: true, resendCart: true });
+  const heard: PosAnswer[] = [];
+  pos.onAnswer((answer) => heard.push(answer));
+  await pos.joined();
+  return {
+    pos,
+    answers: heard,
+    cut: () => {
+      cut = true;
+      for (const socket of open) socket.terminate();
+    },
+    restore: () => void (cut = false),
+    close: async () => {
+      await pos.close();
+      await client.realtime.disconnect();
     },
   };
 }
@@ -167,7 +205,7 @@ async function portalServer(): Promise<{ url: string; serveVideo(): void; reques
   };
 }
 
-async function addCompanyVideo(company: string, url: string): Promise<void> {
+async function addCompanyVideo(company: string, url: string, order = 1): Promise<void> {
   const { error } = await backend.serviceClient().from('company_display_videos').insert({
     id: crypto.randomUUID(),
     company_id: company,
@@ -175,7 +213,7 @@ async function addCompanyVideo(company: string, url: string): Promise<void> {
     is_active: true,
     is_muted: true,
     download_locally: true,
-    display_order: 1,
+    display_order: order,
   });
   if (error) throw new Error(error.message);
 }
@@ -208,7 +246,84 @@ function leftOf(page: Page, selector: string, first: number, second: number): Pr
   );
 }
 
+/**
+ * The whole café offline: the display and the POS both cut off, the customer answers meanwhile,
+ * `outageMs` pass on the display's clock (its wall clock moved `wallShiftMs` as well), and the
+ * two come back one after the other. The answer must reach the POS, however the order falls.
+ */
+async function cafeOutage(outageMs: number, comesBackFirst: 'display' | 'POS', wallShiftMs = 0): Promise<void> {
+  const cashier = await till();
+  try {
+    const shown = await display({ clock: true });
+    const { page } = shown;
+    await cashier.pos.sendCart([line('قهوة')], 12);
+    await totalShows(page, '12.00');
+    await cashier.pos.checkoutStart(12);
+    await page.getByTestId(PROMPT).waitFor();
+
+    const backDisplay = await shown.outage();
+    cashier.cut();
+    await page.keyboard.type('0551234567');
+    await page.keyboard.press('Enter');
+    await page.getByTestId(PROMPT).waitFor({ state: 'detached' });
+    if (wallShiftMs) await page.clock.setSystemTime(Date.now() + wallShiftMs);
+    await page.clock.runFor(outageMs);
+    expect(cashier.answers).toEqual([]);
+
+    // Only the untouched POS of the other cases is on the channel now; each side back adds one.
+    const onChannel = (n: number, what: string) => until(() => backend.realtime.memberCount(TOPIC) === n, what, 30_000);
+    await onChannel(1, 'both sides to be off the channel');
+    if (comesBackFirst === 'display') {
+      await backDisplay();
+      await onChannel(2, 'the display to rejoin');
+      // Its tries go out on the joined channel while nobody there is listening for them.
+      await page.clock.runFor(60_000);
+      cashier.restore();
+    } else {
+      cashier.restore();
+      await onChannel(2, 'the POS to rejoin');
+      await backDisplay();
+    }
+    await until(() => cashier.answers.length > 0, 'the answer after the outage', 40_000);
+    expect(new Set(cashier.answers.map((a) => `${a.event} ${a.phone}`))).toEqual(
+      new Set(['phone_submitted 0551234567']),
+    );
+
+    // Acknowledged, the display forgets the answer, and a later rejoin sends it no more.
+    await page.waitForFunction(
+      (key) => localStorage.getItem(key) === null,
+      `${SETTINGS_PREFIX}${settingsKeys.pendingPhoneAnswer}`,
+      { polling: 50, timeout: 10_000 },
+    );
+    const arrived = cashier.answers.length;
+    const sent = (await eventsSent(page, ANSWER_EVENTS)).length;
+    const again = await shown.outage();
+    await again();
+    await onChannel(3, 'both sides to rejoin again');
+    // A cart after the rejoin shows once the display has its join answered; then past any retry.
+    await cashier.pos.sendCart([line('شاي')], 5);
+    await totalShows(page, '5.00');
+    await page.clock.runFor(Math.max(...ANSWER_RETRY_MS));
+    expect(await eventsSent(page, ANSWER_EVENTS)).toHaveLength(sent);
+    expect(cashier.answers).toHaveLength(arrived);
+  } finally {
+    await cashier.close();
+  }
+}
+
 const cases: Array<[string, () => Promise<void>]> = [
+  ...(
+    [
+      ['10 s', 10_000, 'display', 0],
+      ['10 s', 10_000, 'POS', 0],
+      ['2 min, the wall clock moved a day ahead meanwhile', 120_000, 'display', 24 * 60 * 60_000],
+      ['2 min', 120_000, 'POS', 0],
+    ] as const
+  ).map(([length, ms, first, shift]): [string, () => Promise<void>] => [
+    `the whole café offline for ${length}, the ${first} back first: the answer reaches the POS`,
+    () => cafeOutage(ms, first, shift),
+  ]),
+
   ...(
     [
       // Whether the display shows it (a payload over the cap is dropped unread, unseen).
@@ -269,8 +384,9 @@ const cases: Array<[string, () => Promise<void>]> = [
       await page.keyboard.type('0551234567');
       await page.keyboard.press('Enter');
       await page.getByTestId(PROMPT).waitFor({ state: 'detached' });
-      // Sent and sent again while the outage lasts, and none got through.
-      await until(() => shown.failedSends() >= 2, 'a second try in the outage');
+      // Its first tries come and go in the outage, and nothing goes out.
+      await page.clock.runFor(ANSWER_RETRY_MS[0] + ANSWER_RETRY_MS[1]);
+      expect(await eventsSent(page, ANSWER_EVENTS)).toEqual([]);
       expect(answers).toEqual([]);
       await end();
       await until(() => answers.length > 0, 'the answer after the outage', 40_000);
@@ -357,6 +473,44 @@ const cases: Array<[string, () => Promise<void>]> = [
         );
         await page.reload();
         await until(() => portal.requests() === 2, 'the video to be fetched afresh', 20_000);
+        await playingVideo(page);
+      } finally {
+        portal.close();
+      }
+    },
+  ],
+
+  [
+    'a video switched off leaves the device: its cached file is removed, the playing one stays',
+    async () => {
+      const portal = await portalServer();
+      portal.serveVideo();
+      try {
+        const kept = portal.url;
+        const dropped = portal.url.replace('promo.mp4', 'dropped.mp4');
+        // Highest display_order first: the one kept plays first.
+        await addCompanyVideo('pruned-company', kept, 2);
+        await addCompanyVideo('pruned-company', dropped, 1);
+        const { page } = await display({ company: 'pruned-company' });
+        await playingVideo(page);
+        const cached = () =>
+          page.evaluate(async () => {
+            const names: string[] = [];
+            const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('display_videos');
+            for await (const [name] of dir.entries()) names.push(name);
+            return names.sort();
+          });
+        const md5 = (address: string) => `${createHash('md5').update(address).digest('hex')}.mp4`;
+        // The one playing and the one made ready to come next.
+        const both = [md5(kept), md5(dropped)].sort();
+        await until(async () => JSON.stringify(await cached()) === JSON.stringify(both), 'both videos cached', 30_000);
+        const { error } = await backend
+          .serviceClient()
+          .from('company_display_videos')
+          .update({ is_active: false })
+          .eq('video_url', dropped);
+        if (error) throw new Error(error.message);
+        await until(async () => (await cached()).join() === md5(kept), 'the switched-off video to leave', 30_000);
         await playingVideo(page);
       } finally {
         portal.close();

@@ -21,6 +21,7 @@ import { PosLinkStatus } from './pos_link/pos_link_status';
 import { PhonePrompt } from './prompt/phone_prompt';
 import { IdleScreen } from './video/idle_screen';
 import { IdleVideoLoop } from './video/idle_video_loop';
+import { CustomerSession } from './session/customer_session';
 
 const START_RETRY_MS = 5000;
 
@@ -38,6 +39,7 @@ export class DisplayScreen {
   private kept: KeptData | undefined;
   private alive: Cancellable | undefined;
   private stopUpdates: (() => void) | undefined;
+  private stopTouches: (() => void) | undefined;
 
   constructor(
     readonly branchId: string,
@@ -50,7 +52,19 @@ export class DisplayScreen {
     const answers = new AnswerOutbox({ send: (event, payload) => pos.sendReported(event, payload), timers });
     const prompt = new PhonePrompt({ signal, timers, send: (event, payload) => answers.post(event, payload) });
     const videoLoop = new IdleVideoLoop({ signal, timers, videos: playlists });
-    const menu = new MenuFeed({ signal, branchId, timers, liveTable: deps.liveTable, ui: deps.ui });
+    const session = new CustomerSession({ timers, now: deps.now });
+    const menu = new MenuFeed({
+      signal,
+      branchId,
+      timers,
+      liveTable: deps.liveTable,
+      ui: {
+        showProductDetails: (product) => deps.ui.showProductDetails(product, session),
+        pushAllergensReference: () => deps.ui.pushAllergensReference(session),
+      },
+    });
+    // The filter counts over every product the menu can show, whichever chip is chosen.
+    menu.subscribe(() => session.countOver(menu.getState().menuProducts));
     const admin = new AdminFlow({
       signal,
       ui: deps.ui,
@@ -65,7 +79,7 @@ export class DisplayScreen {
     });
     const idleScreen = new IdleScreen({ loop: videoLoop });
     const posLink = new PosLinkStatus(timers);
-    this.features = { menu, cart: new CartStore(), prompt, videoLoop, idleScreen, admin, posLink };
+    this.features = { menu, cart: new CartStore(), prompt, videoLoop, idleScreen, admin, session, posLink };
     this.pos = pos;
     this.answers = answers;
   }
@@ -91,7 +105,8 @@ export class DisplayScreen {
       return;
     }
     if (signal.aborted) return;
-    const { menu, videoLoop, admin } = this.features;
+    const { menu, videoLoop, admin, session } = this.features;
+    this.stopTouches = this.deps.onScreenTouch(() => session.touched());
     const companyId = settings.getString(settingsKeys.pairedCompanyId);
     const deviceId = settings.getString(settingsKeys.pairedDeviceId);
     menu.setColumns(settings.getInt(settingsKeys.columnsCount));
@@ -99,8 +114,13 @@ export class DisplayScreen {
     this.volumeSub = this.deps.kiosk.onVolumeDownPressed.listen(() => admin.showPinDialog());
     const { posLink } = this.features;
     posLink.setJoined(false);
-    this.pos.connect(this.branchId, posHandlers(this.features, signal), (joined) => {
-      if (!signal.aborted) posLink.setJoined(joined);
+    this.pos.connect(this.branchId, posHandlers(this.features, signal), {
+      deviceId,
+      onJoined: () => this.answers.linkJoined(),
+      onPosEvent: (event, payload) => this.answers.posHeard(event, payload),
+      onJoinedChange: (joined) => {
+        if (!signal.aborted) posLink.setJoined(joined);
+      },
     });
     this.answers.resume(settings);
     if (companyId !== undefined && companyId !== '') {
@@ -133,9 +153,10 @@ export class DisplayScreen {
   dispose(): void {
     if (this.life.signal.aborted) return;
     this.life.abort();
-    const { menu, cart, prompt, videoLoop, idleScreen, posLink } = this.features;
+    const { menu, cart, prompt, videoLoop, idleScreen, session, posLink } = this.features;
     this.startRetry?.cancel();
     this.stopUpdates?.();
+    this.stopTouches?.();
     this.alive?.cancel();
     this.kept?.dispose();
     prompt.release();
@@ -146,6 +167,7 @@ export class DisplayScreen {
     this.pos.dispose();
     cart.release();
     idleScreen.release();
+    session.release();
     posLink.release();
   }
 

@@ -41,6 +41,8 @@ export interface MenuState {
   readonly labels: readonly string[];
   /** The products shown for the chosen chip. */
   readonly visibleProducts: readonly Row[];
+  /** The products shown under All: every product the menu can show, whatever the chip. */
+  readonly menuProducts: readonly Row[];
 }
 
 /** The menu tables as kept on the device (`LastKnownData`). */
@@ -78,6 +80,7 @@ export class MenuFeed extends StateHolder<MenuState> {
   private categoriesSub: LiveTableSubscription | undefined;
   private readonly allLabel = appText('menu.all');
   private readonly filter = new ProductFilter(this.allLabel);
+  private readonly allFilter = new ProductFilter(this.allLabel);
   private productsSub: LiveTableSubscription | undefined;
   private unreachableTimer: Cancellable | undefined;
   private readonly live = new Set<MenuTable>();
@@ -95,6 +98,7 @@ export class MenuFeed extends StateHolder<MenuState> {
       selectedCategory: appText('menu.all'),
       labels: categoryLabels([], appText('menu.all')),
       visibleProducts: [],
+      menuProducts: [],
     });
   }
 
@@ -183,6 +187,7 @@ export class MenuFeed extends StateHolder<MenuState> {
       ...patch,
       stale: this.fromDevice.size > 0,
       visibleProducts: this.filter.filter(next.products, next.categories, next.selectedCategory),
+      menuProducts: this.allFilter.filter(next.products, next.categories, this.allLabel),
     });
   }
 }

@@ -3,6 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { afterNextPaint } from '../../../platform/frames';
 import { warmRtlStyles } from '../../../rtl_styles';
+import { useTextsLanguage } from '../../../texts/texts_context';
+import type { AllergenKey } from '../../../utils/allergens';
 import type { Row } from '../../../utils/values';
 import { FLOATING_CLEARANCE } from '../floating_buttons';
 import { ProductCard } from './product_card';
@@ -17,6 +19,7 @@ export interface ProductGridProps {
   products: readonly Row[];
   columns: number;
   onOpenDetails: (product: Row) => void;
+  avoided: ReadonlySet<AllergenKey>;
 }
 
 /** Cell width from the grid's own width and the column count; height = width / 0.8. */
@@ -26,7 +29,8 @@ export function cellSize(gridWidth: number, columns: number): { width: number; h
 }
 
 /** Drawn by the menu's products view, which re-renders only when the products or the columns change. */
-export function ProductGrid({ products, columns, onOpenDetails }: ProductGridProps) {
+export function ProductGrid({ products, columns, onOpenDetails, avoided }: ProductGridProps) {
+  const { dir } = useTextsLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
   const gridWidth = useElementWidth(scrollRef);
   const cell = cellSize(gridWidth, columns);
@@ -47,7 +51,7 @@ export function ProductGrid({ products, columns, onOpenDetails }: ProductGridPro
   return (
     <div
       ref={scrollRef}
-      dir="rtl"
+      dir={dir}
       data-testid="product-grid"
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
     >
@@ -72,7 +76,7 @@ export function ProductGrid({ products, columns, onOpenDetails }: ProductGridPro
                   key={productKey(product, item.index * columns + i)}
                   style={{ width: cell.width, height: cell.height, flex: 'none' }}
                 >
-                  <ProductCard product={product} onOpenDetails={onOpenDetails} />
+                  <ProductCard product={product} onOpenDetails={onOpenDetails} avoided={avoided} />
                 </div>
               ))}
             </div>
