@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 import { REALTIME_SUBSCRIBE_STATES } from '@supabase/supabase-js';
 import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { transitionsDone } from '../helpers/transitions';
+import { scrollToEnd } from '../helpers/virtual_lists';
 
 const PAIRED = {
   paired_branch_id: '1001',
@@ -114,7 +116,7 @@ describeInBrowser('menu on the demo data', () => {
     const box = (await dialog.boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(480);
     expect(box.height).toBeLessThanOrEqual(600);
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await saveScreenshot(page, 'menu-product-details');
 
     // A live change of the product leaves the open dialog as it was.
@@ -139,7 +141,7 @@ describeInBrowser('menu on the demo data', () => {
     await card(page, 'طويل').click();
     const dialog = page.getByTestId('product-details');
     await dialog.waitFor();
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     const box = (await dialog.boundingBox())!;
     expect(box.height).toBeLessThanOrEqual(600);
     const groups = dialog.getByTestId('option-groups');
@@ -158,8 +160,14 @@ describeInBrowser('menu on the demo data', () => {
   it('does not react to a tap on a product without options or allergens', async () => {
     const { page } = await openMenu();
     await card(page, 'مياه معدنية').click();
-    await page.waitForTimeout(300);
     expect(await page.getByTestId('product-details').count()).toBe(0);
+    // Details open in the order asked for: once a later product's are open, any the tap asked for would be too.
+    await chip(page, 'مشروبات ساخنة').click();
+    await card(page, 'لاتيه').click();
+    const dialog = page.getByTestId('product-details');
+    await expect.poll(() => dialog.textContent()).toContain('نوع الحليب');
+    expect(await dialog.count()).toBe(1);
+    expect(await dialog.textContent()).not.toContain('مياه معدنية');
     await page.context().close();
   });
 
@@ -175,12 +183,7 @@ describeInBrowser('menu on the demo data', () => {
     );
     await expect.poll(() => chipLabels(page)).not.toContain('العروض');
     await chip(page, 'الكل').click();
-    const grid = page.getByTestId('product-grid');
-    await grid.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await expect
-      .poll(() => grid.evaluate((e) => e.scrollTop > 0 && e.scrollTop + e.clientHeight >= e.scrollHeight - 1))
-      .toBe(true);
-    await page.waitForTimeout(100);
+    await scrollToEnd(page.getByTestId('product-grid'), '[data-testid="product-card"]');
     expect(await cardNames(page)).not.toContain('منتج جديد');
     await env.backend.db.pg.query(
       `update product_categories set branches = '{"option":"all"}'::jsonb where id = 'cat-offers'`,
@@ -254,7 +257,7 @@ describeInBrowser('menu on the demo data', () => {
     );
     expect(new Set(boxes.map((b) => Math.round(b!.y))).size).toBe(1);
     await picturesSettled(page);
-    await page.waitForTimeout(300);
+    await transitionsDone(page);
     await saveScreenshot(page, 'menu-beside-cart');
     await pos.removeChannel(channel);
     await page.context().close();

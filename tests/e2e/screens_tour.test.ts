@@ -13,6 +13,7 @@ import { PosClient } from '../../tools/pos-simulator/pos_client';
 import { DEMO_ADMIN_PIN } from '../../scripts/app_build';
 import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { transitionsDone } from '../helpers/transitions';
 import { formatTouchTable, MIN_TOUCH, touchRow, unisolatedTexts, type TouchRow } from '../helpers/layout_probes';
 
 const BRANCH = '1001';
@@ -44,7 +45,7 @@ class Tour {
     await fontsReady(this.page);
     await this.page.waitForFunction(() => [...document.images].every((img) => img.complete));
     // Dialogs and sheets finish their entry transitions.
-    await this.page.waitForTimeout(450);
+    await transitionsDone(this.page);
     await saveScreenshot(this.page, `tour-${screen}-${this.size}`);
   }
 
