@@ -10,6 +10,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { eventsSent, recordRealtimeSends } from '../helpers/realtime_sends';
 
 const BRANCH = '1001';
 const TOPIC = `realtime:customer_display_branch_${BRANCH}`;
@@ -119,6 +120,7 @@ describeInBrowser('the prompt with its code out of reach', () => {
     try {
       await never.page.route(PROMPT_CODE, (route) => route.abort());
       await never.page.clock.install();
+      await recordRealtimeSends(never.page);
       const fetched = late.page.waitForResponse(PROMPT_CODE);
       for (const [display, device] of [
         [late, 'prompt-late-device'],
@@ -152,8 +154,8 @@ describeInBrowser('the prompt with its code out of reach', () => {
       await pos.checkoutStart(18);
       await never.page.getByTestId('idle-video').waitFor({ state: 'detached' });
       await never.page.clock.runFor(30_000);
-      await never.page.waitForTimeout(500);
       expect(await never.page.getByTestId('phone-prompt').count()).toBe(0);
+      expect(await eventsSent(never.page, ['phone_skipped', 'phone_submitted'])).toEqual([]);
       expect(answers).toEqual([]);
     } finally {
       await pos.checkoutDone();
