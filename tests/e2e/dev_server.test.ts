@@ -106,8 +106,10 @@ describeInBrowser('npm run dev', () => {
       await pin.press('Enter');
       await sheet.getByRole('button', { name: 'اختيار الفيديوهات المعروضة' }).click();
       const videos = page.getByRole('dialog', { name: 'الفيديوهات المعروضة' });
-      await videos.getByRole('switch').first().click();
-      await videos.getByRole('switch').first().click();
+      // A switched-off video stays listed, disabled, until the sheet opens again.
+      const first = videos.getByRole('switch').first();
+      await first.click();
+      await expect.poll(() => first.isDisabled()).toBe(true);
       await button(videos, 'إغلاق').click();
       await videos.waitFor({ state: 'detached' });
 
