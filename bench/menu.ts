@@ -37,10 +37,14 @@ const WAN = { offline: false, latency: 60, downloadThroughput: 20e6 / 8, uploadT
 function instrument(): void {
   const w = window as unknown as Record<string, unknown>;
   w.__wsMessageAt = 0;
+  w.__socketsOpened = 0;
+  // Every products read is counted, however long the page stays open.
+  performance.setResourceTimingBufferSize(100_000);
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args: ConstructorParameters<typeof WebSocket>) {
       super(...args);
+      w.__socketsOpened = (w.__socketsOpened as number) + 1;
       this.addEventListener('message', () => {
         w.__wsMessageAt = performance.now();
         w.__wsFirstMessageAt ??= w.__wsMessageAt;
@@ -267,13 +271,20 @@ async function restarts(browser: Browser, backend: TestBackend, company: string,
   };
 }
 
-/** Renames the first card on screen `UPDATES` times; commit → painted and message → painted. */
-async function productUpdates(page: Page, backend: TestBackend, productId: string) {
+/**
+ * Renames the first card on screen `UPDATES` times; commit → painted and message → painted. The
+ * card is the first one each time: a fresh read (after a reconnect) puts an updated row last.
+ */
+async function productUpdates(page: Page, backend: TestBackend, company: string) {
   const commit: number[] = [];
   const message: number[] = [];
   const nextFrame: number[] = [];
+  const renamed = new Map<string, string>();
   for (let n = 0; n < UPDATES; n++) {
+    const first = await page.evaluate(() => document.querySelector('[data-testid=product-name]')?.textContent ?? '');
+    const productId = renamed.get(first) ?? `${company}-p${/رقم (\d+)$/.exec(first)?.[1]}`;
     const name = `تحديث ${n} ${Math.random()}`;
+    renamed.set(name, productId);
     const wait = page.evaluate(
       (text) =>
         new Promise<{ at: number; sinceMessage: number; nextFrame: number }>((done) => {
@@ -306,7 +317,7 @@ async function productUpdates(page: Page, backend: TestBackend, productId: strin
     await backend.db.pg.query('update products set name_ar = $1 where id = $2', [name, productId]);
     const result = await Promise.race([
       wait,
-      new Promise<never>((_, fail) => setTimeout(() => void notShown(page, n).then(fail, fail), 20_000)),
+      new Promise<never>((_, fail) => setTimeout(() => void notShown(page, n, name).then(fail, fail), 20_000)),
     ]);
     commit.push(result.at - start);
     message.push(result.sinceMessage);
@@ -316,15 +327,33 @@ async function productUpdates(page: Page, backend: TestBackend, productId: strin
 }
 
 /**
- * The error for an update the page never showed, with what tells a lost change from a moved row:
- * a fresh read puts an updated row last (off screen), so the page's products reads are counted.
+ * The error for an update the page never showed, with what tells a lost change from a late or
+ * moved one: the page's sockets and products reads, and whether the name is anywhere in the grid
+ * (scrolled through to its end, where a fresh read puts an updated row).
  */
-async function notShown(page: Page, n: number): Promise<Error> {
-  const seen = await page.evaluate(() => ({
-    reads: performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/rest/v1/products')).length,
-    first: document.querySelector('[data-testid=product-name]')?.textContent,
-  }));
-  return new Error(`update ${n} not shown within 20 s (products reads so far ${seen.reads}, first card ${seen.first})`);
+async function notShown(page: Page, n: number, name: string): Promise<Error> {
+  const seen = await page.evaluate(async (text) => {
+    const w = window as unknown as { __socketsOpened: number };
+    const first = document.querySelector('[data-testid=product-name]')?.textContent;
+    const grid = document.querySelector('[data-testid=product-grid]');
+    let found = false;
+    for (let top = 0; grid && !found && top <= grid.scrollHeight; top += grid.clientHeight / 2) {
+      grid.scrollTop = top;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      found = [...document.querySelectorAll('[data-testid=product-name]')].some((e) => e.textContent === text);
+    }
+    return {
+      reads: performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/rest/v1/products'))
+        .length,
+      sockets: w.__socketsOpened,
+      first,
+      found,
+    };
+  }, name);
+  return new Error(
+    `update ${n} not shown within 20 s (products reads so far ${seen.reads}, sockets opened ${seen.sockets}, ` +
+      `first card ${seen.first}; the name is ${seen.found ? 'further down the grid: late or moved, not lost' : 'nowhere in the grid'})`,
+  );
 }
 
 /** A cart of `size` lines sent `CART_UPDATES` times from the POS; send → total in the DOM. */
@@ -502,7 +531,7 @@ async function main(): Promise<void> {
 
     for (const size of [5000, 20_000]) {
       const page = bySize.get(size)!.page;
-      const { commit, message, nextFrame } = await productUpdates(page, backend, `bench-${size}-p1`);
+      const { commit, message, nextFrame } = await productUpdates(page, backend, `bench-${size}`);
       console.log(
         `product update at ${size} products, commit → painted: median ${ms(median(commit))}, p95 ${ms(percentile(commit, 0.95))}; ` +
           `change message → painted: median ${ms(median(message))}, p95 ${ms(percentile(message, 0.95))} ${goal('≤ 16 ms p95, message → painted')}; ` +
@@ -529,8 +558,7 @@ async function main(): Promise<void> {
       await pos.joined();
       while (backend.realtime.memberCount(`realtime:customer_display_branch_${BRANCH}`) < 2)
         await new Promise((r) => setTimeout(r, 50));
-      // p1 was updated above, and an updated row comes last in a fresh read (off screen): another product.
-      const { message: tUpdate } = await productUpdates(throttled.page, backend, 'bench-5000-p2');
+      const { message: tUpdate } = await productUpdates(throttled.page, backend, 'bench-5000');
       const cart = await cartShown(throttled.page, pos, 20);
       const unthrottled = bySize.get(5000)!.results;
       console.log(`cheap tablet, CPU throttled ${THROTTLE}×, 5,000 products:`);
