@@ -11,6 +11,8 @@ import { installPaletteVariables } from './palette';
 import { obtainSettingsStore } from './platform/settings_store';
 import { startAppShell } from './platform/service_worker';
 import { menuTables } from './screens/customer_display/menu_feed';
+import { firstScreenProducts } from './screens/customer_display/product_grid';
+import { gridColumns } from './utils/menu_filter';
 import { initBackend, menuStreams } from './services/backend';
 import { KioskService } from './services/kiosk_service';
 import { FatalErrorBoundary, showFatalErrorScreen } from './ui/fatal_error';
@@ -42,7 +44,15 @@ async function warmMenu(): Promise<void> {
   const companyId = settings?.getString(settingsKeys.pairedCompanyId);
   const branchId = settings?.getString(settingsKeys.pairedBranchId);
   if (!companyId || !branchId) return;
-  for (const options of Object.values(menuTables(companyId))) menuStreams().warm(options);
+  // Each stream also reads at once, before its channel joins: the categories whole, the products
+  // as many as the first screen shows (in the order the grid shows them, the table's own).
+  const { product_categories: categories, products } = menuTables(companyId);
+  const columns = gridColumns(settings?.getInt(settingsKeys.columnsCount), window.innerWidth);
+  menuStreams().warm({ ...categories, early: {} });
+  menuStreams().warm({
+    ...products,
+    early: { limit: firstScreenProducts(window.innerWidth, window.innerHeight, columns) },
+  });
 }
 
 main().catch(showFatalErrorScreen);

@@ -78,7 +78,7 @@ function FullMenu({ record, state }: MenuPanelProps) {
       <div style={{ height: 16, flex: 'none' }} />
       <div style={{ flex: '1 1 0', minHeight: 0 }}>
         {shown.length > 0 ? (
-          <ProductGrid products={shown} columns={columns} onOpenDetails={openDetails} />
+          <ProductGrid products={shown} partial={state.menu.partial} columns={columns} onOpenDetails={openDetails} />
         ) : (
           <Centered>
             <span style={{ color: palette.muted }}>{t('menu.noProducts')}</span>

@@ -15,6 +15,8 @@ const OVERSCAN_ROWS = 2;
 
 export interface ProductGridProps {
   products: readonly Row[];
+  /** The products are the first rows only; the whole list follows (told to assistive technology). */
+  partial?: boolean;
   columns: number;
   onOpenDetails: (product: Row) => void;
 }
@@ -25,8 +27,18 @@ export function cellSize(gridWidth: number, columns: number): { width: number; h
   return { width, height: width / CELL_RATIO };
 }
 
+/**
+ * How many products the first screen of a `width` × `height` viewport can show: the rows in view
+ * and those built beyond, twice over for the rows of categories the branch does not see and for a
+ * grid narrowed by the cart. The menu's early read asks for this many.
+ */
+export function firstScreenProducts(width: number, height: number, columns: number): number {
+  const rows = Math.ceil(height / (cellSize(width, columns).height + SPACING) || 1) + OVERSCAN_ROWS;
+  return 2 * columns * rows;
+}
+
 /** Memoised: a cart change leaves the shown products as they were. */
-export const ProductGrid = memo(function ProductGrid({ products, columns, onOpenDetails }: ProductGridProps) {
+export const ProductGrid = memo(function ProductGrid({ products, partial, columns, onOpenDetails }: ProductGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const gridWidth = useElementWidth(scrollRef);
   const cell = cellSize(gridWidth, columns);
@@ -49,6 +61,7 @@ export const ProductGrid = memo(function ProductGrid({ products, columns, onOpen
       ref={scrollRef}
       dir="rtl"
       data-testid="product-grid"
+      aria-busy={partial || undefined}
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
     >
       {gridWidth > 0 && (
