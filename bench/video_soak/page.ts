@@ -9,8 +9,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { browserTimers } from '../../src/platform/timers';
 import type { VideoPlayer } from '../../src/platform/video_player';
 import { VideoPlaylistService, type DisplayVideoInfo } from '../../src/services/video_playlist_service';
-import { IdleVideoLoop, installedPlayer, type VideoService } from '../../src/screens/customer_display/idle_video_loop';
-import { Lifetime } from '../../src/ui/lifetime';
+import {
+  IdleVideoLoop,
+  installedPlayer,
+  type VideoService,
+} from '../../src/screens/customer_display/video/idle_video_loop';
 
 export interface SoakProbe {
   transitions: number;
@@ -52,7 +55,6 @@ const playlist: DisplayVideoInfo[] = [0, 1, 2].map((n) => ({
 
 const real = new VideoPlaylistService({} as SupabaseClient);
 const service: VideoService = {
-  fetchPlaylist: async () => playlist,
   readPlaylist: async () => playlist,
   resolveVideoSource: (video) => real.resolveVideoSource(video),
   createPlayer: (source) => real.createPlayer(source),
@@ -61,7 +63,7 @@ const service: VideoService = {
   evictSource: (source) => real.evictSource(source),
 };
 
-const loop = new IdleVideoLoop({ life: new Lifetime(), timers: browserTimers, videos: service });
+const loop = new IdleVideoLoop({ signal: new AbortController().signal, timers: browserTimers, videos: service });
 
 interface Frame {
   now: number;
@@ -158,4 +160,8 @@ new MutationObserver(() => {
   requestAnimationFrame((at) => (swap.at = at));
 }).observe(host, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
 
-void loop.load('soak', undefined);
+loop.follow('soak', undefined, {
+  follow: (onPlaylist) => (onPlaylist(playlist), { cancel: () => {} }),
+  lastKnown: async () => undefined,
+  keep: () => {},
+});

@@ -76,9 +76,19 @@ export const noAppUpdates: AppUpdates = {
 
 let shell: AppUpdates = noAppUpdates;
 
-/** Registers the production shell, `sw.js` beside the page, once (a production build only). */
+/**
+ * Registers the production shell, `sw.js` beside the page, once. In development there is none,
+ * and a shell an earlier build left on this origin is removed, so that it serves no stale files.
+ */
 export function startAppShell(): void {
-  if (shell !== noAppUpdates || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (shell !== noAppUpdates || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD) {
+    navigator.serviceWorker.getRegistrations().then(
+      (registrations) => registrations.forEach((registration) => void registration.unregister()),
+      () => {},
+    );
+    return;
+  }
   shell = watchAppShell({ registrar: workboxLoadedLater(new URL('sw.js', document.baseURI).href) });
 }
 

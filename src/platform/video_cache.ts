@@ -54,10 +54,6 @@ export function cacheFileName(address: string): string {
   return `${SparkMD5.ArrayBuffer.hash(bytes.buffer)}.mp4`;
 }
 
-export function cachePath(address: string): string {
-  return `/${CACHE_DIRECTORY}/${cacheFileName(address)}`;
-}
-
 async function exists(dir: CacheDirectory, name: string): Promise<boolean> {
   try {
     await dir.file(name, false);

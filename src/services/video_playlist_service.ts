@@ -12,7 +12,7 @@ import { isRow, present, textForm, type LooseRow } from '../utils/values';
 
 type VideoRow = LooseRow<Tables<'company_display_videos'>>;
 
-/** One playlist entry; made only by `fetchPlaylist`. */
+/** One playlist entry; made only by `readPlaylist`. */
 export interface DisplayVideoInfo {
   readonly id: string;
   readonly videoUrl: string;
@@ -96,15 +96,10 @@ export class VideoPlaylistService {
     private readonly now: Clock = localIsoNow,
   ) {}
 
-  /** The company's active videos for this device, highest `display_order` first; empty on any failure. */
-  async fetchPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
-    return this.readPlaylist(companyId, deviceId).catch(() => []);
-  }
-
   /**
-   * As `fetchPlaylist`, but a request the backend did not answer rejects with
-   * `PlaylistUnavailable`, so that it can be retried rather than taken for "no videos".
-   * Rows it cannot read still make the playlist empty.
+   * The company's active videos for this device, highest `display_order` first. A request the
+   * backend did not answer rejects with `PlaylistUnavailable`, so that it can be retried rather
+   * than taken for "no videos"; rows it cannot read make the playlist empty, never partial.
    */
   async readPlaylist(companyId: string, deviceId: string | undefined): Promise<DisplayVideoInfo[]> {
     let data: unknown;

@@ -21,22 +21,12 @@ export function productCategoryText(product: Row): string {
 }
 
 /**
- * The products shown for the selected label, in their order. Under All: those whose
+ * Which products show for the selected label. Under All: those whose
  * category is one of the visible categories. Under a chip: those of exactly that label,
  * as long as a visible category still carries it, so that a category hidden or removed
  * by a live update never shows its products through a stale selection. An element that is
  * not a row has no category and is never shown.
  */
-export function filterProducts(
-  products: readonly Row[],
-  categories: readonly Row[],
-  selected: string,
-  allLabel: string,
-): Row[] {
-  const shows = productTest(categories, selected, allLabel);
-  return products.filter(shows);
-}
-
 function productTest(categories: readonly Row[], selected: string, allLabel: string): (product: Row) => boolean {
   const labels = new Set(categories.map(displayName));
   if (selected === allLabel) return (p) => isRow(p) && labels.has(productCategoryText(p));
@@ -48,8 +38,8 @@ function productTest(categories: readonly Row[], selected: string, allLabel: str
 const FEW_CHANGES = 16;
 
 /**
- * `filterProducts` for a list that changes a row or two at a time, as a live table's does: the
- * same result, but a list of the same length whose few changed rows keep their visibility
+ * The products shown (`productTest`), for a list that changes a row or two at a time, as a live
+ * table's does: a list of the same length whose few changed rows keep their visibility
  * (the usual live edit of a product) reuses the previous result with those rows replaced,
  * found by identity, instead of testing every row again. Anything else is filtered whole.
  */

@@ -1,6 +1,6 @@
 /**
  * The display's live menu against the local backend, through the real client and the real
- * live table stream: only the paired company's changes reach the record, in place.
+ * live table stream: only the paired company's changes reach the menu's store, in place.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSettingsStore } from '../../src/platform/settings_store';
@@ -8,7 +8,8 @@ import { browserTimers } from '../../src/platform/timers';
 import { BroadcastEventSource } from '../../src/services/kiosk_service';
 import { liveTable } from '../../src/services/live_table';
 import type { DisplayScreenDeps } from '../../src/screens/customer_display/deps';
-import { CustomerDisplayScreenState, type DisplayScreenState } from '../../src/screens/customer_display/state';
+import { DisplayScreen } from '../../src/screens/customer_display/display_screen';
+import type { MenuState } from '../../src/screens/customer_display/menu/menu_feed';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 import { FakePosLink, FakeScreenUi, unattendedDeps } from '../unit/display_screen/fixture';
 import { MemoryStorage } from '../unit/support/memory_storage';
@@ -49,7 +50,7 @@ async function insertProduct(id: string, company: string, category: string, pric
   ]);
 }
 
-/** A display paired with `company` on `branch`, started, whose every published state is recorded. */
+/** A display paired with `company` on `branch`, started, whose every published menu state is recorded. */
 async function openDisplay(company: string, branch: string) {
   const client = backend.anonClient();
   const settings = createSettingsStore(new MemoryStorage());
@@ -67,11 +68,12 @@ async function openDisplay(company: string, branch: string) {
     exitApp: () => {},
     defaultAdminPin: '0000',
   };
-  const record = new CustomerDisplayScreenState(branch, deps);
-  const rebuilds: DisplayScreenState[] = [];
-  record.subscribe(() => rebuilds.push(record.getState()));
-  await record.start();
-  return { record, rebuilds, menu: () => record.getState().menu };
+  const screen = new DisplayScreen(branch, deps);
+  const feed = screen.features.menu;
+  const rebuilds: MenuState[] = [];
+  feed.subscribe(() => rebuilds.push(feed.getState()));
+  await screen.start();
+  return { screen, rebuilds, menu: () => feed.getState() };
 }
 
 async function until<T>(read: () => T | undefined, what: string, timeoutMs = 5000): Promise<T> {
@@ -93,8 +95,8 @@ async function settled(rebuilds: unknown[], quietMs = 400) {
   }
 }
 
-const productIds = (s: DisplayScreenState) => s.menu.products.map((p) => p.id);
-const categoryIds = (s: DisplayScreenState) => s.menu.categories.map((c) => c.id);
+const productIds = (s: MenuState) => s.products.map((p) => p.id);
+const categoryIds = (s: MenuState) => s.categories.map((c) => c.id);
 
 describe('live menu against the local backend', () => {
   it('follows inserts, updates and deletes of the paired company only', async () => {
@@ -106,13 +108,13 @@ describe('live menu against the local backend', () => {
     await insertProduct('p-2', 'co-a', 'لاحقاً', 12.5);
     await insertProduct('p-x', 'co-b', 'آخر', 3);
 
-    const { record, rebuilds, menu } = await openDisplay('co-a', 'br-1');
+    const { screen, rebuilds, menu } = await openDisplay('co-a', 'br-1');
     expect(menu().loading).toBe(true);
     await until(() => (!menu().loading && menu().categories.length > 0 ? true : undefined), 'both first emissions');
     await settled(rebuilds);
-    expect(categoryIds(record.getState())).toEqual(['c-first', 'c-late']);
-    expect(productIds(record.getState()).sort()).toEqual(['p-1', 'p-2']);
-    const firstOrder = productIds(record.getState());
+    expect(categoryIds(menu())).toEqual(['c-first', 'c-late']);
+    expect(productIds(menu()).sort()).toEqual(['p-1', 'p-2']);
+    const firstOrder = productIds(menu());
 
     // Each change of the paired company follows changes of another company on the same table; exactly one
     // emission comes, the one for the paired company's change, in place.
@@ -192,13 +194,13 @@ describe('live menu against the local backend', () => {
       ),
     ).toBe(1);
     expect(menu().loading).toBe(false);
-    record.dispose();
+    screen.dispose();
   });
 
   it('keeps the previous categories while a row cannot be read, and goes on once it is repaired', async () => {
     await insertCategory('k-1', 'co-k', 'واحد', 1);
     await insertProduct('kp-1', 'co-k', 'واحد', 1);
-    const { record, rebuilds, menu } = await openDisplay('co-k', 'br-1');
+    const { screen, rebuilds, menu } = await openDisplay('co-k', 'br-1');
     await until(() => (menu().categories.length === 1 && !menu().loading ? true : undefined), 'first emissions');
     await settled(rebuilds);
     const kept = menu().categories;
@@ -208,16 +210,16 @@ describe('live menu against the local backend', () => {
     await sql("update product_categories set branches = null where id = 'k-bad'");
     await until(() => (menu().categories.length === 3 ? true : undefined), 'the repaired list');
     // The two emissions holding the unreadable row changed nothing; the repaired one shows all three.
-    const seen = rebuilds.slice(before).map((s) => s.menu.categories);
+    const seen = rebuilds.slice(before).map((s) => s.categories);
     expect(seen.map((list) => list.map((c) => c.id))).toEqual([['k-1', 'k-bad', 'k-2']]);
     expect(kept.map((c) => c.id)).toEqual(['k-1']);
-    record.dispose();
+    screen.dispose();
   });
 
   it('reads both lists afresh after the realtime connection comes back', async () => {
     await insertCategory('r-1', 'co-r', 'واحد', 1);
     await insertProduct('rp-1', 'co-r', 'واحد', 1);
-    const { record, menu } = await openDisplay('co-r', 'br-1');
+    const { screen, menu } = await openDisplay('co-r', 'br-1');
     await until(
       () => (menu().categories.length === 1 && menu().products.length === 1 ? true : undefined),
       'first emissions',
@@ -231,14 +233,14 @@ describe('live menu against the local backend', () => {
       'the re-read lists',
       15_000,
     );
-    record.dispose();
+    screen.dispose();
   });
 
   it('emits nothing after the screen is released', async () => {
     await insertProduct('dp-1', 'co-d', 'x', 1);
-    const { record, menu } = await openDisplay('co-d', 'br-1');
+    const { screen, menu } = await openDisplay('co-d', 'br-1');
     await until(() => (!menu().loading ? true : undefined), 'first products');
-    record.dispose();
+    screen.dispose();
     await insertProduct('dp-2', 'co-d', 'x', 2);
     await new Promise((r) => setTimeout(r, 300));
     expect(menu().products.map((p) => p.id)).toEqual(['dp-1']);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { VideoPlaylistService } from '../../src/services/video_playlist_service';
+import { PlaylistUnavailable, VideoPlaylistService } from '../../src/services/video_playlist_service';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
 const COMPANY = 'video-co';
@@ -34,9 +34,9 @@ async function videos(rows: Record<string, unknown>[]): Promise<void> {
 
 /** `null`: no device id stored. */
 const ids = async (deviceId: string | null = DEVICE) =>
-  (await service.fetchPlaylist(COMPANY, deviceId ?? undefined)).map((v) => v.id);
+  (await service.readPlaylist(COMPANY, deviceId ?? undefined)).map((v) => v.id);
 
-describe('fetchPlaylist against the backend', () => {
+describe('readPlaylist against the backend', () => {
   beforeEach(() => backend.faults.reset());
 
   it('orders by display_order, highest first, rows without one last, and skips inactive and other companies', async () => {
@@ -71,16 +71,16 @@ describe('fetchPlaylist against the backend', () => {
       { id: 'plain', is_muted: null, download_locally: null },
       { id: 'loud', is_muted: false, download_locally: true },
     ]);
-    expect(await service.fetchPlaylist(COMPANY, DEVICE)).toEqual([
+    expect(await service.readPlaylist(COMPANY, DEVICE)).toEqual([
       { id: 'plain', videoUrl: 'https://m.test/plain.mp4', isMuted: true, downloadLocally: false },
       { id: 'loud', videoUrl: 'https://m.test/loud.mp4', isMuted: false, downloadLocally: true },
     ]);
   });
 
-  it('gives an empty list when the request fails', async () => {
+  it('rejects when the request fails, and answers the next read', async () => {
     await videos([{ id: 'a' }]);
     backend.faults.failNextRequests('company_display_videos', 1);
-    expect(await ids()).toEqual([]);
+    await expect(ids()).rejects.toBeInstanceOf(PlaylistUnavailable);
     expect(await ids()).toEqual(['a']);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BroadcastEventSource, KioskService } from '../../src/services/kiosk_service';
+import { BroadcastEventSource } from '../../src/services/kiosk_service';
 
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
@@ -47,14 +47,5 @@ describe('BroadcastEventSource', () => {
     sub.cancel();
     await flush();
     expect(count).toBe(0);
-  });
-});
-
-describe('KioskService', () => {
-  it('enableKiosk completes at once', async () => {
-    let done = false;
-    void KioskService.enableKiosk().then(() => (done = true));
-    await flush();
-    expect(done).toBe(true);
   });
 });

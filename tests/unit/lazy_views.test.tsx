@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyView } from '../../src/ui/lazy_view';
 
@@ -48,6 +49,45 @@ describe('lazyView', () => {
     render(<view.View text="at once" />);
     expect(screen.getByText('at once')).toBeTruthy();
     expect(loads).toHaveLength(2);
+  });
+
+  it('renders from its module once in, without React warning that use() stopped being called', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let resolve!: (view: (props: { text: string }) => ReactNode) => void;
+    const view = lazyView<{ text: string }>(() => new Promise((r) => (resolve = r)));
+    let open!: () => void;
+    // As the start-up gate does: a boundary and its view mounted by a state change.
+    function Gate() {
+      const [shown, setShown] = useState(false);
+      open = () => setShown(true);
+      return shown ? (
+        <Suspense fallback={<p>loading</p>}>
+          <view.View text="shown" />
+        </Suspense>
+      ) : (
+        <p>checking</p>
+      );
+    }
+    // A root of its own outside act(): the warning needs React's own scheduling of the retry.
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    const text = () => container.textContent;
+    root.render(<Gate />);
+    await vi.waitFor(() => expect(text()).toBe('checking'));
+    open();
+    await vi.waitFor(() => expect(text()).toBe('loading'));
+    resolve(({ text }) => <p>{text}</p>);
+    await vi.waitFor(() => expect(text()).toBe('shown'));
+    root.unmount();
+    expect(errors.mock.calls).toEqual([]);
+    errors.mockRestore();
+  });
+
+  it('renders at once on its first render when preloaded', async () => {
+    const view = lazyView<{ text: string }>(() => Promise.resolve(({ text }) => <p>{text}</p>));
+    await view.preload();
+    render(<view.View text="preloaded" />);
+    expect(screen.getByText('preloaded')).toBeTruthy();
   });
 });
 

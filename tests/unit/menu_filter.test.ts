@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryLabels, filterProducts, gridColumns, ProductFilter } from '../../src/utils/menu_filter';
+import { categoryLabels, gridColumns, ProductFilter } from '../../src/utils/menu_filter';
 import type { Row } from '../../src/utils/values';
 
 /** The All chip's text, as the menu passes it. */
@@ -7,6 +7,9 @@ const ALL = 'الكل';
 const cat = (name_ar: unknown, name?: unknown): Row => ({ name_ar, name });
 const prod = (id: number, category?: unknown): Row => ({ id, category });
 const ids = (rows: Row[]) => rows.map((r) => r.id);
+/** A first filtering, with nothing to reuse: the rules alone, and the oracle for the reusing ones. */
+const filterProducts = (products: readonly Row[], categories: readonly Row[], selected: string, allLabel: string) =>
+  new ProductFilter(allLabel).filter(products, categories, selected);
 
 describe('categoryLabels', () => {
   it('puts All first and keeps duplicates and empty names', () => {
@@ -20,7 +23,7 @@ describe('categoryLabels', () => {
   });
 });
 
-describe('filterProducts', () => {
+describe('the products shown for a label', () => {
   const products = [
     prod(1, 'مشروبات'),
     prod(2, 'حلى'),

@@ -1,4 +1,4 @@
-/** Collaborators of the display screen's record, passed in so tests can fake them. */
+/** Collaborators of the display screen and its features, passed in so tests can fake them. */
 import type { AppUpdates } from '../../platform/service_worker';
 import type { SettingsStore } from '../../platform/settings_store';
 import type { Cancellable, Timers } from '../../platform/timers';
@@ -9,11 +9,11 @@ import type { KioskFacade } from '../../services/kiosk_service';
 import type { LiveTable, LiveTableOptions } from '../../services/live_table';
 import type { PosHandler } from '../../services/realtime_pairing_service';
 import type { Row } from '../../utils/values';
-import type { AdminUi } from './admin_flow';
-import type { VideoService } from './idle_video_loop';
-import type { KeptMenu } from './menu_feed';
+import type { AdminUi } from './admin/admin_flow';
+import type { VideoService } from './video/idle_video_loop';
+import type { KeptMenu, MenuUi } from './menu/menu_feed';
 
-/** What the record needs of `RealtimePairingService`. */
+/** What the screen needs of `RealtimePairingService`. */
 export interface PosLink {
   connect(branchId: string, handlers: Record<string, PosHandler>): void;
   /** Sends and reports whether the client got the message out; never rejects. */
@@ -21,15 +21,13 @@ export interface PosLink {
   dispose(): void;
 }
 
-/** What the record needs of `VideoPlaylistService`. */
+/** What the screen needs of `VideoPlaylistService`. */
 export interface PlaylistService extends VideoService {
   switchOffVideo(id: string): Promise<boolean>;
 }
 
-/** Views the record opens over the screen: dialogs, sheets, pages and snack bars. */
-export interface ScreenUi extends AdminUi {
-  showProductDetails(product: Row): void;
-  pushAllergensReference(): void;
+/** Views the features open over the screen: dialogs, sheets, pages and snack bars. */
+export interface ScreenUi extends AdminUi, MenuUi {
   /** A dialog, sheet or page lies over the display screen. */
   isOverlayOpen(): boolean;
 }

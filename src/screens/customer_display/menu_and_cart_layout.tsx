@@ -6,10 +6,13 @@ import Fab from '@mui/material/Fab';
 import { Suspense, useEffect } from 'react';
 import { palette } from '../../palette';
 import { lazyView } from '../../ui/lazy_view';
-import { CartPanel } from './cart_panel';
+import { CartPanel } from './cart/cart_panel';
+import { useCart } from './cart/hooks';
 import { FLOATING_HEIGHT, FLOATING_INSET } from './floating_buttons';
-import { MenuPanel } from './menu_panel';
-import type { CustomerDisplayScreenState, DisplayScreenState } from './state';
+import { useMenuFeed } from './menu/hooks';
+import { MenuPanel } from './menu/menu_panel';
+import { usePromptUp } from './prompt/hooks';
+import { useHasVideos, useIdleScreen } from './video/hooks';
 import { useTexts } from '../../texts/texts_context';
 
 // Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
@@ -23,19 +26,18 @@ const fabSx = (background: string) => ({
 });
 
 /** Shown at checkout only: its module (and the text field it brings) loads once a cart is shown. */
-export const phonePromptView = lazyView(() => import('./phone_prompt_overlay').then((m) => m.PhonePromptOverlay));
+export const phonePromptView = lazyView(() =>
+  import('./prompt/phone_prompt_overlay').then((m) => m.PhonePromptOverlay),
+);
 const PhonePromptOverlay = phonePromptView.View;
 
-export function MenuAndCartLayout({
-  record,
-  state,
-}: {
-  record: CustomerDisplayScreenState;
-  state: DisplayScreenState;
-}) {
+export function MenuAndCartLayout() {
   const t = useTexts();
-  const hasItems = state.cartItems.length > 0;
-  const prompt = state.prompt.kind === 'counting' ? state.prompt : undefined;
+  const hasItems = useCart((cart) => cart.items.length > 0);
+  const prompt = usePromptUp();
+  const hasVideos = useHasVideos();
+  const menu = useMenuFeed();
+  const idleScreen = useIdleScreen();
   useEffect(() => {
     if (hasItems) void phonePromptView.preload();
   }, [hasItems]);
@@ -49,23 +51,23 @@ export function MenuAndCartLayout({
               sx={{ height: '100%', boxSizing: 'border-box' }}
               style={{ borderLeft: `1px solid ${palette.hairline}` }}
             >
-              <CartPanel items={state.cartItems} total={state.cartTotal} />
+              <CartPanel />
             </Box>
           </Box>
         )}
         <Box data-testid="menu-column" sx={{ flex: `${hasItems ? 65 : 100} 1 0`, minWidth: 0, height: '100%' }}>
-          <MenuPanel record={record} state={state} />
+          <MenuPanel />
         </Box>
       </Box>
       {prompt && (
         <Suspense fallback={null}>
-          <PhonePromptOverlay record={record} countdown={prompt.secondsLeft} />
+          <PhonePromptOverlay />
         </Suspense>
       )}
       {!prompt && (
         <Fab
           variant="extended"
-          onClick={() => record.openAllergensReference()}
+          onClick={() => menu.openAllergensReference()}
           sx={fabSx(palette.gold)}
           style={{ position: 'absolute', left: FLOATING_INSET, bottom: FLOATING_INSET }}
         >
@@ -73,10 +75,10 @@ export function MenuAndCartLayout({
           {t('menu.allergens')}
         </Fab>
       )}
-      {!prompt && !hasItems && state.video.playlist.length > 0 && (
+      {!prompt && !hasItems && hasVideos && (
         <Fab
           variant="extended"
-          onClick={() => record.backToVideo()}
+          onClick={() => idleScreen.backToVideo()}
           sx={fabSx(palette.brand)}
           style={{ position: 'absolute', right: FLOATING_INSET, bottom: FLOATING_INSET }}
         >

@@ -1,17 +1,17 @@
 /**
- * The production `ScreenUi`: the dialogs, sheets and pages the record opens, each from
+ * The production `ScreenUi`: the dialogs, sheets and pages the features open, each from
  * the module that draws it.
  */
 import { AllergensReferenceScreen } from '../allergens_reference/allergens_reference_screen';
 import { closeTopModal, openModalCount } from '../../ui/modals';
 import { pageCount, pushPage } from '../../ui/page_stack';
 import { showSnackBar } from '../../ui/snack_bars';
-import { showAdminOptionsSheetView } from './admin_options_sheet';
-import { showAdminPinDialogView } from './admin_pin_dialog';
-import { showColumnsCountDialogView } from './columns_count_dialog';
+import { showAdminOptionsSheetView } from './admin/admin_options_sheet';
+import { showAdminPinDialogView } from './admin/admin_pin_dialog';
+import { showColumnsCountDialogView } from './admin/columns_count_dialog';
 import type { ScreenUi } from './deps';
-import { showProductDetailsDialog } from './product_details_dialog';
-import { showVideoSelectionSheetView } from './video_selection_sheet';
+import { showProductDetailsDialog } from './menu/product_details_dialog';
+import { showVideoSelectionSheetView } from './admin/video_selection_sheet';
 
 export const screenUi: ScreenUi = {
   showProductDetails: (product) => void showProductDetailsDialog(product),

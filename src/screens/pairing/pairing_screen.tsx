@@ -8,7 +8,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { config } from '../../config';
 import { palette, withAlpha } from '../../palette';
 import { localIsoNow } from '../../platform/clock';
@@ -23,6 +23,7 @@ import { showSnackBar } from '../../ui/snack_bars';
 import { displayName } from '../../utils/values';
 import { CustomerDisplayScreen } from '../customer_display/screen';
 import { idText, PairingScreenState, type PairingDeps } from './state';
+import { useScreenLifetime } from '../../ui/screen_lifetime';
 import { useHolderState } from '../../ui/use_holder_state';
 import { useTexts } from '../../texts/texts_context';
 
@@ -41,10 +42,7 @@ function productionDeps(): PairingDeps {
 
 export function PairingScreen() {
   const [record] = useState(() => new PairingScreenState(productionDeps()));
-  useEffect(() => {
-    record.show();
-    return () => record.dispose();
-  }, [record]);
+  useScreenLifetime(record);
   return <PairingView record={record} />;
 }
 

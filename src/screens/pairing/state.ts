@@ -55,8 +55,8 @@ export function idText(row: BranchRow): string {
 export class PairingScreenState extends StateHolder<PairingState> {
   /** The company code field's content. */
   readonly codeField = new TextController();
-  /** False once the screen has been removed; every continuation checks it first. */
-  private shown = true;
+  /** "Is the screen still shown?": aborted at removal; every continuation checks it first. */
+  private readonly life = new AbortController();
   /** A confirmation is running; a second press meanwhile would draw a second device id. */
   private confirming = false;
 
@@ -64,14 +64,9 @@ export class PairingScreenState extends StateHolder<PairingState> {
     super({ searching: false, branches: [], selectedBranchId: undefined, companyId: undefined, error: undefined });
   }
 
-  /** The view is on screen (again, after a remount). */
-  show(): void {
-    this.shown = true;
-  }
-
   /** The screen was removed: later results are dropped. */
   dispose(): void {
-    this.shown = false;
+    this.life.abort();
     this.dropListeners();
   }
 
@@ -91,7 +86,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
         .select('id')
         .regexIMatch('company_code', pattern)
         .maybeSingle();
-      if (!this.shown) return;
+      if (this.life.signal.aborted) return;
       if (company.error) throw company.error;
       if (!isRow(company.data)) {
         this.setState({ error: appText('pairing.unknownCompany'), searching: false });
@@ -101,7 +96,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
       companyId = id === undefined ? undefined : textForm(id);
 
       const branches = await this.deps.supabase.from('branches').select('*').regexIMatch('company_code', pattern);
-      if (!this.shown) return;
+      if (this.life.signal.aborted) return;
       if (branches.error) throw branches.error;
       const rows = Array.isArray(branches.data) ? branches.data.filter(isRow) : [];
       this.setState({
@@ -111,7 +106,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
         error: rows.length === 0 ? appText('pairing.noBranches') : undefined,
       });
     } catch (error) {
-      if (!this.shown) return;
+      if (this.life.signal.aborted) return;
       this.setState({ companyId, error: appText('pairing.error', errorText(error)), searching: false, branches: [] });
     }
   }
@@ -139,7 +134,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
           .upsert(userId === undefined ? row : { ...row, auth_user_id: userId }, { onConflict: 'id' });
         if (error) throw error;
       } catch (error) {
-        if (this.shown) {
+        if (!this.life.signal.aborted) {
           this.deps.showSnackBar({
             message: appText('pairing.registrationFailed', errorText(error)),
             durationMs: SNACK_BAR_MS,
@@ -159,7 +154,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
           // The device is registered; a failed write only means pairing is asked again next start.
         }
       }
-      if (this.shown) this.deps.openDisplay(branchId);
+      if (!this.life.signal.aborted) this.deps.openDisplay(branchId);
     } finally {
       this.confirming = false;
     }

@@ -6,11 +6,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { palette } from '../../palette';
 import { CustomerDisplayScreen } from '../customer_display/screen';
 import { LanguageScope } from '../../theme_scopes';
 import { lazyView } from '../../ui/lazy_view';
+import { useScreenLifetime } from '../../ui/screen_lifetime';
 import { useHolderState } from '../../ui/use_holder_state';
 import { DisplayAuthWrapperState, type DisplayAuthWrapperDeps } from './state';
 import { useTexts } from '../../texts/texts_context';
@@ -66,7 +67,7 @@ function RetryPage({ onRetry }: { onRetry: () => void }) {
 export function DisplayAuthWrapper({ deps }: { deps?: DisplayAuthWrapperDeps }) {
   const [record] = useState(() => new DisplayAuthWrapperState(deps));
   const state = useHolderState(record);
-  useEffect(() => record.start(), [record]);
+  useScreenLifetime(record);
   if (state.checking) return state.failed ? <RetryPage onRetry={() => record.retry()} /> : <CheckingPage />;
   const branchId = state.pairedBranchId;
   if (branchId === undefined || branchId === '') {

@@ -19,6 +19,8 @@ export interface GateState {
 /** The gate's record. */
 export class DisplayAuthWrapperState extends StateHolder<GateState> {
   private started = false;
+  /** "Is the gate still shown?": aborted at its removal. */
+  private readonly life = new AbortController();
 
   constructor(private readonly deps: DisplayAuthWrapperDeps = { obtainSettings: obtainSettingsStore }) {
     super({ checking: true, pairedBranchId: undefined, failed: false });
@@ -31,13 +33,20 @@ export class DisplayAuthWrapperState extends StateHolder<GateState> {
     void this.checkPairing();
   }
 
+  /** The gate was removed: a read still under way changes nothing. */
+  dispose(): void {
+    this.life.abort();
+    this.dropListeners();
+  }
+
   private async checkPairing(): Promise<void> {
     try {
       const store = await this.deps.obtainSettings();
+      if (this.life.signal.aborted) return;
       const value = store.getString(settingsKeys.pairedBranchId);
       this.setState({ pairedBranchId: value, checking: false, failed: false });
     } catch {
-      this.setState({ failed: true });
+      if (!this.life.signal.aborted) this.setState({ failed: true });
     }
   }
 

@@ -1,6 +1,6 @@
 /**
- * The display screen's record over fakes: every collaborator has a default, and each fake
- * keeps what the record did to it, so tests check outcomes rather than calls.
+ * The display screen's shell and its features over fakes: every collaborator has a default, and each fake
+ * keeps what the screen did to it, so tests check outcomes rather than calls.
  */
 import { createSettingsStore, type SettingsStore } from '../../../src/platform/settings_store';
 import { browserTimers, type Timers } from '../../../src/platform/timers';
@@ -12,9 +12,11 @@ import type {
   AdminPinDialogModel,
   ColumnsDialogModel,
   VideoSelectionSheetModel,
-} from '../../../src/screens/customer_display/admin_flow';
+} from '../../../src/screens/customer_display/admin/admin_flow';
 import type { DisplayScreenDeps, PosLink, ScreenUi } from '../../../src/screens/customer_display/deps';
-import { CustomerDisplayScreenState, type DisplayScreenState } from '../../../src/screens/customer_display/state';
+import { createElement, type ReactElement, type ReactNode } from 'react';
+import { DisplayScreen } from '../../../src/screens/customer_display/display_screen';
+import { FeaturesProvider } from '../../../src/screens/customer_display/provider';
 import type { ModalHandle } from '../../../src/ui/modals';
 import type { SnackBarRequest } from '../../../src/ui/snack_bars';
 import type { Row } from '../../../src/utils/values';
@@ -26,7 +28,7 @@ import { MemoryStorage } from '../support/memory_storage';
 import { FakeVideoService } from '../video/fakes';
 import { settingsKeys } from '../../../src/settings_keys';
 
-/** The POS end as the record sees it: the handlers given and the messages sent. */
+/** The POS end as the screen sees it: the handlers given and the messages sent. */
 export class FakePosLink implements PosLink {
   branchId: string | undefined;
   handlers: Record<string, PosHandler> | undefined;
@@ -249,10 +251,31 @@ export function displayFixture(options: FixtureOptions = {}) {
     },
     defaultAdminPin: FIXTURE_PIN,
   };
-  const record = new CustomerDisplayScreenState(options.branchId ?? 'b-1', deps);
-  const states: DisplayScreenState[] = [];
-  record.subscribe(() => states.push(record.getState()));
-  return { record, pos, tables, videos, ui, settings, volumeDown, kiosk, log, states, ...unattended };
+  const screen = new DisplayScreen(options.branchId ?? 'b-1', deps);
+  const features = screen.features;
+  /** Every state any feature published, in order. */
+  const states: object[] = [];
+  for (const store of [features.menu, features.cart, features.prompt, features.videoLoop, features.idleScreen]) {
+    store.subscribe(() => states.push(store.getState()));
+  }
+  /** Each feature's current state, to tell whether anything changed. */
+  const snapshot = () =>
+    [features.menu, features.cart, features.prompt, features.videoLoop, features.idleScreen].map((s) => s.getState());
+  return {
+    screen,
+    ...features,
+    pos,
+    tables,
+    videos,
+    ui,
+    settings,
+    volumeDown,
+    kiosk,
+    log,
+    states,
+    snapshot,
+    ...unattended,
+  };
 }
 
 export type DisplayFixture = ReturnType<typeof displayFixture>;
@@ -260,6 +283,11 @@ export type DisplayFixture = ReturnType<typeof displayFixture>;
 /** A fixture whose start-up has run to its end. */
 export async function startedFixture(options: FixtureOptions = {}): Promise<DisplayFixture> {
   const f = displayFixture(options);
-  await f.record.start();
+  await f.screen.start();
   return f;
+}
+
+/** A view of the display screen as the provider hands it the fixture's features. */
+export function inScreen(f: DisplayFixture, view: ReactNode): ReactElement {
+  return createElement(FeaturesProvider, { features: f.screen.features, children: view });
 }

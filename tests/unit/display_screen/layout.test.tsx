@@ -9,7 +9,7 @@ import { PageStackHost, popPage, pushPage } from '../../../src/ui/page_stack';
 import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
 import { settle } from '../../helpers/async';
 import { video as videoEntry } from '../video/fakes';
-import { displayFixture, startedFixture, type DisplayFixture } from './fixture';
+import { displayFixture, inScreen, startedFixture, type DisplayFixture } from './fixture';
 
 const video = videoEntry('v1');
 const line = { name: 'قهوة', qty: 2, price: 9 };
@@ -37,7 +37,7 @@ const present = () => ({
 async function withPlaylist(playlist: DisplayVideoInfo[]): Promise<DisplayFixture> {
   const g = displayFixture({ stored: { companyId: 'c-1' } });
   g.videos.playlist = playlist;
-  await g.record.start();
+  await g.screen.start();
   await settle();
   return g;
 }
@@ -75,49 +75,49 @@ describe('what is layered over the menu', () => {
     ],
   ])('%s', async (_name, prompt, items, playlist, expected) => {
     f = await withPlaylist(playlist);
-    f.record.tapIdleScreen();
+    f.idleScreen.tap();
     f.pos.deliver('cart_update', { items });
     if (prompt) f.pos.deliver('checkout_start');
-    render(<DisplayScreenView record={f.record} />);
+    render(inScreen(f, <DisplayScreenView />));
     expect(present()).toEqual(expected);
   });
 
   it('the idle video screen wins over the cart and the prompt', async () => {
     f = await withPlaylist([video]);
     f.pos.deliver('cart_update', { items: [line] });
-    f.record.backToVideo();
+    f.idleScreen.backToVideo();
     f.pos.deliver('checkout_start');
-    render(<DisplayScreenView record={f.record} />);
+    render(inScreen(f, <DisplayScreenView />));
     expect(present()).toEqual({ cart: false, prompt: false, allergens: false, backToVideo: false });
   });
 
   it('the very first view is the menu with the allergens button and no back-to-video button', () => {
-    render(<DisplayScreenView record={f.record} />);
+    render(inScreen(f, <DisplayScreenView />));
     expect(present()).toEqual({ cart: false, prompt: false, allergens: true, backToVideo: false });
   });
 
-  it('follows the record: the allergens button is back as soon as the prompt closes', () => {
-    render(<DisplayScreenView record={f.record} />);
+  it('follows the features: the allergens button is back as soon as the prompt closes', () => {
+    render(inScreen(f, <DisplayScreenView />));
     act(() => f.pos.deliver('checkout_start', {}));
     expect(present().allergens).toBe(false);
-    act(() => f.record.skipPhone());
+    act(() => f.prompt.skip());
     expect(present().allergens).toBe(true);
   });
 
-  it('the buttons call the record: allergens opens the reference page, back-to-video wants the video', async () => {
+  it('the buttons call the stores: allergens opens the reference page, back-to-video wants the video', async () => {
     f = await withPlaylist([video]);
-    f.record.tapIdleScreen();
-    render(<DisplayScreenView record={f.record} />);
+    f.idleScreen.tap();
+    render(inScreen(f, <DisplayScreenView />));
     fireEvent.click(screen.getByRole('button', { name: /مسببات الحساسية/ }));
     expect(f.ui.allergenPages).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: /رجوع لعرض الفيديو/ }));
-    expect(f.record.getState().showVideo).toBe(true);
+    expect(f.idleScreen.getState().showVideo).toBe(true);
   });
 });
 
 describe('phone prompt view', () => {
   beforeEach(() => {
-    render(<DisplayScreenView record={f.record} />);
+    render(inScreen(f, <DisplayScreenView />));
     act(() => f.pos.deliver('checkout_start', { total: 5 }));
   });
   const field = () => screen.getByRole('textbox', { name: 'رقم الجوال' });
@@ -135,7 +135,7 @@ describe('phone prompt view', () => {
 
   it('typing fills the phone holder; submitting the form and the confirm button both submit', () => {
     fireEvent.change(field(), { target: { value: ' 0551234567 ' } });
-    expect(f.record.phoneField.text).toBe(' 0551234567 ');
+    expect(f.prompt.field.text).toBe(' 0551234567 ');
     fireEvent.submit(field().closest('form')!);
     expect(f.pos.sent).toEqual([{ event: 'phone_submitted', payload: { phone: '0551234567' } }]);
     act(() => f.pos.deliver('checkout_start', {}));
@@ -156,7 +156,7 @@ describe('phone field focus when the prompt comes up beneath another layer', () 
   const field = () => screen.getByRole('textbox', { name: 'رقم الجوال' });
 
   it('takes the focus once the page laid over the screen is closed', () => {
-    render(<PageStackHost home={<DisplayScreenView record={f.record} />} />);
+    render(<PageStackHost home={inScreen(f, <DisplayScreenView />)} />);
     act(() => pushPage(<button type="button">رجوع</button>));
     act(() => f.pos.deliver('checkout_start', {}));
     screen.getByRole('button', { name: 'رجوع' }).focus();
@@ -167,7 +167,7 @@ describe('phone field focus when the prompt comes up beneath another layer', () 
   it('leaves the focus in a dialog open over the screen, and takes it once the dialog is closed', () => {
     render(
       <>
-        <DisplayScreenView record={f.record} />
+        {inScreen(f, <DisplayScreenView />)}
         <ModalHost />
       </>,
     );
@@ -194,12 +194,14 @@ describe('phone field focus when the prompt comes up beneath another layer', () 
 describe('screen lifecycle in React', () => {
   it('starts once and is released once on removal, strict-mode effect checks included', async () => {
     const { StrictMode } = await import('react');
-    const { RunningDisplayScreen } = await import('../../../src/screens/customer_display/screen');
+    const { DisplayScreenProvider } = await import('../../../src/screens/customer_display/provider');
     cleanup();
     const g = displayFixture();
     const view = render(
       <StrictMode>
-        <RunningDisplayScreen record={g.record} />
+        <DisplayScreenProvider create={() => g.screen}>
+          <DisplayScreenView />
+        </DisplayScreenProvider>
       </StrictMode>,
     );
     await act(async () => vi.advanceTimersByTimeAsync(10));

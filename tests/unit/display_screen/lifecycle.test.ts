@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showsIdleVideo, type DisplayScreenState } from '../../../src/screens/customer_display/state';
+import { showsIdleVideo } from '../../../src/screens/customer_display/video/idle_screen';
 import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
 import { settle } from '../../helpers/async';
 import { video } from '../video/fakes';
@@ -16,7 +16,7 @@ afterEach(() => {
 async function playingFixture(): Promise<DisplayFixture> {
   const f = displayFixture({ stored: { companyId: 'c-1', deviceId: 'd-1' } });
   f.videos.playlist = [video('v1')];
-  await f.record.start();
+  await f.screen.start();
   await settle();
   return f;
 }
@@ -24,7 +24,8 @@ async function playingFixture(): Promise<DisplayFixture> {
 describe('start-up', () => {
   it("reads the stored fields, connects the POS handlers and those for other displays' answers, opens the menu for the company and loads the playlist", async () => {
     const f = await playingFixture();
-    expect(f.record.getState()).toMatchObject({ companyId: 'c-1', deviceId: 'd-1', columnsCount: undefined });
+    expect(f.menu.getState()).toMatchObject({ companyId: 'c-1', columnsCount: undefined });
+    expect(f.alive).toEqual(['d-1']);
     expect(f.kiosk.enableCalls).toBe(1);
     expect(f.pos.branchId).toBe('b-1');
     expect(Object.keys(f.pos.handlers ?? {})).toEqual([
@@ -38,14 +39,14 @@ describe('start-up', () => {
       ['product_categories', { column: 'company_id', value: 'c-1' }],
       ['products', { column: 'company_id', value: 'c-1' }],
     ]);
-    expect(f.record.getState().video.playlist).toEqual([video('v1')]);
+    expect(f.videoLoop.getState().playlist).toEqual([video('v1')]);
     expect(f.videos.current.playCalls).toBe(1);
-    expect(f.record.getState().menu.loading).toBe(true);
+    expect(f.menu.getState().loading).toBe(true);
   });
 
   it('reads the stored column count', async () => {
     const f = await startedFixture({ stored: { companyId: 'c-1', columns: 4 } });
-    expect(f.record.getState().columnsCount).toBe(4);
+    expect(f.menu.getState().columnsCount).toBe(4);
   });
 
   it.each<[string, string | undefined]>([
@@ -55,11 +56,11 @@ describe('start-up', () => {
     const f = await startedFixture({ stored: { companyId } });
     expect(f.tables.opened).toEqual([]);
     expect(f.videos.players).toEqual([]);
-    expect(f.record.getState().menu.loading).toBe(false);
+    expect(f.menu.getState().loading).toBe(false);
     f.pos.deliver('cart_update', { items: [{ name: 'x' }], total: 1 });
     f.pos.deliver('checkout_start', {});
-    expect(f.record.getState().prompt.kind).toBe('counting');
-    expect(f.record.getState().cartItems).toHaveLength(1);
+    expect(f.prompt.getState().prompt.kind).toBe('counting');
+    expect(f.cart.getState().items).toHaveLength(1);
   });
 
   it('every volume-down event opens a PIN dialog', async () => {
@@ -79,12 +80,12 @@ describe('start-up', () => {
         return settings;
       },
     });
-    await expect(f.record.start()).resolves.toBeUndefined();
+    await expect(f.screen.start()).resolves.toBeUndefined();
     expect(f.pos.handlers).toBeUndefined();
-    expect(f.record.getState().menu.loading).toBe(true);
+    expect(f.menu.getState().loading).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(f.pos.handlers).toBeDefined();
-    expect(f.record.getState().menu.loading).toBe(false);
+    expect(f.menu.getState().loading).toBe(false);
   });
 });
 
@@ -93,18 +94,18 @@ describe('release', () => {
     const f = await playingFixture();
     f.pos.deliver('checkout_start', {});
     f.log.length = 0;
-    f.record.dispose();
+    f.screen.dispose();
     expect(f.log).toEqual(['countdown', 'products', 'product_categories', 'volume', 'pos link']);
     expect(f.videos.current.releaseCalls).toBe(1);
-    expect(f.record.getState().video.phase.kind).toBe('released');
-    f.record.dispose();
+    expect(f.videoLoop.getState().phase.kind).toBe('released');
+    f.screen.dispose();
     expect(f.videos.current.releaseCalls).toBe(1);
     expect(f.log).toHaveLength(5);
   });
 
   it('with nothing started releases only the volume-down subscription and the POS link', async () => {
     const f = await startedFixture();
-    f.record.dispose();
+    f.screen.dispose();
     expect(f.log).toEqual(['volume', 'pos link']);
   });
 
@@ -113,21 +114,22 @@ describe('release', () => {
     const handlers = f.pos.handlers ?? {};
     handlers.checkout_start?.({ total: 3 });
     vi.advanceTimersByTime(2000);
-    f.record.dispose();
-    const before = f.record.getState();
+    f.screen.dispose();
+    const before = f.snapshot();
     handlers.cart_update?.({ items: [{ name: 'x' }], total: 5 });
     handlers.checkout_start?.({ total: 8 });
     handlers.checkout_done?.({});
     vi.advanceTimersByTime(60_000);
-    expect(f.record.getState()).toBe(before);
-    expect(before).toMatchObject({ prompt: { kind: 'counting', secondsLeft: 23 }, cartTotal: 3 });
+    f.snapshot().forEach((state, i) => expect(state).toBe(before[i]));
+    expect(f.prompt.getState().prompt).toEqual({ kind: 'counting', secondsLeft: 23 });
+    expect(f.cart.getState().total).toBe(3);
     expect(f.pos.sent).toEqual([]);
   });
 
   it('a removal while the settings store is awaited connects nothing afterwards', async () => {
     const f = displayFixture();
-    const start = f.record.start();
-    f.record.dispose();
+    const start = f.screen.start();
+    f.screen.dispose();
     await start;
     expect(f.pos.handlers).toBeUndefined();
     expect(f.log).toEqual(['pos link']);
@@ -136,30 +138,33 @@ describe('release', () => {
 
 describe('showVideo', () => {
   it('starts true', () => {
-    expect(displayFixture().record.getState().showVideo).toBe(true);
+    expect(displayFixture().idleScreen.getState().showVideo).toBe(true);
   });
 
   it('a cart turning non-empty while the video is wanted hides it and pauses the video', async () => {
     const f = await playingFixture();
     f.pos.deliver('cart_update', { items: [{ name: 'x' }] });
-    expect(f.record.getState()).toMatchObject({ showVideo: false, video: { pausedForCart: true } });
+    expect(f.idleScreen.getState().showVideo).toBe(false);
+    expect(f.videoLoop.getState().pausedForCart).toBe(true);
     expect(f.videos.current.value.isPlaying).toBe(false);
   });
 
   it('a cart with lines while the menu is shown because the customer tapped through pauses nothing', async () => {
     const f = await playingFixture();
-    f.record.tapIdleScreen();
+    f.idleScreen.tap();
     f.pos.deliver('cart_update', { items: [{ name: 'y' }] });
     expect(f.videos.current.value.isPlaying).toBe(true);
-    expect(f.record.getState()).toMatchObject({ showVideo: false, video: { pausedForCart: false } });
+    expect(f.idleScreen.getState().showVideo).toBe(false);
+    expect(f.videoLoop.getState().pausedForCart).toBe(false);
   });
 
   it('new lines for a cart that already had some neither hide the idle screen again nor touch the video', async () => {
     const f = await playingFixture();
     f.pos.deliver('cart_update', { items: [{ name: 'x' }] });
-    f.record.backToVideo();
+    f.idleScreen.backToVideo();
     f.pos.deliver('cart_update', { items: [{ name: 'x' }, { name: 'y' }] });
-    expect(f.record.getState()).toMatchObject({ showVideo: true, video: { pausedForCart: true } });
+    expect(f.idleScreen.getState().showVideo).toBe(true);
+    expect(f.videoLoop.getState().pausedForCart).toBe(true);
     expect(f.videos.current.value.isPlaying).toBe(false);
     f.pos.deliver('checkout_done');
     expect(f.videos.current.value.isPlaying).toBe(true);
@@ -169,13 +174,13 @@ describe('showVideo', () => {
     const f = await startedFixture();
     f.pos.deliver('cart_update', { items: [{ name: 'x' }] });
     f.pos.deliver('cart_update', { items: [] });
-    expect(f.record.getState().showVideo).toBe(false);
-    f.record.backToVideo();
-    expect(f.record.getState().showVideo).toBe(true);
-    f.record.tapIdleScreen();
-    expect(f.record.getState().showVideo).toBe(false);
+    expect(f.idleScreen.getState().showVideo).toBe(false);
+    f.idleScreen.backToVideo();
+    expect(f.idleScreen.getState().showVideo).toBe(true);
+    f.idleScreen.tap();
+    expect(f.idleScreen.getState().showVideo).toBe(false);
     f.pos.deliver('checkout_done');
-    expect(f.record.getState().showVideo).toBe(true);
+    expect(f.idleScreen.getState().showVideo).toBe(true);
   });
 
   it.each<[boolean, DisplayVideoInfo[], boolean]>([
@@ -184,21 +189,22 @@ describe('showVideo', () => {
     [false, [video('v1')], false],
     [false, [], false],
   ])('showVideo %s with %j videos shows the idle screen: %s', (showVideo, playlist, idle) => {
-    const state = displayFixture().record.getState();
-    const probe: DisplayScreenState = { ...state, showVideo, video: { ...state.video, playlist } };
-    expect(showsIdleVideo(probe)).toBe(idle);
+    expect(showsIdleVideo(showVideo, playlist.length)).toBe(idle);
   });
 });
 
-describe('the state object', () => {
-  it('is frozen and replaced whole by every change', async () => {
+describe("the features' states", () => {
+  it('are frozen and replaced whole by every change', async () => {
     const f = await startedFixture();
-    const first = f.record.getState();
-    expect(Object.isFrozen(first)).toBe(true);
+    const first = f.snapshot();
+    first.forEach((state) => expect(Object.isFrozen(state)).toBe(true));
     f.pos.deliver('cart_update', { items: [{ name: 'x' }], total: 2 });
-    const second = f.record.getState();
-    expect(second).not.toBe(first);
-    expect(Object.isFrozen(second)).toBe(true);
-    expect(f.states.at(-1)).toBe(second);
+    f.pos.deliver('checkout_start', {});
+    const second = f.snapshot();
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[2]).not.toBe(first[2]);
+    second.forEach((state) => expect(Object.isFrozen(state)).toBe(true));
+    expect(f.states).toContain(second[1]);
+    expect(f.states.at(-1)).toBe(second[2]);
   });
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UNREACHABLE_AFTER_MS } from '../../../src/screens/customer_display/menu_feed';
+import { UNREACHABLE_AFTER_MS } from '../../../src/screens/customer_display/menu/menu_feed';
 import { LastKnownData, WRITE_EVERY_MS } from '../../../src/services/last_known_data';
 import { QUIET_FOR_MS } from '../../../src/services/quiet_update';
-import { installedPlayer } from '../../../src/screens/customer_display/idle_video_loop';
+import { installedPlayer, type IdleVideoState } from '../../../src/screens/customer_display/video/idle_video_loop';
 import { settle } from '../../helpers/async';
 import { video, type FakePlayer } from '../video/fakes';
 import { displayFixture, type DisplayFixture } from './fixture';
@@ -15,13 +15,16 @@ const STORED = { companyId: 'c1', deviceId: 'dev-1' };
 async function started(prepare?: (f: DisplayFixture) => void | Promise<void>) {
   const f = displayFixture({ branchId: 'b1', stored: STORED });
   await prepare?.(f);
-  await f.record.start();
+  await f.screen.start();
   await settle();
-  return { ...f, menu: () => f.record.getState().menu, video: () => f.record.getState().video };
+  return { ...f, menu: () => f.menu.getState(), video: () => f.videoLoop.getState() };
 }
 
 /** Puts what an earlier run kept on the device into the fixture's storage. */
-async function keptFromEarlierRun(f: DisplayFixture, kept: { products?: unknown[]; playlist?: string[] }) {
+async function keptFromEarlierRun(
+  f: Pick<DisplayFixture, 'storage'>,
+  kept: { products?: unknown[]; playlist?: string[] },
+) {
   const earlier = new LastKnownData(f.storage, STORED);
   if (kept.products) earlier.keepMenuTable('products', kept.products as never);
   if (kept.playlist) earlier.keepPlaylist(kept.playlist.map((id) => video(id)));
@@ -29,8 +32,7 @@ async function keptFromEarlierRun(f: DisplayFixture, kept: { products?: unknown[
   await settle();
 }
 
-const playing = (f: { video: () => ReturnType<DisplayFixture['record']['getState']>['video'] }) =>
-  installedPlayer(f.video()) as FakePlayer | undefined;
+const playing = (f: { video: () => IdleVideoState }) => installedPlayer(f.video()) as FakePlayer | undefined;
 
 describe('a display started while the backend cannot be reached', () => {
   it('shows the kept menu as stale, then the live one as soon as it arrives', async () => {
@@ -128,7 +130,7 @@ describe('running unattended', () => {
   it('reports the device alive while shown, and stops at release', async () => {
     const f = await started();
     expect(f.alive).toEqual(['dev-1']);
-    f.record.dispose();
+    f.screen.dispose();
     expect(f.alive).toEqual(['dev-1', 'stopped dev-1']);
   });
 

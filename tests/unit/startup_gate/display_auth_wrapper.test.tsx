@@ -59,4 +59,15 @@ describe('DisplayAuthWrapperState', () => {
     expect(seen).toEqual([[false, 'b-1']]);
     expect(getString).toHaveBeenCalledTimes(1);
   });
+
+  it('drops a read that settles after the gate was removed', async () => {
+    let answer!: (store: SettingsStore) => void;
+    const record = new DisplayAuthWrapperState({ obtainSettings: () => new Promise((resolve) => (answer = resolve)) });
+    record.start();
+    const before = record.getState();
+    record.dispose();
+    answer(storeWith('b-1'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(record.getState()).toBe(before);
+  });
 });

@@ -91,9 +91,6 @@ export class FakeVideoService implements PlaylistService {
   /** When true, the backend does not answer playlist reads. */
   playlistDown = false;
 
-  async fetchPlaylist(): Promise<DisplayVideoInfo[]> {
-    return this.playlistDown ? [] : [...this.playlist];
-  }
   async readPlaylist(): Promise<DisplayVideoInfo[]> {
     if (this.playlistDown) throw new Error('backend unreachable');
     return [...this.playlist];

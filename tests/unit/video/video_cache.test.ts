@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { cacheFileName, cachePath, createVideoCache, DOWNLOAD_IDLE_MS } from '../../../src/platform/video_cache';
+import { cacheFileName, createVideoCache, DOWNLOAD_IDLE_MS } from '../../../src/platform/video_cache';
 import { ControlledBody, FakeDirectory } from './fake_directory';
 import { settle } from '../../helpers/async';
+
+/** Where the cache keeps the file of `address`, as the player is handed it. */
+const cachePath = (address: string) => `/display_videos/${cacheFileName(address)}`;
 
 const ADDRESS = 'https://media.test/videos/promo.mp4';
 const NAME = cacheFileName(ADDRESS);

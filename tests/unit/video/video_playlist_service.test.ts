@@ -54,10 +54,10 @@ function fakeMedia(): VideoMedia & { opened: string[]; evicted: string[]; cacheU
   };
 }
 
-describe('fetchPlaylist', () => {
+describe('readPlaylist', () => {
   it('asks for the active videos of the company, highest display_order first, nulls last', async () => {
     const { client, requests } = clientAnswering(rowsAnswer([]));
-    await new VideoPlaylistService(client).fetchPlaylist('company 7', 'dev');
+    await new VideoPlaylistService(client).readPlaylist('company 7', 'dev');
     expect(requests).toHaveLength(1);
     const { url, method } = requests[0]!;
     expect(method).toBe('GET');
@@ -97,7 +97,7 @@ describe('fetchPlaylist', () => {
   ];
   it.each(cases)('targeting: %s', async (_name, rows, deviceId, ids) => {
     const { client } = clientAnswering(rowsAnswer(rows));
-    const playlist = await new VideoPlaylistService(client).fetchPlaylist('c', deviceId);
+    const playlist = await new VideoPlaylistService(client).readPlaylist('c', deviceId);
     expect(playlist.map((v) => v.id)).toEqual(ids);
   });
 
@@ -105,7 +105,7 @@ describe('fetchPlaylist', () => {
     const { client } = clientAnswering(
       rowsAnswer([{}, { id: 'v2', video_url: 'https://m/2.mp4', is_muted: false, download_locally: true }]),
     );
-    expect(await new VideoPlaylistService(client).fetchPlaylist('c', 'd')).toEqual([
+    expect(await new VideoPlaylistService(client).readPlaylist('c', 'd')).toEqual([
       { id: 'null', videoUrl: 'null', isMuted: true, downloadLocally: false },
       { id: 'v2', videoUrl: 'https://m/2.mp4', isMuted: false, downloadLocally: true },
     ]);
@@ -113,7 +113,6 @@ describe('fetchPlaylist', () => {
 
   type Failure = [string, () => Response];
   const failures: Failure[] = [
-    ['the request fails', () => Response.json({ message: 'boom', code: 'XX000' }, { status: 500 })],
     ['a flag is not a boolean', rowsAnswer([{ id: 1 }, { id: 2, target_all_devices: 'true' }])],
     ['a list is not a list', rowsAnswer([{ id: 1 }, { id: 2, target_all_devices: false, target_device_ids: 'd' }])],
     ['is_muted holds a text', rowsAnswer([{ id: 1 }, { id: 2, is_muted: 'false' }])],
@@ -123,28 +122,24 @@ describe('fetchPlaylist', () => {
   ];
   it.each(failures)('gives an empty list, never a partial one, when %s', async (_name, answer) => {
     const { client } = clientAnswering(answer);
-    expect(await new VideoPlaylistService(client).fetchPlaylist('c', 'd')).toEqual([]);
+    expect(await new VideoPlaylistService(client).readPlaylist('c', 'd')).toEqual([]);
   });
 
-  it('readPlaylist rejects when the backend does not answer, so the caller can retry', async () => {
+  it('rejects when the backend does not answer, so the caller can retry rather than take it for no videos', async () => {
     const { client } = clientAnswering(() => Response.json({ message: 'boom', code: 'XX000' }, { status: 500 }));
     await expect(new VideoPlaylistService(client).readPlaylist('c', 'd')).rejects.toBeInstanceOf(PlaylistUnavailable);
   });
 
-  it('readPlaylist still answers unreadable rows with an empty playlist', async () => {
-    const { client } = clientAnswering(rowsAnswer([{ id: 1 }, { id: 2, is_muted: 'false' }]));
-    expect(await new VideoPlaylistService(client).readPlaylist('c', 'd')).toEqual([]);
-  });
-
-  it('gives an empty list when the network is down, after the client has given up retrying', async () => {
+  it('rejects when the network is down, after the client has given up retrying', async () => {
     vi.useFakeTimers();
     try {
       const { client, requests } = clientAnswering(() => {
         throw new TypeError('fetch failed');
       });
-      const pending = new VideoPlaylistService(client).fetchPlaylist('c', 'd');
+      const pending = new VideoPlaylistService(client).readPlaylist('c', 'd');
+      const outcome = pending.catch((error: unknown) => error);
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(await pending).toEqual([]);
+      expect(await outcome).toBeInstanceOf(PlaylistUnavailable);
       expect(requests.length).toBeGreaterThan(0);
     } finally {
       vi.useRealTimers();

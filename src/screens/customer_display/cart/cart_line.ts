@@ -1,0 +1,28 @@
+/** How one cart line reads on screen: badge text, name and line amount, or nothing. */
+import { boundedText } from '../../../utils/text_bounds';
+import { isNumber, isRow, numberValue, present, textForm, twoDecimals } from '../../../utils/values';
+
+export interface CartLineView {
+  /** Text form of `qty`: the integer 2 as "2", the real 1.5 as "1.5". */
+  qty: string;
+  name: string;
+  /** `price × qty` in two decimals, without a currency symbol. */
+  amount: string;
+}
+
+/**
+ * Reads a line with its defaults (`qty` 1, `price` 0, `name` empty). A line that is not a
+ * row, or whose `qty` or `price` is there but not a number, gives undefined.
+ */
+export function cartLineView(line: unknown): CartLineView | undefined {
+  if (!isRow(line)) return undefined;
+  const qty = present(line, 'qty') ?? 1;
+  const price = present(line, 'price') ?? 0;
+  if (!isNumber(qty) || !isNumber(price)) return undefined;
+  const name = present(line, 'name');
+  return {
+    qty: textForm(qty),
+    name: name === undefined ? '' : boundedText(textForm(name)),
+    amount: twoDecimals(numberValue(price) * numberValue(qty)),
+  };
+}
