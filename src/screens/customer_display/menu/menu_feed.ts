@@ -13,8 +13,8 @@
  * is shown only while that table shows nothing whole, from the device or live, and it is never
  * kept on the device. While any table is partial the menu says so (`partial`), and a partial
  * list that shows no product leaves the menu loading rather than empty. A partial list withdrawn
- * (its whole read failed) leaves the table as if nothing had come: the loading view, or the kept
- * rows should they be read later.
+ * (its whole read failed) leaves the table as if nothing had come: the loading view. A partial
+ * list waits for the kept rows to be read: when there are any, they are shown instead.
  */
 import type { Cancellable, Timers } from '../../../platform/timers';
 import type { MenuTable } from '../../../services/last_known_data';
@@ -92,6 +92,9 @@ export class MenuFeed extends StateHolder<MenuState> {
   private readonly live = new Set<MenuTable>();
   private readonly fromDevice = new Set<MenuTable>();
   private readonly partial = new Set<MenuTable>();
+  /** Tables whose kept rows have been read (found or not), and the partial lists that came before. */
+  private readonly keptRead = new Set<MenuTable>();
+  private readonly heldPartial = new Map<MenuTable, Row[]>();
   /** No products list, whole or partial, is shown, and there is a company to read it for. */
   private awaitingProducts = true;
 
@@ -168,15 +171,30 @@ export class MenuFeed extends StateHolder<MenuState> {
 
   private async showKept(table: MenuTable, kept: KeptMenu, apply: (rows: Row[]) => void): Promise<void> {
     const rows = await kept.readMenuTable(table).catch(() => undefined);
-    if (!rows || this.deps.signal.aborted || this.live.has(table)) return;
+    const held = this.heldPartial.get(table);
+    this.heldPartial.delete(table);
+    this.keptRead.add(table);
+    if (this.deps.signal.aborted || this.live.has(table)) return;
+    if (!rows) {
+      if (held) this.onPartial(table, held, apply);
+      return;
+    }
     this.fromDevice.add(table);
     this.partial.delete(table);
     apply(rows);
   }
 
-  /** A partial list where the table shows nothing whole; `undefined` takes the one shown back. */
+  /**
+   * A partial list where the table shows nothing whole; `undefined` takes the one shown back. One
+   * that comes before the kept rows are read waits for them: the kept menu, whole, is shown instead.
+   */
   private onPartial(table: MenuTable, rows: Row[] | undefined, apply: (rows: Row[]) => void): void {
     if (this.deps.signal.aborted || this.live.has(table) || this.fromDevice.has(table)) return;
+    if (!this.keptRead.has(table)) {
+      if (rows) this.heldPartial.set(table, rows);
+      else this.heldPartial.delete(table);
+      return;
+    }
     if (rows) {
       this.partial.add(table);
       apply(rows);
