@@ -90,6 +90,8 @@ function instrument(): void {
     if (w.__gridPaintedAt === undefined && card) {
       w.__gridPaintedAt = -1;
       w.__cardBuiltAt = performance.now();
+      // The offline mark says that the cards come from the menu kept on the device.
+      w.__fromKeptMenu = document.querySelector('[data-testid=offline-mark]') !== null;
       afterPaint((at) => {
         w.__gridPaintedAt = at;
         noted();
@@ -124,8 +126,10 @@ interface FirstPaint {
   nextFrame: number;
   /** The end of the frame that first drew the whole menu (the same as `painted` without a partial list). */
   whole: number;
-  /** The first answer from the backend, REST or realtime (Infinity: none before the paint). */
+  /** The first answer from the backend, REST or realtime (Infinity: none yet). */
   firstAnswer: number;
+  /** The first cards were those of the menu kept on the device. */
+  fromKeptMenu: boolean;
 }
 
 interface LoadOptions {
@@ -216,6 +220,7 @@ async function firstPaint(page: Page): Promise<FirstPaint> {
       nextFrame: w.__nextFrameAt!,
       whole: w.__wholeAt!,
       firstAnswer: Math.min(...answers),
+      fromKeptMenu: (w as unknown as Record<string, boolean>).__fromKeptMenu === true,
     };
   });
 }
@@ -267,7 +272,8 @@ async function restarts(browser: Browser, backend: TestBackend, company: string,
   return {
     painted: runs.map((r) => r.painted),
     beforeAnswers: runs.filter((r) => r.painted < r.firstAnswer).length,
-    firstAnswer: runs.map((r) => Math.min(r.firstAnswer, 99_999)),
+    fromKeptMenu: runs.filter((r) => r.fromKeptMenu).length,
+    firstAnswer: runs.map((r) => r.firstAnswer),
   };
 }
 
@@ -388,7 +394,7 @@ async function cartShown(page: Page, pos: PosClient, size: number): Promise<numb
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
 const percentile = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.ceil(xs.length * p) - 1)]!;
-const ms = (x: number) => `${x.toFixed(1)} ms`;
+const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : 'none yet');
 const goal = (text: string) => `(goal ${text})`;
 
 async function seed(backend: TestBackend, company: string, products: number): Promise<void> {
@@ -524,8 +530,9 @@ async function main(): Promise<void> {
       const again = await restarts(browser, backend, `bench-${size}`, 5, true);
       console.log(
         `  ${String(size).padStart(6)} products, restart: navigation → painted ${ms(median(again.painted))}, first ` +
-          `answer from the backend ${ms(median(again.firstAnswer))}; painted before any answer in ` +
-          `${again.beforeAnswers} of ${again.painted.length} ${goal('every restart paints before any answer')}`,
+          `answer from the backend ${ms(median(again.firstAnswer))}; painted from the kept menu in ` +
+          `${again.fromKeptMenu} of ${again.painted.length}, before any answer in ${again.beforeAnswers} ` +
+          `${goal('every restart paints from the kept menu before any answer')}`,
       );
     }
 
