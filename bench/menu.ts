@@ -138,6 +138,8 @@ interface LoadOptions {
   wan?: boolean;
   /** The floor page instead of the display. */
   floor?: boolean;
+  /** Another build's backend (an A/B run) instead of the bench's. */
+  backend?: TestBackend;
 }
 
 /** How the bench learns that the menu is painted: from the page's console, or by polling the page (as measured before). */
@@ -240,7 +242,7 @@ async function loads(
   let kept: Page | undefined;
   for (let n = 0; n < count; n++) {
     for (const [i, options] of variants.entries()) {
-      const page = await openInstrumentedDisplay(browser, backend, company, options);
+      const page = await openInstrumentedDisplay(browser, options.backend ?? backend, company, options);
       results[i]!.push(await firstPaint(page));
       if (i === 0 && n === count - 1) kept = page;
       else await page.context().close();
@@ -455,6 +457,16 @@ function printFirstStart(
   );
 }
 
+/** What one build's runs say beside the measured one's (an A/B run). */
+function printBefore(runs: FirstPaint[] | undefined): void {
+  if (!runs) return;
+  console.log(
+    `         before (BENCH_BEFORE_DIR, same run, in turn): body → first screen painted ${ms(paintedAfterBody(runs))}, ` +
+      `whole menu ready ${ms(median(runs.map((l) => l.whole - l.wholeArrived)))} after its body, navigation → ` +
+      `painted ${ms(navigation(runs))}`,
+  );
+}
+
 /** The built app to measure: dist/ (built first unless the tests' build is there), or BENCH_APP_DIR. */
 function appToMeasure(): string {
   if (process.env.BENCH_APP_DIR) return process.env.BENCH_APP_DIR;
@@ -466,9 +478,15 @@ async function main(): Promise<void> {
   const app = appDirWithFloor(appToMeasure());
   const backend = await startTestBackend({ seed: 'empty', appDir: app.dir });
   const browser = await launchBrowser();
-  const both: LoadOptions[] = [{}, { floor: true }];
+  // BENCH_BEFORE_DIR: another build, on its own backend, loaded in turn with the measured one.
+  const before = process.env.BENCH_BEFORE_DIR
+    ? await startTestBackend({ seed: 'empty', appDir: process.env.BENCH_BEFORE_DIR })
+    : undefined;
+  const withBefore = (options: LoadOptions[]) => (before ? [...options, { ...options[0], backend: before }] : options);
+  const both = withBefore([{}, { floor: true }]);
   try {
     for (const size of SIZES) await seed(backend, `bench-${size}`, size);
+    if (before) for (const size of SIZES) await seed(before, `bench-${size}`, size);
     console.log(
       `categories ${CATEGORIES} (20 hidden from this branch), viewport 1920×1080, ${LOADS} page loads per size ` +
         `of the display and of the floor page in turn; medians; load average ${loadavg()[0]!.toFixed(1)}`,
@@ -485,6 +503,7 @@ async function main(): Promise<void> {
         nav: size === 5000 ? goal('≤ 300 ms median') : '',
       };
       printFirstStart(`${String(size).padStart(6)} products`, appRuns, floorRuns, goals);
+      printBefore(run.results[2]);
       const whole = appRuns.map((l) => l.whole - l.wholeArrived);
       console.log(
         `         whole menu ready ${ms(median(whole))} after its body, ${ms(median(appRuns.map((l) => l.whole - l.arrived)))} ` +
@@ -513,7 +532,8 @@ async function main(): Promise<void> {
     const restarted = await restarts(browser, backend, 'bench-5000', LOADS);
     console.log(
       `  restart, 5,000 products (service worker and kept menu in place): navigation → painted ` +
-        `${ms(median(restarted.painted))}, max ${ms(Math.max(...restarted.painted))} ${goal('≤ 150 ms median')}`,
+        `${ms(median(restarted.painted))}, max ${ms(Math.max(...restarted.painted))} ${goal('≤ 150 ms median')}` +
+        (before ? `; before ${ms(median((await restarts(browser, before, 'bench-5000', LOADS)).painted))}` : ''),
     );
 
     console.log(
@@ -521,12 +541,19 @@ async function main(): Promise<void> {
         `the backend compressing as the hosted gateway does:`,
     );
     for (const size of [500, 5000]) {
-      const wan = await loads(browser, backend, `bench-${size}`, 5, [{ wan: true }, { wan: true, floor: true }]);
+      const wan = await loads(
+        browser,
+        backend,
+        `bench-${size}`,
+        5,
+        withBefore([{ wan: true }, { wan: true, floor: true }]),
+      );
       await wan.page.context().close();
       const [appRuns, floorRuns] = wan.results as [FirstPaint[], FirstPaint[]];
       printFirstStart(`${String(size).padStart(6)} products, first start`, appRuns, floorRuns, {
         nav: size === 5000 ? goal('≤ 600 ms median') : '',
       });
+      printBefore(wan.results[2]);
       const again = await restarts(browser, backend, `bench-${size}`, 5, true);
       console.log(
         `  ${String(size).padStart(6)} products, restart: navigation → painted ${ms(median(again.painted))}, first ` +
@@ -555,10 +582,13 @@ async function main(): Promise<void> {
     await page5.context().close();
     await bySize.get(20_000)!.page.context().close();
 
-    const throttled = await loads(browser, backend, 'bench-5000', 3, [
-      { throttle: THROTTLE },
-      { throttle: THROTTLE, floor: true },
-    ]);
+    const throttled = await loads(
+      browser,
+      backend,
+      'bench-5000',
+      3,
+      withBefore([{ throttle: THROTTLE }, { throttle: THROTTLE, floor: true }]),
+    );
     const [tApp, tFloor] = throttled.results as [FirstPaint[], FirstPaint[]];
     const pos = new PosClient(backend.anonClient(), BRANCH);
     try {
@@ -574,6 +604,7 @@ async function main(): Promise<void> {
           `${ms(paintedAfterBody(tFloor))}); navigation → painted ${ms(navigation(tApp))} (unthrottled ` +
           `${ms(navigation(unthrottled))}; floor ${ms(navigation(tFloor))}, ${ratio(navigation(tApp), navigation(tFloor))})`,
       );
+      printBefore(throttled.results[2]);
       console.log(
         `  product update, message → painted: median ${ms(median(tUpdate))}, p95 ${ms(percentile(tUpdate, 0.95))}`,
       );
@@ -587,6 +618,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await backend.stop();
+    await before?.stop();
     app.remove();
   }
 }
