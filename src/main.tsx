@@ -8,6 +8,7 @@ import './fonts';
 import { CustomerDisplayApp } from './customer_display_app';
 import { installRealPreservingJsonParse } from './platform/json_reals';
 import { installPaletteVariables } from './palette';
+import { deviceStorage } from './platform/device_storage';
 import { obtainSettingsStore } from './platform/settings_store';
 import { startAppShell } from './platform/service_worker';
 import { menuTables } from './screens/customer_display/menu/menu_feed';
@@ -15,6 +16,7 @@ import { firstScreenProducts } from './screens/customer_display/menu/product_gri
 import { gridColumns } from './utils/menu_filter';
 import { initBackend, menuStreams } from './services/backend';
 import { KioskService } from './services/kiosk_service';
+import { readMenuAhead } from './services/last_known_data';
 import { FatalErrorBoundary, showFatalErrorScreen } from './ui/fatal_error';
 import { settingsKeys } from './settings_keys';
 
@@ -44,6 +46,8 @@ async function warmMenu(): Promise<void> {
   const companyId = settings?.getString(settingsKeys.pairedCompanyId);
   const branchId = settings?.getString(settingsKeys.pairedBranchId);
   if (!companyId || !branchId) return;
+  // The kept menu is read meanwhile too: on a restart it is what the first screen shows.
+  readMenuAhead(deviceStorage());
   // Each stream also reads at once, before its channel joins: the categories whole, the products
   // as many as the first screen shows (in the order the grid shows them, the table's own).
   const { product_categories: categories, products } = menuTables(companyId);
