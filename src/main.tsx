@@ -8,6 +8,7 @@ import './fonts';
 import { CustomerDisplayApp } from './customer_display_app';
 import { installRealPreservingJsonParse } from './platform/json_reals';
 import { installPaletteVariables } from './palette';
+import { holdLargeBodiesUntilFirstScreen } from './platform/backend_client';
 import { deviceStorage } from './platform/device_storage';
 import { obtainSettingsStore } from './platform/settings_store';
 import { startAppShell } from './platform/service_worker';
@@ -48,6 +49,7 @@ async function warmMenu(): Promise<void> {
   if (!companyId || !branchId) return;
   // The kept menu is read meanwhile too: on a restart it is what the first screen shows.
   readMenuAhead(deviceStorage());
+  holdLargeBodiesUntilFirstScreen();
   // Each stream also reads at once, before its channel joins: the categories whole, the products
   // as many as the first screen shows (in the order the grid shows them, the table's own).
   const { product_categories: categories, products } = menuTables(companyId);

@@ -1,6 +1,7 @@
 /** The vertically scrolling grid of product cards; only the rows in view are built. */
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { firstScreenPainted } from '../../../platform/backend_client';
 import { afterNextPaint } from '../../../platform/frames';
 import { warmRtlStyles } from '../../../rtl_styles';
 import type { Row } from '../../../utils/values';
@@ -111,6 +112,7 @@ function useOverscanAfterFirstPaint(): number {
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
     const later = afterNextPaint(() => {
+      firstScreenPainted();
       setOverscan(OVERSCAN_ROWS);
       warmRtlStyles();
     });
