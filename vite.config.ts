@@ -6,10 +6,12 @@ import { resolve } from 'node:path';
 import { buildSettingProblems } from './scripts/build_settings.ts';
 import { offlineShell } from './scripts/offline_shell.ts';
 import { preloadFonts } from './scripts/font_preload.ts';
+import { manifestFile } from './scripts/web_manifest.ts';
 
 export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   if (command === 'build') {
-    const problems = buildSettingProblems(loadEnv(mode, import.meta.dirname, 'VITE_'));
+    const problems = buildSettingProblems(env);
     if (problems.length > 0) {
       throw new Error(`Cannot build the display: missing or malformed build settings.\n  ${problems.join('\n  ')}`);
     }
@@ -25,7 +27,7 @@ export default defineConfig(({ command, mode }) => {
     },
     // Relative asset addresses: the same build works from / and from any sub-path.
     base: './',
-    plugins: [react(), VitePWA(offlineShell), preloadFonts()],
+    plugins: [react(), manifestFile(env.VITE_ORIENTATION), VitePWA(offlineShell), preloadFonts()],
     build: {
       rollupOptions: {
         input: {

@@ -5,7 +5,22 @@ export const BUILD_SETTING_NAMES = [
   'VITE_SUPABASE_ANON_KEY',
   'VITE_DEFAULT_ADMIN_PIN',
   'VITE_CHANNEL_MODE',
+  'VITE_ORIENTATION',
 ] as const;
+
+/** The web app manifest's orientations; an installed app holds the screen in the one built in. */
+export const ORIENTATIONS = [
+  'landscape',
+  'portrait',
+  'any',
+  'natural',
+  'landscape-primary',
+  'landscape-secondary',
+  'portrait-primary',
+  'portrait-secondary',
+] as const;
+
+export const DEFAULT_ORIENTATION = 'landscape';
 
 /** The problems with `env`, one readable line each; empty when the build may go on. */
 export function buildSettingProblems(env: Record<string, string | undefined>): string[] {
@@ -24,6 +39,10 @@ export function buildSettingProblems(env: Record<string, string | undefined>): s
   const mode = env.VITE_CHANNEL_MODE;
   if (mode !== undefined && mode !== '' && mode !== 'public' && mode !== 'private') {
     problems.push('VITE_CHANNEL_MODE must be public (the default) or private.');
+  }
+  const orientation = env.VITE_ORIENTATION;
+  if (orientation !== undefined && orientation !== '' && !(ORIENTATIONS as readonly string[]).includes(orientation)) {
+    problems.push(`VITE_ORIENTATION must be one of ${ORIENTATIONS.join(', ')} (default ${DEFAULT_ORIENTATION}).`);
   }
   return problems;
 }

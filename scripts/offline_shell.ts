@@ -13,7 +13,7 @@ export const NOT_THE_APP = [/\/(rest|realtime|auth|storage|functions)\/v1\//, /\
 export const offlineShell: Partial<VitePWAOptions> = {
   strategies: 'generateSW',
   filename: 'sw.js',
-  // public/manifest.webmanifest is the manifest; the page links it itself.
+  // scripts/web_manifest.ts writes the manifest; the page links it itself.
   manifest: false,
   // src/platform/service_worker.ts registers it, so that updates wait for an idle moment.
   injectRegister: false,

@@ -1,7 +1,8 @@
 /**
- * Photographs the demo for the README: docs/display.png (the menu beside a mirrored cart) and
- * docs/idle_video.png (the idle screen playing a café video), both 1280 × 800, from the
- * production build served by a local backend with the demo data. Run it again whenever the
+ * Photographs the demo for the README: docs/display.png (the menu beside a mirrored cart),
+ * docs/display_english.png (the same in English, with milk avoided) and docs/idle_video.png (the
+ * idle screen playing a café video), all 1280 × 800, from the production build served by a
+ * local backend with the demo data. Run it again whenever the
  * demo or the screens change: `npx tsx scripts/readme_pictures.ts`.
  */
 import { resolve } from 'node:path';
@@ -41,6 +42,15 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     await page.waitForTimeout(300);
     await page.screenshot({ path: resolve(ROOT, 'docs/display.png') });
+
+    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByTestId('allergen-filter-button').click();
+    await page.getByRole('checkbox', { name: /Milk and milk products/ }).click();
+    await page.getByRole('button', { name: 'Show the menu', exact: true }).click();
+    await page.getByTestId('menu-filter-bar').waitFor();
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: resolve(ROOT, 'docs/display_english.png') });
     await pos.close();
   } finally {
     await browser.close();

@@ -126,33 +126,63 @@ export type Database = {
         Row: {
           /** Version of the display build last seen running on this device; null until a display reports it. */
           app_version: string | null;
+          /**
+           * When staff approved the display; null while it waits (new, revoked, or moved to another branch).
+           * Only in private channel mode (supabase/private_mode).
+           */
+          approved_at: string | null;
+          /** Only in private channel mode (supabase/private_mode). */
+          approved_by: string | null;
           /** Only in private channel mode (supabase/private_mode). */
           auth_user_id: string | null;
           branch_id: string | null;
           company_id: string | null;
           created_at: string;
+          /**
+           * Shown on a pending display; staff approve the display by it. Null once approved.
+           * Only in private channel mode (supabase/private_mode).
+           */
+          enrolment_code: string | null;
           id: string;
           last_seen_at: string | null;
+          /** Only in private channel mode (supabase/private_mode). */
+          secret_hash: string | null;
         };
         Insert: {
           app_version?: string | null;
           /** Only in private channel mode (supabase/private_mode). */
-          auth_user_id?: string | null;
-          branch_id?: string | null;
-          company_id?: string | null;
-          created_at?: string;
-          id: string;
-          last_seen_at?: string | null;
-        };
-        Update: {
-          app_version?: string | null;
+          approved_at?: string | null;
+          /** Only in private channel mode (supabase/private_mode). */
+          approved_by?: string | null;
           /** Only in private channel mode (supabase/private_mode). */
           auth_user_id?: string | null;
           branch_id?: string | null;
           company_id?: string | null;
           created_at?: string;
+          /** Only in private channel mode (supabase/private_mode). */
+          enrolment_code?: string | null;
+          id: string;
+          last_seen_at?: string | null;
+          /** Only in private channel mode (supabase/private_mode). */
+          secret_hash?: string | null;
+        };
+        Update: {
+          app_version?: string | null;
+          /** Only in private channel mode (supabase/private_mode). */
+          approved_at?: string | null;
+          /** Only in private channel mode (supabase/private_mode). */
+          approved_by?: string | null;
+          /** Only in private channel mode (supabase/private_mode). */
+          auth_user_id?: string | null;
+          branch_id?: string | null;
+          company_id?: string | null;
+          created_at?: string;
+          /** Only in private channel mode (supabase/private_mode). */
+          enrolment_code?: string | null;
           id?: string;
           last_seen_at?: string | null;
+          /** Only in private channel mode (supabase/private_mode). */
+          secret_hash?: string | null;
         };
         Relationships: [];
       };
@@ -257,9 +287,27 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       /** Only in private channel mode (supabase/private_mode). */
+      approve_display: { Args: { code: string }; Returns: Json };
+      /** Only in private channel mode (supabase/private_mode). */
+      display_enrolment: { Args: never; Returns: Json };
+      /** Only in private channel mode (supabase/private_mode). */
+      enrol_display: { Args: { device_id: string; branch_id: string; secret: string }; Returns: Json };
+      /** Only in private channel mode (supabase/private_mode). */
+      enrolment_of: { Args: { d: Database['public']['Tables']['customer_display_devices']['Row'] }; Returns: Json };
+      /** Only in private channel mode (supabase/private_mode). */
+      list_displays: { Args: never; Returns: Record<string, unknown>[] };
+      /** Only in private channel mode (supabase/private_mode). */
       may_use_branch_channel: { Args: { topic: string }; Returns: boolean };
       /** Only in private channel mode (supabase/private_mode). */
+      new_enrolment_code: { Args: never; Returns: string };
+      /** Only in private channel mode (supabase/private_mode). */
       own_display_device_ids: { Args: never; Returns: string[] };
+      /** Only in private channel mode (supabase/private_mode). */
+      reclaim_display: { Args: { device_id: string; secret: string }; Returns: Json };
+      /** Only in private channel mode (supabase/private_mode). */
+      revoke_display: { Args: { device_id: string }; Returns: Json };
+      /** Only in private channel mode (supabase/private_mode). */
+      staff_company_id: { Args: never; Returns: string };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

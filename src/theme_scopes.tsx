@@ -14,12 +14,12 @@ export interface ScopeProps {
   style?: CSSProperties;
 }
 
-function Scope({ direction, children, style }: ScopeProps & { direction: Direction }) {
+function Scope({ direction, lang, children, style }: ScopeProps & { direction: Direction; lang?: string }) {
   const rtl = direction === 'rtl';
   return (
     <CacheProvider value={rtl ? rtlCache : ltrCache}>
       <ThemeProvider theme={rtl ? rtlTheme : ltrTheme}>
-        <div dir={direction} style={{ height: '100%', ...style }}>
+        <div dir={direction} lang={lang} style={{ height: '100%', ...style }}>
           {children}
         </div>
       </ThemeProvider>
@@ -27,9 +27,10 @@ function Scope({ direction, children, style }: ScopeProps & { direction: Directi
   );
 }
 
-/** The direction of the texts' language (right to left in Arabic): every customer page and dialog. */
+/** The texts' language and its direction (right to left in Arabic): every customer page and dialog. */
 export function LanguageScope(props: ScopeProps) {
-  return <Scope direction={useTextsLanguage().dir} {...props} />;
+  const { lang, dir } = useTextsLanguage();
+  return <Scope direction={dir} lang={lang} {...props} />;
 }
 
 /** Left to right: the administration sheets. */

@@ -1,5 +1,5 @@
 /**
- * The local backend's routes over the request handler: PostgREST on /rest/v1, Auth on /auth/v1,
+ * The local backend's routes over the request handler: PostgREST on /rest/v1 (tables and rpc/), Auth on /auth/v1,
  * the realtime HTTP broadcast, the fault switches, demo media on /media and optionally the built app on /.
  * A new path is one more entry in the table below.
  */
@@ -11,6 +11,7 @@ import { identityOfRequest, roleOfRequest, type TokenIdentity } from '../keys.ts
 import type { Catalogue } from '../rest/catalogue.ts';
 import { RestError } from '../rest/errors.ts';
 import { handleRest } from '../rest/handler.ts';
+import { handleRpc } from '../rest/rpc.ts';
 import { appRoute } from './app_files.ts';
 import { createRequestHandler, type Call, type HttpHandling, type Route } from './request_handler.ts';
 import { invalidKey, notFound, respond } from './responses.ts';
@@ -62,6 +63,10 @@ export function createBackendApp(deps: BackendAppDeps): BackendApp {
     const caller = identityOfRequest(ctx.keys, request.headers, url);
     if (!caller?.ok) throw tokenError(caller);
     const table = url.pathname.slice('/rest/v1/'.length);
+    if (table.startsWith('rpc/') && request.method === 'POST') {
+      const out = await handleRpc(ctx.db, table.slice('rpc/'.length), body, caller.identity);
+      return respond(out.status, out.headers, out.body);
+    }
     const fault = tableFaults.take(table);
     if (fault === 'hang') return new Promise<never>(() => {});
     if (fault === 'error') throw new RestError(500, 'XX000', 'injected failure');

@@ -4,7 +4,7 @@
  * anything else thrown is logged with its stack and answered with a generic 500.
  */
 import { RestError } from '../rest/errors.ts';
-import { errorResponse, internalError, notFound, readBody, tooLarge, withCorsHeaders } from './responses.ts';
+import { errorResponse, internalError, notFound, preflight, readBody, tooLarge, withCorsHeaders } from './responses.ts';
 
 /** What a route is called with: the body is already read (at most `maxBody` bytes). */
 export interface Call {
@@ -36,7 +36,7 @@ export function createRequestHandler(routes: readonly Route[], log: (line: strin
   async function dispatch(request: Request, url: URL): Promise<Response> {
     const body = await readBody(request);
     if (body === undefined) throw tooLarge();
-    if (request.method === 'OPTIONS') return new Response(null, { status: 204 });
+    if (request.method === 'OPTIONS') return preflight(request);
     counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
     const route = routes.find(
       (r) => url.pathname.startsWith(r.prefix) && (!r.methods || r.methods.includes(request.method)),

@@ -6,9 +6,9 @@ export const maxBody = 10 * 1024 * 1024;
 /** What a browser needs to call the API from another origin (supabase-js's headers included). */
 export const corsHeaders: Readonly<Record<string, string>> = {
   'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
-    'apikey, authorization, x-client-info, content-type, prefer, accept, accept-profile, content-profile, x-retry-count, range',
+    'apikey, authorization, x-client-info, x-supabase-api-version, content-type, prefer, accept, accept-profile, content-profile, x-retry-count, range',
   'access-control-expose-headers': 'content-range, content-length, accept-ranges, preference-applied',
   'access-control-max-age': '86400',
 };
@@ -66,6 +66,24 @@ export const malformedTarget = () => new RestError(400, 'PGRST000', 'Malformed r
 
 /** What any unexpected failure answers: nothing of the failure itself goes to the client. */
 export const internalError = () => new RestError(500, 'XX000', 'Internal server error');
+
+/** A header name as HTTP defines a token; anything else in a request's list is left out. */
+const headerName = /^[!#$%&'*+.^_`|~0-9a-z-]+$/;
+
+/**
+ * The answer to a preflight, as the hosted gateway gives it: every header the browser asks
+ * for is allowed (a client's new header never breaks a cross-origin call), beside the ones
+ * supabase-js is known to send.
+ */
+export function preflight(request: Request): Response {
+  const requested = (request.headers.get('access-control-request-headers') ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => headerName.test(h));
+  const known = corsHeaders['access-control-allow-headers']!.split(', ');
+  const allowed = [...new Set([...known, ...requested])].join(', ');
+  return new Response(null, { status: 204, headers: { 'access-control-allow-headers': allowed } });
+}
 
 /** `response` with the CORS headers added (its own headers win). */
 export function withCorsHeaders(response: Response): Response {

@@ -17,3 +17,9 @@ export function formatLocalIso(date: Date, micros = 0): string {
 export type Clock = () => string;
 
 export const localIsoNow: Clock = () => formatLocalIso(new Date());
+
+/**
+ * Milliseconds on a clock that only moves forward, at the pace of real time, whatever is done
+ * to the wall clock; its zero is the page's start, so it measures spans within one run only.
+ */
+export const elapsedMs = (): number => performance.now();

@@ -19,3 +19,8 @@ export function uuidV4(source: RandomSource = globalThis.crypto): string {
   if (typeof source.randomUUID === 'function') return source.randomUUID();
   return uuidFromBytes(source.getRandomValues(new Uint8Array(16)));
 }
+
+/** 32 random bytes as 64 hexadecimal digits: a secret no one guesses. */
+export function randomSecret(source: Pick<Crypto, 'getRandomValues'> = globalThis.crypto): string {
+  return Array.from(source.getRandomValues(new Uint8Array(32)), (x) => x.toString(16).padStart(2, '0')).join('');
+}

@@ -11,6 +11,9 @@
  * Only a body that is a video is kept (see video_signature); anything else is played from
  * its address, as a failed download is. A file that turns out unplayable is evicted, so the
  * next round downloads it afresh.
+ *
+ * The files of videos no longer in the playlist are removed (`keepOnly`), but never one that a
+ * player holds (it is removed once released) nor the temporary file of a download under way.
  */
 import SparkMD5 from 'spark-md5';
 import { isVideoContentType, videoSignatureCheck } from './video_signature';
@@ -24,6 +27,8 @@ export interface CacheDirectory {
   /** Rejects with a `NotFoundError` DOMException when absent and `create` is false. */
   file(name: string, create: boolean): Promise<CacheFile>;
   remove(name: string): Promise<void>;
+  /** The names of the files in this directory (not of its directories). */
+  fileNames(): Promise<string[]>;
 }
 
 export interface CacheFile {
@@ -41,6 +46,17 @@ export interface VideoCache {
   open(path: string): Promise<Blob>;
   /** Removes the file at a local path such as one `resolve` gave; never fails. */
   evict(path: string): Promise<void>;
+  /**
+   * Marks the file at a local path as in use (a player reads it) until the returned release
+   * is called; `keepOnly` leaves it until then.
+   */
+  hold(path: string): () => void;
+  /**
+   * Removes every cached file and leftover temporary file that belongs to none of `addresses`,
+   * except files held and downloads under way; a held file left for that reason goes when it
+   * is released, unless a later call keeps it. Never fails.
+   */
+  keepOnly(addresses: readonly string[]): Promise<void>;
 }
 
 export interface VideoCacheOptions {
@@ -52,6 +68,20 @@ export interface VideoCacheOptions {
 export function cacheFileName(address: string): string {
   const bytes = new TextEncoder().encode(address);
   return `${SparkMD5.ArrayBuffer.hash(bytes.buffer)}.mp4`;
+}
+
+const TEMP_SUFFIX = '.part';
+
+/** `<name>.<random>.part` while `<name>` downloads. */
+function tempFileName(name: string): string {
+  return `${name}.${crypto.randomUUID()}${TEMP_SUFFIX}`;
+}
+
+/** The cache file a name stands for: itself, or the one a temporary file is downloading. */
+function ownerName(fileName: string): string {
+  if (!fileName.endsWith(TEMP_SUFFIX)) return fileName;
+  const end = fileName.indexOf('.mp4.');
+  return end < 0 ? fileName : fileName.slice(0, end + '.mp4'.length);
 }
 
 async function exists(dir: CacheDirectory, name: string): Promise<boolean> {
@@ -67,6 +97,15 @@ async function exists(dir: CacheDirectory, name: string): Promise<boolean> {
 export function createVideoCache(options: VideoCacheOptions): VideoCache {
   // One resolution per file at a time: concurrent callers share its outcome.
   const inFlight = new Map<string, Promise<string>>();
+  /** How many holders each file name has. */
+  const holders = new Map<string, number>();
+  /** The names the latest `keepOnly` kept; undefined until it has run. */
+  let keptNames: ReadonlySet<string> | undefined;
+
+  const mayRemove = (fileName: string): boolean => {
+    const owner = ownerName(fileName);
+    return !keptNames?.has(owner) && !holders.has(fileName) && !inFlight.has(owner);
+  };
 
   async function download(dir: CacheDirectory, name: string, address: string): Promise<string> {
     const stall = stallGuard(DOWNLOAD_IDLE_MS);
@@ -89,7 +128,7 @@ export function createVideoCache(options: VideoCacheOptions): VideoCache {
       await response.body?.cancel().catch(() => {});
       return address;
     }
-    const tempName = `${name}.${crypto.randomUUID()}.part`;
+    const tempName = tempFileName(name);
     try {
       const temp = await dir.file(tempName, true);
       const sink = await temp.writable();
@@ -141,7 +180,44 @@ export function createVideoCache(options: VideoCacheOptions): VideoCache {
         // Absent already, or the storage is gone: nothing left to evict.
       }
     },
+    hold(path) {
+      const fileName = path.split('/').pop() ?? path;
+      holders.set(fileName, (holders.get(fileName) ?? 0) + 1);
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        const left = (holders.get(fileName) ?? 1) - 1;
+        if (left > 0) {
+          holders.set(fileName, left);
+          return;
+        }
+        holders.delete(fileName);
+        if (keptNames && mayRemove(fileName)) void removeCached([fileName]);
+      };
+    },
+    async keepOnly(addresses) {
+      keptNames = new Set(addresses.map(cacheFileName));
+      try {
+        const dir = await (await options.root()).directory(CACHE_DIRECTORY, false);
+        await removeCached((await dir.fileNames()).filter(mayRemove), dir);
+      } catch {
+        // No cache directory yet, or the storage is gone: nothing to remove.
+      }
+    },
   };
+
+  /** Removes the named cache files that may still be removed when their turn comes. */
+  async function removeCached(fileNames: readonly string[], known?: CacheDirectory): Promise<void> {
+    try {
+      const dir = known ?? (await (await options.root()).directory(CACHE_DIRECTORY, false));
+      for (const fileName of fileNames) {
+        if (mayRemove(fileName)) await dir.remove(fileName).catch(() => undefined);
+      }
+    } catch {
+      // The storage is gone: nothing to remove.
+    }
+  }
 
   async function locate(path: string): Promise<{ dir: CacheDirectory; fileName: string }> {
     const parts = path.split('/').filter((part) => part.length > 0);
@@ -196,6 +272,11 @@ function opfsDirectory(handle: FileSystemDirectoryHandle): CacheDirectory {
       };
     },
     remove: (name) => handle.removeEntry(name),
+    fileNames: async () => {
+      const names: string[] = [];
+      for await (const [name, entry] of handle.entries()) if (entry.kind === 'file') names.push(name);
+      return names;
+    },
   };
 }
 

@@ -456,7 +456,7 @@ export function createNetworkPlayer(address: URL): VideoPlayer {
 }
 
 /** A player for a local file, read through `openFile` when prepared. */
-export function createFilePlayer(openFile: () => Promise<Blob>): VideoPlayer {
+export function createFilePlayer(openFile: () => Promise<Blob>, onClose?: () => void): VideoPlayer {
   let objectUrl: string | undefined;
   let closed = false;
   return new HtmlVideoPlayer({
@@ -467,9 +467,11 @@ export function createFilePlayer(openFile: () => Promise<Blob>): VideoPlayer {
       return objectUrl;
     },
     close() {
+      if (closed) return;
       closed = true;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
       objectUrl = undefined;
+      onClose?.();
     },
   });
 }

@@ -3,6 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config';
 import type { Database } from '../database';
 import { createBackendClient, fetchWithBlobText, type BackendClient } from '../platform/backend_client';
+import { obtainSettingsStore } from '../platform/settings_store';
+import { reclaimOwnRow } from './display_enrolment';
 import { cappedDecode } from './broadcast_cap';
 import { liveTable } from './live_table';
 import { warmLiveTables, type WarmLiveTables } from './warm_live_tables';
@@ -16,7 +18,8 @@ let streams: WarmLiveTables | undefined;
  * client holds PostgREST and Realtime only. In private channel mode the display is a signed-in
  * user: supabase-js with its auth client is loaded then, its session kept in the browser's
  * storage and refreshed by the client, and the sign-in runs in the background so that the
- * first page never waits for the network. Either way, oversized broadcasts are dropped before
+ * first page never waits for the network; a token the server calls expired is refreshed at once,
+ * and a new user (the old sign-in lost) takes the device's row back. Either way, oversized broadcasts are dropped before
  * the client's own decoder parses them.
  */
 export async function initBackend(): Promise<BackendClient> {
@@ -25,13 +28,14 @@ export async function initBackend(): Promise<BackendClient> {
     client = createBackendClient(config.supabaseUrl, config.supabaseAnonKey, { wrapDecode: cappedDecode });
     return client;
   }
-  const [{ createClient }, { keepDisplaySignedIn }] = await Promise.all([
+  const [{ createClient }, { keepDisplaySignedIn }, { onExpiredToken, refreshingFetch }] = await Promise.all([
     import('@supabase/supabase-js'),
     import('./display_sign_in'),
+    import('./token_expiry'),
   ]);
   const full = createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
-    global: { fetch: fetchWithBlobText },
+    global: { fetch: refreshingFetch(fetchWithBlobText) },
     realtime: {
       decode: cappedDecode((raw, callback) => {
         full.realtime.serializer.decode(raw, callback);
@@ -39,7 +43,8 @@ export async function initBackend(): Promise<BackendClient> {
     },
   });
   client = signedInClient = full;
-  keepDisplaySignedIn(full);
+  onExpiredToken(async () => (await full.auth.refreshSession()).data.session?.access_token);
+  keepDisplaySignedIn(full, undefined, undefined, () => reclaimOwnRow(full, obtainSettingsStore));
   return client;
 }
 

@@ -1,7 +1,8 @@
 /** A realtime channel kept joined: re-created whenever the client gives it up. */
-import { REALTIME_SUBSCRIBE_STATES, type RealtimeChannel } from '@supabase/realtime-js';
+import { REALTIME_CHANNEL_STATES, REALTIME_SUBSCRIBE_STATES, type RealtimeChannel } from '@supabase/realtime-js';
 import type { BackendClient } from '../platform/backend_client';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
+import { refreshExpiredToken, saysTokenExpired } from './token_expiry';
 
 /** The channel as its holder hands it out. */
 export interface HeldChannel {
@@ -9,6 +10,11 @@ export interface HeldChannel {
   readonly current: RealtimeChannel;
   /** Fire-and-forget broadcast on the current channel (over HTTP while not joined). */
   send(event: string, payload: Record<string, unknown>): void;
+  /**
+   * Fire-and-forget broadcast over the realtime connection of the joined channel; false, and
+   * nothing sent, while the channel is not joined or its socket is down.
+   */
+  sendJoined(event: string, payload: Record<string, unknown>): boolean;
   /** Leaves and releases the channel; not waited for. */
   remove(): void;
 }
@@ -21,6 +27,8 @@ export interface HoldChannelOptions {
   stuckAfterMs?: number;
   /** Join as a private channel (authorised by the backend's policies for the signed-in user). */
   private?: boolean;
+  /** Hears each change between joined and not (refused, lost, given up, still rejoining). */
+  onJoinedChange?: (joined: boolean) => void;
 }
 
 export const DEFAULT_RENEW_BACKOFF_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
@@ -52,6 +60,12 @@ export function holdChannel(
   let attempt = 0;
   let renewal: Cancellable | undefined;
   let watchdog: Cancellable | undefined;
+  let joined = false;
+  const setJoined = (now: boolean) => {
+    if (now === joined) return;
+    joined = now;
+    options.onJoinedChange?.(now);
+  };
 
   const cancelWatchdog = () => {
     watchdog?.cancel();
@@ -75,8 +89,17 @@ export function holdChannel(
     const created = options.private ? client.channel(name, { config: { private: true } }) : client.channel(name);
     channel = created;
     configure(created);
-    created.subscribe((status) => {
+    // The server judges the token: a join refused or a channel closed for an expired one
+    // refreshes the session now, and the rejoin that follows carries the new token.
+    if (options.private) {
+      created.on('system', {}, (message: { status?: unknown; message?: unknown }) => {
+        if (message.status === 'error' && saysTokenExpired(message.message)) void refreshExpiredToken();
+      });
+    }
+    created.subscribe((status, err) => {
+      if (options.private && saysTokenExpired(err?.message)) void refreshExpiredToken();
       if (removed || created !== channel || renewal) return;
+      setJoined(status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED);
       if (status === REALTIME_SUBSCRIBE_STATES.SUBSCRIBED) {
         attempt = 0;
         cancelWatchdog();
@@ -99,6 +122,12 @@ export function holdChannel(
     },
     send: (event, payload) => {
       channel.send({ type: 'broadcast', event, payload }).catch(() => undefined);
+    },
+    sendJoined: (event, payload) => {
+      // The client falls back to HTTP on the same condition; checked first, it never does here.
+      if (channel.state !== REALTIME_CHANNEL_STATES.joined || !channel.socket.isConnected()) return false;
+      channel.send({ type: 'broadcast', event, payload }).catch(() => undefined);
+      return true;
     },
     remove: () => {
       if (removed) return;

@@ -3,6 +3,7 @@ import type { BackendClient } from '../platform/backend_client';
 import type { Row } from '../utils/values';
 import { holdChannel, type HeldChannel } from './held_channel';
 import { messageRow } from './broadcast_message';
+import { DISPLAY_READY_EVENT, POS_EVENTS } from './pos_events';
 
 export type PosHandler = (payload: Row) => void;
 
@@ -19,6 +20,18 @@ export interface PosLinkOptions {
   private?: boolean;
 }
 
+/** What the display hears of the link besides the handlers' events. */
+export interface PosLinkWatch {
+  /** This display's id, carried by `display_ready`. */
+  deviceId?: string;
+  /** Every join of the channel, rejoins included, after `display_ready` went out. */
+  onJoined?: () => void;
+  /** Every POS event heard (handled or not), after its handler ran. */
+  onPosEvent?: (event: string, payload: Row) => void;
+  /** Each join and each loss of it. */
+  onJoinedChange?: (joined: boolean) => void;
+}
+
 export class RealtimePairingService {
   private channel: HeldChannel | undefined;
 
@@ -28,21 +41,28 @@ export class RealtimePairingService {
   ) {}
 
   /**
-   * Joins the branch channel in the background; `handlers` maps event names to handlers.
-   * One channel per service: a second call is ignored.
+   * Joins the branch channel in the background; `handlers` maps event names to handlers. On
+   * every join the display announces itself with `display_ready`, so a POS may send its current
+   * cart again. One channel per service: a second call is ignored.
    */
-  connect(branchId: string, handlers: Record<string, PosHandler>): void {
+  connect(branchId: string, handlers: Record<string, PosHandler>, watch: PosLinkWatch = {}): void {
     if (this.channel) return;
+    const events = new Set(Object.keys(handlers));
+    if (watch.onPosEvent) for (const event of POS_EVENTS) events.add(event);
+    const announce = watch.deviceId === undefined ? {} : { device_id: watch.deviceId };
     this.channel = holdChannel(
       this.client,
       customerDisplayChannelName(branchId),
       (channel) => {
-        for (const [event, handler] of Object.entries(handlers)) {
-          channel.on('broadcast', { event }, (message: unknown) => deliver(event, handler, message));
+        for (const event of events) {
+          channel.on('broadcast', { event }, (message: unknown) => deliver(event, handlers[event], watch, message));
         }
       },
-      undefined,
-      { private: this.options.private },
+      () => {
+        this.channel?.sendJoined(DISPLAY_READY_EVENT, announce);
+        watch.onJoined?.();
+      },
+      { private: this.options.private, onJoinedChange: watch.onJoinedChange },
     );
   }
 
@@ -52,17 +72,12 @@ export class RealtimePairingService {
   }
 
   /**
-   * Sends and reports whether the client got the message out (over the joined channel, or
-   * accepted by the HTTP broadcast route while not joined); false before `connect`.
+   * Sends over the realtime connection of the joined channel and reports whether it went out.
+   * While the channel is not joined nothing is sent and the answer is false: the client's HTTP
+   * fallback is accepted with nobody listening, so it proves nothing.
    */
   async sendReported(event: string, payload: Row): Promise<boolean> {
-    const channel = this.channel?.current;
-    if (!channel) return false;
-    try {
-      return (await channel.send({ type: 'broadcast', event, payload })) === 'ok';
-    } catch {
-      return false;
-    }
+    return this.channel?.sendJoined(event, payload) ?? false;
   }
 
   /** Leaves and releases the channel without waiting. */
@@ -73,16 +88,28 @@ export class RealtimePairingService {
   }
 }
 
+const isPosEvent = (event: string) => (POS_EVENTS as readonly string[]).includes(event);
+
 /**
  * The one place where a POS message's faults are absorbed: whatever reading the message or
  * its handler throws stays here, so the channel and the messages after it go on. The client
  * matches event names ignoring case; ours are exact.
  */
-function deliver(event: string, handler: PosHandler, message: unknown): void {
+function deliver(event: string, handler: PosHandler | undefined, watch: PosLinkWatch, message: unknown): void {
+  let row: Row;
   try {
-    const row = messageRow(message);
-    if (row.event !== event) return;
-    handler(row);
+    row = messageRow(message);
+  } catch {
+    return;
+  }
+  if (row.event !== event) return;
+  absorbing(() => handler?.(row));
+  if (isPosEvent(event)) absorbing(() => watch.onPosEvent?.(event, row));
+}
+
+function absorbing(take: () => void): void {
+  try {
+    take();
   } catch {
     // A faulty message or handler changes nothing for the next message.
   }

@@ -24,7 +24,8 @@ export interface DisplayVideoInfo {
 export interface VideoMedia {
   cache: () => VideoCache;
   networkPlayer: (address: URL) => VideoPlayer;
-  filePlayer: (openFile: () => Promise<Blob>) => VideoPlayer;
+  /** `onClose` runs once, when the player lets go of the file. */
+  filePlayer: (openFile: () => Promise<Blob>, onClose?: () => void) => VideoPlayer;
 }
 
 // The cache (and its hashing) loads with the first video kept on the device.
@@ -33,6 +34,18 @@ const browserCache: VideoCache = {
   resolve: async (address) => (await loadCache()).resolve(address),
   open: async (path) => (await loadCache()).open(path),
   evict: async (path) => (await loadCache()).evict(path),
+  hold: (path) => {
+    let release: (() => void) | undefined;
+    let released = false;
+    void loadCache().then((cache) => {
+      if (!released) release = cache.hold(path);
+    });
+    return () => {
+      released = true;
+      release?.();
+    };
+  },
+  keepOnly: async (addresses) => (await loadCache()).keepOnly(addresses),
 };
 
 export const browserVideoMedia: VideoMedia = {
@@ -122,10 +135,23 @@ export class VideoPlaylistService {
         if (!isRow(row)) return [];
         if (isTargeted(row, deviceId)) playlist.push(toVideoInfo(row));
       }
+      this.keepOnlyCached(playlist);
       return playlist;
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The device keeps the files of the playlist's cached videos only. Called for a playlist read
+   * whole: one emptied by an unreadable row says nothing about what is still wanted.
+   */
+  private keepOnlyCached(playlist: readonly DisplayVideoInfo[]): void {
+    const kept = playlist.filter((video) => video.downloadLocally).map((video) => video.videoUrl);
+    void this.media
+      .cache()
+      .keepOnly(kept)
+      .catch(() => undefined);
   }
 
   /** The cache path for a video kept on the device, else (and on any failure) its address. */
@@ -196,7 +222,8 @@ export class VideoPlaylistService {
 
   private newPlayer(source: string): VideoPlayer {
     if (source.startsWith('http')) return this.media.networkPlayer(new URL(source));
-    return this.media.filePlayer(() => this.media.cache().open(source));
+    const cache = this.media.cache();
+    return this.media.filePlayer(() => cache.open(source), cache.hold(source));
   }
 
   /** Forgets the cached file behind a source that would not play, so the next round downloads it afresh. */

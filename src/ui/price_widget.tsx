@@ -12,11 +12,15 @@ export interface PriceWidgetProps {
   weight?: number;
 }
 
-/** The symbol and the amount; their fixed styles are classes (price_widget.module.css), as menus show many prices. */
+/**
+ * The symbol and the amount; their fixed styles are classes (price_widget.module.css), as menus
+ * show many prices. Laid out right to left in every language, so a price looks the same on the
+ * English menu as on the Arabic one: the amount, then the symbol at its right.
+ */
 export function PriceWidget({ amount, color, size, weight = 600 }: PriceWidgetProps) {
   const box = 0.85 * size;
   return (
-    <span className={styles.price}>
+    <span className={styles.price} dir="rtl">
       <span
         data-testid="riyal-symbol"
         aria-hidden

@@ -77,9 +77,18 @@ export function twoDecimals(value: number): string {
 
 /** `name_ar`, else `name`, else the empty text, each in its text form, bounded for display. */
 export function displayName(row: Row): string {
-  const ar = present(row, 'name_ar');
-  if (ar !== undefined) return boundedText(textForm(ar));
-  const name = present(row, 'name');
-  if (name !== undefined) return boundedText(textForm(name));
+  return firstName(row, 'name_ar', 'name');
+}
+
+/** The mirror of `displayName` for a reader of English: `name`, else `name_ar`, else the empty text. */
+export function englishName(row: Row): string {
+  return firstName(row, 'name', 'name_ar');
+}
+
+function firstName(row: Row, first: string, second: string): string {
+  const preferred = present(row, first);
+  if (preferred !== undefined) return boundedText(textForm(preferred));
+  const other = present(row, second);
+  if (other !== undefined) return boundedText(textForm(other));
   return '';
 }

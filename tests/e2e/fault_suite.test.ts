@@ -10,9 +10,14 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { DIST_DIR } from '../../scripts/app_build';
+import type { Database } from '../../src/database';
+import { SETTINGS_PREFIX } from '../../src/platform/settings_store';
+import { settingsKeys } from '../../src/settings_keys';
 import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { launchBrowser, newDisplayPage, openDisplay } from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
@@ -103,6 +108,50 @@ async function display(options: { company?: string; clock?: boolean } = {}): Pro
   };
 }
 
+/** A POS whose network the test can cut; it acknowledges answers and sends its cart again as a POS may. */
+interface Till {
+  pos: PosClient;
+  answers: PosAnswer[];
+  /** Drops its socket and refuses new ones until `restore`. */
+  cut(): void;
+  restore(): void;
+  close(): Promise<void>;
+}
+
+async function till(): Promise<Till> {
+  let cut = false;
+  const open = new Set<WebSocket>();
+  class CuttableSocket extends WebSocket {
+    constructor(address: string, protocols?: string | string[]) {
+      // Nothing listens on the discard port: a refused connection, as with the network down.
+      super(cut ? 'ws://127.0.0.1:9/' : address, protocols);
+      open.add(this);
+      this.on('close', () => open.delete(this));
+    }
+  }
+  const client = createClient<Database>(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: CuttableSocket as never },
+  });
+  const pos = new PosClient(client, BRANCH, { acknowledge: true, resendCart: true });
+  const heard: PosAnswer[] = [];
+  pos.onAnswer((answer) => heard.push(answer));
+  await pos.joined();
+  return {
+    pos,
+    answers: heard,
+    cut: () => {
+      cut = true;
+      for (const socket of open) socket.terminate();
+    },
+    restore: () => void (cut = false),
+    close: async () => {
+      await pos.close();
+      await client.realtime.disconnect();
+    },
+  };
+}
+
 const totalShows = (page: Page, total: string, timeout = 10_000) =>
   page.waitForFunction(
     (text) => document.querySelector('[data-testid=cart-total]')?.textContent?.includes(text) ?? false,
@@ -148,7 +197,7 @@ async function portalServer(): Promise<{ url: string; serveVideo(): void; reques
   };
 }
 
-async function addCompanyVideo(company: string, url: string): Promise<void> {
+async function addCompanyVideo(company: string, url: string, order = 1): Promise<void> {
   const { error } = await backend.serviceClient().from('company_display_videos').insert({
     id: crypto.randomUUID(),
     company_id: company,
@@ -156,7 +205,7 @@ async function addCompanyVideo(company: string, url: string): Promise<void> {
     is_active: true,
     is_muted: true,
     download_locally: true,
-    display_order: 1,
+    display_order: order,
   });
   if (error) throw new Error(error.message);
 }
@@ -189,7 +238,79 @@ function leftOf(page: Page, selector: string, first: number, second: number): Pr
   );
 }
 
+/**
+ * The whole café offline: the display and the POS both cut off, the customer answers meanwhile,
+ * `outageMs` pass on the display's clock (its wall clock moved `wallShiftMs` as well), and the
+ * two come back one after the other. The answer must reach the POS, however the order falls.
+ */
+async function cafeOutage(outageMs: number, comesBackFirst: 'display' | 'POS', wallShiftMs = 0): Promise<void> {
+  const cashier = await till();
+  try {
+    const shown = await display({ clock: true });
+    const { page } = shown;
+    await cashier.pos.sendCart([line('قهوة')], 12);
+    await totalShows(page, '12.00');
+    await cashier.pos.checkoutStart(12);
+    await page.getByTestId(PROMPT).waitFor();
+
+    const backDisplay = await shown.outage();
+    cashier.cut();
+    await page.keyboard.type('0551234567');
+    await page.keyboard.press('Enter');
+    await page.getByTestId(PROMPT).waitFor({ state: 'detached' });
+    if (wallShiftMs) await page.clock.setSystemTime(Date.now() + wallShiftMs);
+    await page.clock.runFor(outageMs);
+    expect(cashier.answers).toEqual([]);
+
+    // Only the untouched POS of the other cases is on the channel now; each side back adds one.
+    const onChannel = (n: number, what: string) => until(() => backend.realtime.memberCount(TOPIC) === n, what, 30_000);
+    await onChannel(1, 'both sides to be off the channel');
+    if (comesBackFirst === 'display') {
+      await backDisplay();
+      await onChannel(2, 'the display to rejoin');
+      // Its tries go out on the joined channel while nobody there is listening for them.
+      await page.clock.runFor(60_000);
+      cashier.restore();
+    } else {
+      cashier.restore();
+      await onChannel(2, 'the POS to rejoin');
+      await backDisplay();
+    }
+    await until(() => cashier.answers.length > 0, 'the answer after the outage', 40_000);
+    expect(new Set(cashier.answers.map((a) => `${a.event} ${a.phone}`))).toEqual(
+      new Set(['phone_submitted 0551234567']),
+    );
+
+    // Acknowledged, the display forgets the answer, and a later rejoin sends it no more.
+    await page.waitForFunction(
+      (key) => localStorage.getItem(key) === null,
+      `${SETTINGS_PREFIX}${settingsKeys.pendingPhoneAnswer}`,
+      { polling: 50, timeout: 10_000 },
+    );
+    const arrived = cashier.answers.length;
+    const again = await shown.outage();
+    await again();
+    await onChannel(3, 'both sides to rejoin again');
+    await pause(1500);
+    expect(cashier.answers).toHaveLength(arrived);
+  } finally {
+    await cashier.close();
+  }
+}
+
 const cases: Array<[string, () => Promise<void>]> = [
+  ...(
+    [
+      ['10 s', 10_000, 'display', 0],
+      ['10 s', 10_000, 'POS', 0],
+      ['2 min, the wall clock moved a day ahead meanwhile', 120_000, 'display', 24 * 60 * 60_000],
+      ['2 min', 120_000, 'POS', 0],
+    ] as const
+  ).map(([length, ms, first, shift]): [string, () => Promise<void>] => [
+    `the whole café offline for ${length}, the ${first} back first: the answer reaches the POS`,
+    () => cafeOutage(ms, first, shift),
+  ]),
+
   ...(
     [
       ['a 200 KB unbroken Arabic name, under the payload cap', [[line(arabic(200_000))]]],
@@ -333,6 +454,44 @@ const cases: Array<[string, () => Promise<void>]> = [
         );
         await page.reload();
         await until(() => portal.requests() === 2, 'the video to be fetched afresh', 20_000);
+        await playingVideo(page);
+      } finally {
+        portal.close();
+      }
+    },
+  ],
+
+  [
+    'a video switched off leaves the device: its cached file is removed, the playing one stays',
+    async () => {
+      const portal = await portalServer();
+      portal.serveVideo();
+      try {
+        const kept = portal.url;
+        const dropped = portal.url.replace('promo.mp4', 'dropped.mp4');
+        // Highest display_order first: the one kept plays first.
+        await addCompanyVideo('pruned-company', kept, 2);
+        await addCompanyVideo('pruned-company', dropped, 1);
+        const { page } = await display({ company: 'pruned-company' });
+        await playingVideo(page);
+        const cached = () =>
+          page.evaluate(async () => {
+            const names: string[] = [];
+            const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('display_videos');
+            for await (const [name] of dir.entries()) names.push(name);
+            return names.sort();
+          });
+        const md5 = (address: string) => `${createHash('md5').update(address).digest('hex')}.mp4`;
+        // The one playing and the one made ready to come next.
+        const both = [md5(kept), md5(dropped)].sort();
+        await until(async () => JSON.stringify(await cached()) === JSON.stringify(both), 'both videos cached', 30_000);
+        const { error } = await backend
+          .serviceClient()
+          .from('company_display_videos')
+          .update({ is_active: false })
+          .eq('video_url', dropped);
+        if (error) throw new Error(error.message);
+        await until(async () => (await cached()).join() === md5(kept), 'the switched-off video to leave', 30_000);
         await playingVideo(page);
       } finally {
         portal.close();

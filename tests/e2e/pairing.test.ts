@@ -74,7 +74,7 @@ describeInBrowser('pairing in the browser', () => {
       await page.getByRole('button', { name: 'بحث عن الفروع' }).click();
       const alert = page.getByRole('alert');
       await alert.waitFor();
-      expect(await alert.textContent()).toBe('رمز الشركة غير صحيح، تأكد منه من مدير المنشأة');
+      expect(await alert.textContent()).toBe('رمز المنشأة غير صحيح، تأكد منه من مدير المنشأة');
       expect(await alert.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(193, 75, 66)');
       await field.focus();
       const outline = page.locator('.MuiOutlinedInput-notchedOutline');

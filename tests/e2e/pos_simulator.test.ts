@@ -11,13 +11,22 @@ describeInBrowser('the POS simulator page', () => {
     const display = await newDisplayPage(env.browser);
     const sim = await newDisplayPage(env.browser, { width: 1000, height: 800 });
     const answering = new RealtimePairingService(env.backend.anonClient());
+    const acknowledged: unknown[] = [];
     try {
       await openDisplay(display.page, env.backend.url, { paired_branch_id: '1001', paired_company_id: 'demo-company' });
       await sim.page.goto(new URL('/tools/pos-simulator/', env.backend.url).href);
       await sim.page.getByTestId('branch').selectOption('1001');
       await sim.page.getByText('متصل').waitFor();
       // the display, the simulator and the answering peer below
-      answering.connect('1001', {});
+      answering.connect(
+        '1001',
+        {},
+        {
+          onPosEvent: (event, row) => {
+            if (event === 'phone_received') acknowledged.push(row.checkout_id);
+          },
+        },
+      );
       await vi.waitFor(() => expect(env.backend.realtime.memberCount(topic)).toBe(3), {
         timeout: 20_000,
         interval: 50,
@@ -31,11 +40,17 @@ describeInBrowser('the POS simulator page', () => {
       await sim.page.getByRole('button', { name: 'cart_update' }).click();
       await display.page.getByTestId('cart-panel').getByText(product).waitFor({ timeout: 10_000 });
 
-      answering.send('phone_submitted', { phone: '0501234567' });
-      answering.send('phone_skipped', {});
+      // A display back after a reload starts empty and announces itself; the simulator sends its cart again.
+      await display.page.reload();
       const log = sim.page.getByTestId('log');
+      await log.getByText(/⇐ display_ready .*\(⇒ cart_update again\)/).waitFor({ timeout: 20_000 });
+      await display.page.getByTestId('cart-panel').getByText(product).waitFor({ timeout: 10_000 });
+
+      answering.send('phone_submitted', { phone: '0501234567', checkout_id: 'c-1' });
+      answering.send('phone_skipped', {});
       await log.getByText('phone_submitted: 0501234567').waitFor();
       await log.getByText('⇐ phone_skipped').waitFor();
+      await vi.waitFor(() => expect(acknowledged).toEqual(['c-1', undefined]));
       await saveScreenshot(sim.page, 'pos-simulator');
       expect(sim.errors).toEqual([]);
     } finally {

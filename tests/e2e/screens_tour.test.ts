@@ -191,6 +191,7 @@ async function displayScreens(tour: Tour): Promise<void> {
     await page.getByTestId('cart-panel').waitFor();
     await tour.shot('menu-cart');
     await tour.isolated(page.getByTestId('cart-line-name'));
+    await customerChoices(tour);
 
     await pos.checkoutStart();
     const prompt = page.getByTestId('phone-prompt');
@@ -206,6 +207,42 @@ async function displayScreens(tour: Tour): Promise<void> {
   } finally {
     await pos.close();
   }
+}
+
+/**
+ * Over the cart: the menu in English, then the allergen page and the menu with milk avoided, in
+ * Arabic; the filter is cleared again for the screens after.
+ */
+async function customerChoices(tour: Tour): Promise<void> {
+  const { page } = tour;
+  await button(page, 'English').click();
+  await page.getByTestId('cart-panel').getByText('Your order', { exact: true }).waitFor();
+  await tour.shot('menu-cart-english');
+  await tour.touch('English menu', {
+    'language switch': page.getByTestId('language-switch'),
+    'allergy filter button': page.getByTestId('allergen-filter-button'),
+  });
+  await tour.isolated(page.getByTestId('product-name'), page.getByTestId('category-chip').getByText(/\S/));
+  await button(page, 'العربية').click();
+  await page.getByTestId('cart-panel').getByText('سلة مشترياتك', { exact: true }).waitFor();
+
+  await page.getByTestId('allergen-filter-button').click();
+  await page.getByRole('checkbox', { name: /الحليب ومنتجاته/ }).click();
+  const bar = page.getByTestId('allergen-filter-bar');
+  await bar.waitFor();
+  await tour.shot('allergen-page-avoiding');
+  await tour.touch('allergen page, avoiding', {
+    'allergen switch': page.getByTestId('allergen-card'),
+    'clear button': button(bar, 'إلغاء التصفية'),
+    'show-menu button': button(bar, 'عرض القائمة'),
+  });
+  await button(bar, 'عرض القائمة').click();
+  const menuBar = page.getByTestId('menu-filter-bar');
+  await menuBar.waitFor();
+  await tour.shot('menu-filtered');
+  await tour.touch('filtered menu', { 'clear button': button(menuBar, 'إلغاء التصفية') });
+  await button(menuBar, 'إلغاء التصفية').click();
+  await menuBar.waitFor({ state: 'detached' });
 }
 
 describeInBrowser('every screen at every size', () => {

@@ -21,13 +21,23 @@ export interface TouchRow {
  * Hit-tests outwards from each matched element's centre, 1 px at a time, along both axes:
  * the touch area is how far a tap still lands on the element (or inside it). It counts what
  * a pseudo-element or padding adds and what a clipping parent or a neighbour on top takes away.
- * Only instances wholly in the viewport count (a grid or a bar builds some out of view).
+ * Only instances wholly in the viewport and in their scrolling parents' boxes count (a grid or a
+ * bar builds some out of view).
  */
 export async function touchRow(screen: string, control: string, locator: Locator): Promise<TouchRow> {
   const sizes = await locator.evaluateAll((elements) =>
     elements.flatMap((el) => {
       const r = el.getBoundingClientRect();
       if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return [];
+      // Scrolled out of a scrolling parent's box (a bar beside other controls, a list above a footer).
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const box = p.getBoundingClientRect();
+        if (r.left < box.left - 1 || r.top < box.top - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 1) {
+          return [];
+        }
+      }
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       const lands = (x: number, y: number) => {

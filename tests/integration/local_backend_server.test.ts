@@ -312,31 +312,41 @@ describe('malformed request targets', () => {
 });
 
 describe('CORS', () => {
-  it('answers the preflight of supabase-js with every header it sends', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/customer_display_devices`, {
+  // What supabase-js asks for (its auth client adds x-supabase-api-version), and a header no
+  // client sends yet: the hosted gateway allows whatever the preflight asks for.
+  const asked =
+    'apikey,authorization,content-type,prefer,x-client-info,content-profile,x-supabase-api-version,x-new-one';
+  it.each([
+    ['REST', '/rest/v1/customer_display_devices', 'POST'],
+    ['REST (update)', '/rest/v1/company_display_videos', 'PATCH'],
+    ['Auth', '/auth/v1/token?grant_type=refresh_token', 'POST'],
+    ['Auth (sign-up)', '/auth/v1/signup', 'POST'],
+    ["Realtime's HTTP broadcast", '/realtime/v1/api/broadcast', 'POST'],
+    ['media', '/media/promo_bars.mp4', 'GET'],
+  ])('answers a preflight for %s with the requested headers and method allowed', async (_what, path, method) => {
+    const res = await fetch(`${backend.url}${path}`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://127.0.0.1:5173',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'apikey,authorization,content-type,prefer,x-client-info,content-profile',
+        origin: 'http://192.168.1.30:8080',
+        'access-control-request-method': method,
+        'access-control-request-headers': asked,
       },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const allowed = res.headers.get('access-control-allow-headers')!.split(/,\s*/);
-    for (const h of [
-      'apikey',
-      'authorization',
-      'content-type',
-      'prefer',
-      'x-client-info',
-      'accept-profile',
-      'content-profile',
-      'x-retry-count',
-    ]) {
-      expect(allowed).toContain(h);
-    }
-    expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(allowed).toEqual(expect.arrayContaining([...asked.split(','), 'accept-profile', 'x-retry-count', 'range']));
+    expect(res.headers.get('access-control-allow-methods')!.split(/,\s*/)).toContain(method);
+  });
+
+  it('leaves out of the answer what is not a header name', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/products`, {
+      method: 'OPTIONS',
+      headers: { 'access-control-request-method': 'GET', 'access-control-request-headers': 'apikey, bad header, x:y' },
+    });
+    const allowed = res.headers.get('access-control-allow-headers')!.split(/,\s*/);
+    expect(allowed).toContain('apikey');
+    expect(allowed.some((h) => h.includes(' ') || h.includes(':'))).toBe(false);
   });
 });
 

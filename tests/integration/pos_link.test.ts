@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RealtimePairingService, type PosHandler } from '../../src/services/realtime_pairing_service';
+import {
+  RealtimePairingService,
+  type PosHandler,
+  type PosLinkWatch,
+} from '../../src/services/realtime_pairing_service';
 import type { Row } from '../../src/utils/values';
-import { PosClient } from '../../tools/pos-simulator/pos_client';
+import type { ContractFault } from '../../tools/pos-simulator/contract_check';
+import { PosClient, type PosClientOptions } from '../../tools/pos-simulator/pos_client';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
 let backend: TestBackend;
@@ -22,11 +27,11 @@ function display(branch: string, events = ['cart_update', 'checkout_start', 'che
   const service = new RealtimePairingService(backend.anonClient());
   const handlers: Record<string, PosHandler> = {};
   for (const event of events) handlers[event] = (row) => void got.push(row);
-  return { service, got, connect: () => service.connect(branch, handlers) };
+  return { service, got, connect: (watch?: PosLinkWatch) => service.connect(branch, handlers, watch) };
 }
 
-async function pos(branch: string) {
-  const peer = new PosClient(backend.anonClient(), branch);
+async function pos(branch: string, options: PosClientOptions = {}) {
+  const peer = new PosClient(backend.anonClient(), branch, options);
   await peer.joined();
   return peer;
 }
@@ -130,6 +135,67 @@ describe('the POS link on the local backend', () => {
     await peer.close();
   });
 
+  it('announces the display on every join; a POS answers with its cart, one that ignores it hears nothing', async () => {
+    const answering = await pos('1006', { resendCart: true });
+    const ignoring = await pos('1006');
+    const heard: unknown[] = [];
+    ignoring.onAnswer((answer) => heard.push(answer));
+    const ready: unknown[] = [];
+    answering.onDisplayReady((r) => ready.push(r.deviceId));
+    await answering.sendCart([{ name: 'لاتيه', qty: 1, price: 14.5 }]);
+
+    const got: Row[] = [];
+    const service = new RealtimePairingService(backend.anonClient());
+    let joins = 0;
+    service.connect(
+      '1006',
+      { cart_update: (row) => void got.push(row) },
+      { deviceId: 'dev-1', onJoined: () => joins++ },
+    );
+    await vi.waitFor(() => expect(got.map((r) => r.total)).toEqual([14.5]), { timeout: 10_000 });
+    expect(ready).toEqual(['dev-1']);
+
+    await answering.checkoutStart(14.5);
+    await answering.sendCart([{ name: 'لاتيه', qty: 2, price: 14.5 }]);
+    await vi.waitFor(() => expect(got.map((r) => r.total)).toEqual([14.5, 29]));
+    backend.faults.dropAllConnections();
+    // Whichever side rejoins last brings the current cart: the POS after its own rejoin, or in
+    // answer to the display's announcement.
+    await vi.waitFor(() => expect(joins).toBe(2), { timeout: 20_000, interval: 50 });
+    await vi.waitFor(() => expect(got.slice(2).map((r) => r.total)).toContain(29), { timeout: 20_000 });
+    expect(joins).toBe(2);
+    expect(heard).toEqual([]);
+    service.dispose();
+    await answering.close();
+    await ignoring.close();
+  });
+
+  it('sends an answer only over the joined channel, and reports it sent only then', async () => {
+    const peer = await pos('1007', { acknowledge: true });
+    const answers: unknown[] = [];
+    peer.onAnswer((answer) => answers.push(answer.row.checkout_id));
+    const acknowledged: unknown[] = [];
+    const service = new RealtimePairingService(backend.anonClient());
+    let joined = false;
+    const httpBefore = backend.requestCount('/realtime/v1/api/broadcast');
+    service.connect(
+      '1007',
+      {},
+      {
+        onJoined: () => (joined = true),
+        onPosEvent: (event, row) => acknowledged.push([event, row.checkout_id]),
+      },
+    );
+    expect(await service.sendReported('phone_skipped', { checkout_id: 'c-1' })).toBe(false);
+    await vi.waitFor(() => expect(joined).toBe(true), { timeout: 10_000 });
+    expect(await service.sendReported('phone_skipped', { checkout_id: 'c-2' })).toBe(true);
+    await vi.waitFor(() => expect(acknowledged).toEqual([['phone_received', 'c-2']]));
+    expect(answers).toEqual(['c-2']);
+    expect(backend.requestCount('/realtime/v1/api/broadcast')).toBe(httpBefore);
+    service.dispose();
+    await peer.close();
+  });
+
   it.each([
     ['a new client', async () => ({ client: backend.anonClient(), done: () => {} })],
     [
@@ -157,5 +223,40 @@ describe('the POS link on the local backend', () => {
     control.dispose();
     done();
     await waitForMembers('1005', 0);
+  });
+
+  it("checks what the simulator sends and hears against the contract's schemas, and still sends it", async () => {
+    const faults: ContractFault[] = [];
+    const peer = await pos('1004', { onContractFault: (fault) => faults.push(fault) });
+    const heard: unknown[] = [];
+    peer.onAnswer((answer) => heard.push(answer.phone));
+    const ready: unknown[] = [];
+    peer.onDisplayReady((announce) => ready.push(announce.deviceId));
+    // The display joins after the POS: its display_ready, with its device id, is checked too.
+    const shown = display('1004', ['cart_update', 'phone_submitted']);
+    shown.connect({ deviceId: 'a3f1c2d4-0000-4000-8000-000000001004' });
+    await vi.waitFor(() => expect(ready).toEqual(['a3f1c2d4-0000-4000-8000-000000001004']));
+
+    await peer.sendCart([{ name: 'لاتيه', qty: 2, price: 14.5 }]);
+    await peer.checkoutStart(29);
+    expect(faults).toEqual([]);
+    await peer.send('cart_update', { items: [{ name: 'لاتيه', quantity: 2 }], total: '29' });
+    shown.service.send('phone_submitted', { phone: '', checkout_id: null });
+    await vi.waitFor(() => expect(heard).toEqual(['']));
+    await vi.waitFor(() => expect(shown.got.map((r) => r.total)).toEqual([29, '29']));
+    expect(faults).toEqual([
+      {
+        direction: 'to display',
+        event: 'cart_update',
+        errors: ['/items/0/quantity: a field the contract does not have', expect.stringMatching(/^\/total: /)],
+      },
+      {
+        direction: 'to POS',
+        event: 'phone_submitted',
+        errors: [expect.stringMatching(/^\/phone: /), expect.stringMatching(/^\/checkout_id: /)],
+      },
+    ]);
+    shown.service.dispose();
+    await peer.close();
   });
 });

@@ -1,3 +1,4 @@
+import type { Database } from '../../src/database';
 import {
   createClient,
   REALTIME_SUBSCRIBE_STATES,
@@ -8,15 +9,16 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../../local-backend/auth/jwt.ts';
 import { DEMO_STAFF_EMAIL, DEMO_STAFF_PASSWORD } from '../../local-backend/seed/demo.ts';
+import { approve, demoStaff, enrol, staffOf } from '../helpers/enrolment';
 import { Inbox } from '../helpers/realtime_clients';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 
 let backend: TestBackend;
-const clients: SupabaseClient[] = [];
+const clients: SupabaseClient<Database>[] = [];
 
 /** A supabase-js client as a display or POS makes it; `accessToken` replaces the Auth session. */
-function client(options: { accessToken?: () => Promise<string> } = {}): SupabaseClient {
-  const c = createClient(backend.url, backend.anonKey, {
+function client(options: { accessToken?: () => Promise<string> } = {}): SupabaseClient<Database> {
+  const c = createClient<Database>(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
     db: { retry: false },
@@ -26,33 +28,16 @@ function client(options: { accessToken?: () => Promise<string> } = {}): Supabase
   return c;
 }
 
-/** A display: signed in anonymously, its device row naming `branchId` and its user. */
-async function display(branchId: string, companyId = 'demo-company') {
+/** A display: signed in anonymously, enrolled for `branchId` and approved by the demo company's staff. */
+async function display(branchId: string) {
   const c = client();
-  const { data, error } = await c.auth.signInAnonymously();
-  if (error) throw error;
-  const { error: rowError } = await c
-    .from('customer_display_devices')
-    .upsert(
-      { id: crypto.randomUUID(), company_id: companyId, branch_id: branchId, auth_user_id: data.user!.id },
-      { onConflict: 'id' },
-    );
-  if (rowError) throw rowError;
-  return { client: c, session: data.session! };
+  const { code } = await enrol(c, branchId);
+  await approve(await demoStaff(backend), code);
+  return { client: c, session: (await c.auth.getSession()).data.session! };
 }
 
 /** A POS: a staff user of `companyId`, created by the back office, signed in with its password. */
-async function staff(companyId: string) {
-  const email = `till-${crypto.randomUUID()}@${companyId}.local`;
-  const admin = backend.serviceClient();
-  const created = await admin.auth.admin.createUser({ email, password: 'till-password', email_confirm: true });
-  if (created.error) throw created.error;
-  await admin.from('company_staff').insert({ user_id: created.data.user.id, company_id: companyId }).throwOnError();
-  const c = client();
-  const { error } = await c.auth.signInWithPassword({ email, password: 'till-password' });
-  if (error) throw error;
-  return c;
-}
+const staff = (companyId: string) => staffOf(backend, companyId);
 
 interface Joined {
   channel: RealtimeChannel;
@@ -61,7 +46,7 @@ interface Joined {
   outcome: Promise<string>;
 }
 
-function join(c: SupabaseClient, branchId: string): Joined {
+function join(c: SupabaseClient<Database>, branchId: string): Joined {
   const inbox = new Inbox<Record<string, unknown>>();
   const channel = c.channel(`customer_display_branch_${branchId}`, { config: { private: true } });
   channel.on('broadcast', { event: '*' }, (message) => inbox.put(message as Record<string, unknown>));
@@ -107,13 +92,34 @@ describe('a private branch channel', () => {
     expect(await till.inbox.next()).toMatchObject({ event: 'phone_submitted', payload: { phone: '0551234567' } });
   });
 
-  it.each<[string, () => Promise<SupabaseClient>, RegExp]>([
+  it.each<[string, () => Promise<SupabaseClient<Database>>, RegExp]>([
     [
       'a display of another branch',
       async () => (await display('5b2d8f3e-9c41-4a7e-b6d2-1f8e0c9a7d34')).client,
       /^Unauthorized: You do not have permissions to read from this Channel topic: customer_display_branch_1001$/,
     ],
     ['an anonymous client', async () => client(), /^Unauthorized: You do not have permissions to read/],
+    [
+      'a display that enrolled itself for the branch and waits for approval',
+      async () => {
+        const c = client();
+        await enrol(c, '1001');
+        return c;
+      },
+      /^Unauthorized: You do not have permissions to read/,
+    ],
+    [
+      'a display whose approval staff revoked',
+      async () => {
+        const c = client();
+        const { code, device_id } = await enrol(c, '1001');
+        const pos = await demoStaff(backend);
+        await approve(pos, code);
+        await pos.rpc('revoke_display', { device_id }).throwOnError();
+        return c;
+      },
+      /^Unauthorized: You do not have permissions to read/,
+    ],
     [
       'a staff user of another company',
       () => staff('other-company'),
@@ -182,18 +188,14 @@ describe('the token of a joined private channel', () => {
     const short = await startTestBackend({ channelMode: 'private', accessTokenSeconds: 6 });
     try {
       const make = () =>
-        createClient(short.url, short.anonKey, {
+        createClient<Database>(short.url, short.anonKey, {
           auth: { persistSession: false, autoRefreshToken: false },
           realtime: { transport: WebSocket as never },
         });
       const screenClient = make();
-      const { data } = await screenClient.auth.signInAnonymously();
-      await screenClient
-        .from('customer_display_devices')
-        .insert({ id: 'refreshing-display', branch_id: '1001', auth_user_id: data.user!.id })
-        .throwOnError();
       const posClient = make();
       await posClient.auth.signInWithPassword({ email: DEMO_STAFF_EMAIL, password: DEMO_STAFF_PASSWORD });
+      await approve(posClient, (await enrol(screenClient, '1001')).code);
       const screen = join(screenClient, '1001');
       const till = join(posClient, '1001');
       expect([await screen.outcome, await till.outcome]).toEqual(['SUBSCRIBED', 'SUBSCRIBED']);
@@ -229,8 +231,34 @@ describe('the token of a joined private channel', () => {
   });
 });
 
+describe('a revoked display', () => {
+  it('loses the joined channel at its next token, and hears nothing more', async () => {
+    const c = client();
+    const { code, device_id } = await enrol(c, '1001');
+    const pos = await demoStaff(backend);
+    await approve(pos, code);
+    const screen = join(c, '1001');
+    const till = join(pos, '1001');
+    expect([await screen.outcome, await till.outcome]).toEqual(['SUBSCRIBED', 'SUBSCRIBED']);
+    const closed = new Promise<string | undefined>((resolve) =>
+      screen.channel.on('system', {}, (message: { status?: string; message?: string }) => {
+        if (message.status === 'error') resolve(message.message);
+      }),
+    );
+    await pos.rpc('revoke_display', { device_id }).throwOnError();
+    // Tokens hold whole seconds: one refreshed within the second of the first is the same token.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await c.auth.refreshSession()).error).toBe(null);
+    expect(await closed).toBe(
+      'You no longer have permission to read from this Channel topic: customer_display_branch_1001',
+    );
+    await send(till, 'phone_prompt', {});
+    await expect(screen.inbox.next(500)).rejects.toThrow('nothing arrived');
+  });
+});
+
 describe('a private live menu channel', () => {
-  function listen(c: SupabaseClient) {
+  function listen(c: SupabaseClient<Database>) {
     const changes = new Inbox<Record<string, unknown>>();
     const channel = c
       .channel('live_products_1', { config: { private: true } })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSettingProblems } from '../../scripts/build_settings';
 import { resolveBackendUrl } from '../../src/config';
+import { manifestFile } from '../../scripts/web_manifest';
 
 const good = {
   VITE_SUPABASE_URL: 'https://abcd.supabase.co',
@@ -18,7 +19,16 @@ describe('build settings check', () => {
     expect(buildSettingProblems({ ...good, VITE_CHANNEL_MODE: mode })).toEqual([]);
   });
 
+  it.each(['landscape', 'portrait', 'any', '', undefined])('takes the orientation %j', (orientation) => {
+    expect(buildSettingProblems({ ...good, VITE_ORIENTATION: orientation })).toEqual([]);
+  });
+
   it.each([
+    [
+      'an unknown orientation',
+      { VITE_ORIENTATION: 'Landscape' },
+      /VITE_ORIENTATION must be one of landscape, portrait/,
+    ],
     ['a missing PIN', { VITE_DEFAULT_ADMIN_PIN: undefined }, /VITE_DEFAULT_ADMIN_PIN is not set/],
     ['an empty PIN', { VITE_DEFAULT_ADMIN_PIN: '' }, /VITE_DEFAULT_ADMIN_PIN is not set/],
     ['three digits', { VITE_DEFAULT_ADMIN_PIN: '123' }, /four digits/],
@@ -48,4 +58,30 @@ describe('resolveBackendUrl', () => {
     ['https://abcd.supabase.co', 'http://127.0.0.1:4173', 'https://abcd.supabase.co'],
     ['/', undefined, '/'],
   ])('%s on %s → %s', (raw, origin, expected) => expect(resolveBackendUrl(raw, origin)).toBe(expected));
+});
+
+describe('the web app manifest', () => {
+  /** The manifest the build writes for a VITE_ORIENTATION value. */
+  function emitted(orientation: string | undefined): Record<string, unknown> {
+    let source = '';
+    const plugin = manifestFile(orientation);
+    const generate = plugin.generateBundle as (this: unknown) => void;
+    generate.call({ emitFile: (file: { source: string }) => (source = file.source) });
+    return JSON.parse(source) as Record<string, unknown>;
+  }
+
+  it.each([
+    [undefined, 'landscape'],
+    ['', 'landscape'],
+    ['portrait', 'portrait'],
+  ])('VITE_ORIENTATION %j holds the installed app in %s, under a stable id', (setting, orientation) => {
+    expect(emitted(setting)).toMatchObject({
+      orientation,
+      id: './',
+      start_url: './',
+      display: 'fullscreen',
+      lang: 'ar',
+      dir: 'rtl',
+    });
+  });
 });

@@ -91,4 +91,18 @@ describe('holdChannel', () => {
     expect(configured).toHaveLength(1);
     expect(client.live.removed).toBe(true);
   });
+
+  it('sends over the joined channel only: not before the join, nor while the socket is down or after a loss', () => {
+    const channel = hold();
+    const send = () => channel.sendJoined('phone_skipped', {});
+    expect(send()).toBe(false);
+    client.live.status('SUBSCRIBED');
+    expect(send()).toBe(true);
+    client.live.connected = false;
+    expect(send()).toBe(false);
+    client.live.connected = true;
+    client.live.status('TIMED_OUT');
+    expect(send()).toBe(false);
+    expect(client.live.sent).toEqual([{ type: 'broadcast', event: 'phone_skipped', payload: {} }]);
+  });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ar } from '../../src/texts/ar';
-import { appText, type TextKey, type Texts } from '../../src/texts/catalogue';
+import { appText, translator, type TextKey, type Texts } from '../../src/texts/catalogue';
+import { en } from '../../src/texts/en';
 
 type PlainKey = { [K in TextKey]: Texts[K] extends string ? K : never }[TextKey];
 
@@ -14,7 +15,7 @@ describe('the Arabic catalogue', () => {
     ['pairing.search', 'بحث عن الفروع'],
     ['pairing.chooseBranch', 'اختر الفرع'],
     ['pairing.confirm', 'تأكيد الاقتران'],
-    ['pairing.unknownCompany', 'رمز الشركة غير صحيح، تأكد منه من مدير المنشأة'],
+    ['pairing.unknownCompany', 'رمز المنشأة غير صحيح، تأكد منه من مدير المنشأة'],
     ['pairing.noBranches', 'ما فيه فروع مسجّلة لهذي المنشأة'],
     ['menu.all', 'الكل'],
     ['phone.title', 'سجّل جوالك واستفد من نقاط الولاء'],
@@ -88,5 +89,41 @@ describe('the Arabic catalogue', () => {
 
   it('is Arabic, right to left', () => {
     expect([ar.lang, ar.rtl]).toEqual(['ar', true]);
+  });
+});
+
+describe('the English catalogue', () => {
+  const english = translator(en);
+  const arabicLetter = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
+  /** Every text, functions filled with a sample value. */
+  const shown = (Object.keys(en.texts) as TextKey[]).map((key) => {
+    const text = en.texts[key] as string | ((value: never) => string);
+    return [key, typeof text === 'function' ? text(3 as never) : text] as const;
+  });
+
+  it('is English, left to right', () => {
+    expect([en.lang, en.rtl]).toEqual(['en', false]);
+  });
+
+  it('has no Arabic left in it but the name of the language it switches back to', () => {
+    const arabic = shown.filter(([, text]) => arabicLetter.test(text)).map(([key]) => key);
+    expect(arabic).toEqual(['language.switch']);
+    expect([appText('language.switch'), english('language.switch')]).toEqual(['English', 'العربية']);
+  });
+
+  it('keeps what must not be translated', () => {
+    expect(english('phone.placeholder')).toBe(ar.texts['phone.placeholder']);
+    expect(english('product.allergenHeading').startsWith('\u26A0\uFE0F ')).toBe(true);
+  });
+
+  it.each<[string, string, string]>([
+    ['one second', english('phone.countdown', 1), 'Skipping automatically in 1 second'],
+    ['seconds', english('phone.countdown', 25), 'Skipping automatically in 25 seconds'],
+    ['one item', english('filter.contains', 1), '1 item contains what you avoid'],
+    ['items', english('filter.contains', 14), '14 items contain what you avoid'],
+    ['no column setting', english('admin.columnsNow', undefined), 'Now: automatic'],
+    ['a reason', english('pairing.error', 'boom'), 'Error: boom'],
+  ])('fills in %s', (_case, text, expected) => {
+    expect(text).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Tables } from '../../src/database';
-import { displayName, present, textForm, twoDecimals, type LooseRow } from '../../src/utils/values';
+import { displayName, englishName, present, textForm, twoDecimals, type LooseRow } from '../../src/utils/values';
 
 describe('a typed row', () => {
   it('is read by column name with its values untrusted: a numeric sent as text stays text, null reads as absent', () => {
@@ -35,11 +35,22 @@ describe('twoDecimals', () => {
   ])('%d → %s', (value, expected) => expect(twoDecimals(value)).toBe(expected));
 });
 
-describe('displayName', () => {
-  it.each([
-    [{ name_ar: 'قهوة', name: 'Coffee' }, 'قهوة'],
+describe.each([
+  ['displayName', displayName, 'قهوة'],
+  ['englishName', englishName, 'Coffee'],
+])('%s', (_name, nameOf, bothNamed) => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ name_ar: 'قهوة', name: 'Coffee' }, bothNamed],
     [{ name: 'Coffee' }, 'Coffee'],
+    [{ name_ar: 'قهوة' }, 'قهوة'],
     [{ name_ar: null, name: 'Coffee' }, 'Coffee'],
+    [{ name_ar: 'قهوة', name: null }, 'قهوة'],
+    [{ name: 42 }, '42'],
     [{}, ''],
-  ])('%o → %s', (row, expected) => expect(displayName(row)).toBe(expected));
+  ])('%o → %s', (row, expected) => expect(nameOf(row)).toBe(expected));
+
+  it('bounds a long name as the other rule does', () => {
+    const long = 'x'.repeat(500);
+    expect(nameOf({ name: long, name_ar: long })).toHaveLength(200);
+  });
 });

@@ -2,6 +2,7 @@
  * The POS simulator on the command line:
  *   npx tsx tools/pos-simulator/cli.ts --url http://127.0.0.1:54321 --key <anon key> --branch <id>
  * then type commands (help lists them). Phone answers from displays are printed as they come.
+ * It acknowledges each answer and sends the current cart again to a display that announces itself.
  * With `--email` and `--password` it signs in as a staff user and joins the private branch channel.
  */
 import { createClient } from '@supabase/supabase-js';
@@ -10,6 +11,7 @@ import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import type { Database } from '../../src/database';
 import { execute, HELP, type Session } from './commands';
+import { faultText } from './contract_check';
 import { PosClient } from './pos_client';
 
 const { values } = parseArgs({
@@ -41,10 +43,21 @@ if (isPrivate) {
     process.exit(1);
   }
 }
-const pos = new PosClient(client, values.branch, { private: isPrivate });
+const pos = new PosClient(client, values.branch, {
+  private: isPrivate,
+  acknowledge: true,
+  resendCart: true,
+  onContractFault: (fault) => console.log(faultText(fault)),
+});
 void pos.joinRefused().then((reason) => console.log(`join refused: ${reason}`));
 pos.onAnswer((answer) =>
-  console.log(answer.event === 'phone_submitted' ? `<- phone_submitted ${answer.phone ?? ''}` : '<- phone_skipped'),
+  console.log(
+    `${answer.event === 'phone_submitted' ? `<- phone_submitted ${answer.phone ?? ''}` : '<- phone_skipped'}` +
+      ' (-> phone_received)',
+  ),
+);
+pos.onDisplayReady((ready) =>
+  console.log(`<- display_ready ${ready.deviceId ?? ''}${ready.cartSent ? ' (-> cart_update again)' : ''}`),
 );
 void pos.joined().then(() => console.log(`joined customer_display_branch_${values.branch}`));
 

@@ -7,7 +7,9 @@ import { useEffect, useEffectEvent, useState, type CSSProperties, type FormEvent
 import type { ChannelMode } from '../../src/config';
 import type { Database } from '../../src/database';
 import { displayName, isNumber, numberValue, present, textForm, type Row } from '../../src/utils/values';
-import { cartTotal, PosClient, type CartLine, type PosAnswer } from './pos_client';
+import { faultText } from './contract_check';
+import { DisplaysPanel } from './displays_panel';
+import { cartTotal, PosClient, type CartLine, type DisplayReady, type PosAnswer } from './pos_client';
 
 interface LogEntry {
   at: string;
@@ -137,15 +139,30 @@ export function Simulator({
     let stop = () => {};
     void previousClose.then(() => {
       if (cancelled) return;
-      peer = new PosClient(client, branchId, { private: isPrivate });
+      peer = new PosClient(client, branchId, {
+        private: isPrivate,
+        acknowledge: true,
+        resendCart: true,
+        onContractFault: (fault) => !cancelled && note(faultText(fault)),
+      });
       setPos(peer);
       setJoined(false);
       setRefusal('');
       void peer.joined().then(() => !cancelled && setJoined(true));
       void peer.joinRefused().then((reason) => !cancelled && setRefusal(reason));
-      stop = peer.onAnswer((answer: PosAnswer) =>
-        note(answer.event === 'phone_submitted' ? `⇐ phone_submitted: ${answer.phone ?? ''}` : '⇐ phone_skipped'),
+      const stopAnswers = peer.onAnswer((answer: PosAnswer) =>
+        note(
+          `${answer.event === 'phone_submitted' ? `⇐ phone_submitted: ${answer.phone ?? ''}` : '⇐ phone_skipped'}` +
+            ' (⇒ phone_received)',
+        ),
       );
+      const stopReady = peer.onDisplayReady((ready: DisplayReady) =>
+        note(`⇐ display_ready ${ready.deviceId ?? ''}${ready.cartSent ? ' (⇒ cart_update again)' : ''}`),
+      );
+      stop = () => {
+        stopAnswers();
+        stopReady();
+      };
     });
     return () => {
       cancelled = true;
@@ -188,7 +205,16 @@ export function Simulator({
             <StaffSignIn client={client} onSignedIn={setStaffEmail} />
           )}
           <p dir="ltr" style={hint}>
-            private branch channels: only the branch&apos;s displays and its company&apos;s staff may join
+            private branch channels: only the branch&apos;s approved displays and its company&apos;s staff may join
+          </p>
+        </div>
+      )}
+      {isPrivate && staffEmail && (
+        <div style={box}>
+          <h3 style={heading}>الشاشات (displays)</h3>
+          <DisplaysPanel client={client} />
+          <p dir="ltr" style={hint}>
+            a paired display waits, showing a code, until staff approve it; revoke sends it back to waiting
           </p>
         </div>
       )}

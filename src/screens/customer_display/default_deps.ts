@@ -5,6 +5,7 @@ import { localIsoNow } from '../../platform/clock';
 import { deviceStorage } from '../../platform/device_storage';
 import { appUpdates } from '../../platform/service_worker';
 import { obtainSettingsStore } from '../../platform/settings_store';
+import { onScreenTouch, steadyNow } from '../../platform/screen_touches';
 import { browserTimers } from '../../platform/timers';
 import { backendClient, menuStreams } from '../../services/backend';
 import { reportWhileRunning } from '../../services/fleet_health';
@@ -46,5 +47,7 @@ export function productionDeps(): DisplayScreenDeps {
     reportAlive: (deviceId) =>
       reportWhileRunning({ client, deviceId, buildVersion: config.buildVersion, clock: localIsoNow }),
     appUpdates: appUpdates(),
+    onScreenTouch,
+    now: steadyNow,
   };
 }

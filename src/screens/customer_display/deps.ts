@@ -7,16 +7,18 @@ import type { PlaylistFeedSubscription } from '../../services/playlist_feed';
 import type { DisplayVideoInfo } from '../../services/video_playlist_service';
 import type { KioskFacade } from '../../services/kiosk_service';
 import type { LiveTable, LiveTableOptions } from '../../services/live_table';
-import type { PosHandler } from '../../services/realtime_pairing_service';
+import type { PosHandler, PosLinkWatch } from '../../services/realtime_pairing_service';
 import type { Row } from '../../utils/values';
 import type { AdminUi } from './admin/admin_flow';
 import type { VideoService } from './video/idle_video_loop';
-import type { KeptMenu, MenuUi } from './menu/menu_feed';
+import type { KeptMenu } from './menu/menu_feed';
+import type { CustomerSession } from './session/customer_session';
 
 /** What the screen needs of `RealtimePairingService`. */
 export interface PosLink {
-  connect(branchId: string, handlers: Record<string, PosHandler>): void;
-  /** Sends and reports whether the client got the message out; never rejects. */
+  /** Joins the branch channel; `watch` hears each join, each loss of it and every POS event. */
+  connect(branchId: string, handlers: Record<string, PosHandler>, watch?: PosLinkWatch): void;
+  /** Sends over the joined channel and reports whether it went out; never rejects. */
   sendReported(event: string, payload: Row): Promise<boolean>;
   dispose(): void;
 }
@@ -26,8 +28,13 @@ export interface PlaylistService extends VideoService {
   switchOffVideo(id: string): Promise<boolean>;
 }
 
-/** Views the features open over the screen: dialogs, sheets, pages and snack bars. */
-export interface ScreenUi extends AdminUi, MenuUi {
+/**
+ * Views the features open over the screen: dialogs, sheets, pages and snack bars. The customer's
+ * (the product details, the allergen page) follow the customer session's language and filter.
+ */
+export interface ScreenUi extends AdminUi {
+  showProductDetails(product: Row, session: CustomerSession): void;
+  pushAllergensReference(session: CustomerSession): void;
   /** A dialog, sheet or page lies over the display screen. */
   isOverlayOpen(): boolean;
 }
@@ -65,4 +72,8 @@ export interface DisplayScreenDeps {
   reportAlive: (deviceId: string) => Cancellable;
   /** A new build of the app waiting to take over. */
   appUpdates: AppUpdates;
+  /** Calls the listener at every touch of the screen; returns the removal. */
+  onScreenTouch: (listener: () => void) => () => void;
+  /** Milliseconds on a steady clock. */
+  now: () => number;
 }

@@ -17,9 +17,11 @@ import type { DisplayScreenDeps, KeptData, PosLink } from './deps';
 import type { DisplayFeatures } from './features';
 import { MenuFeed } from './menu/menu_feed';
 import { posHandlers } from './pos_events';
+import { PosLinkStatus } from './pos_link/pos_link_status';
 import { PhonePrompt } from './prompt/phone_prompt';
 import { IdleScreen } from './video/idle_screen';
 import { IdleVideoLoop } from './video/idle_video_loop';
+import { CustomerSession } from './session/customer_session';
 
 const START_RETRY_MS = 5000;
 
@@ -37,6 +39,7 @@ export class DisplayScreen {
   private kept: KeptData | undefined;
   private alive: Cancellable | undefined;
   private stopUpdates: (() => void) | undefined;
+  private stopTouches: (() => void) | undefined;
 
   constructor(
     readonly branchId: string,
@@ -49,7 +52,22 @@ export class DisplayScreen {
     const answers = new AnswerOutbox({ send: (event, payload) => pos.sendReported(event, payload), timers });
     const prompt = new PhonePrompt({ signal, timers, send: (event, payload) => answers.post(event, payload) });
     const videoLoop = new IdleVideoLoop({ signal, timers, videos: playlists });
-    const menu = new MenuFeed({ signal, branchId, timers, liveTable: deps.liveTable, ui: deps.ui });
+    const session = new CustomerSession({ timers, now: deps.now });
+    const menu = new MenuFeed({
+      signal,
+      branchId,
+      timers,
+      liveTable: deps.liveTable,
+      ui: {
+        showProductDetails: (product) => deps.ui.showProductDetails(product, session),
+        pushAllergensReference: () => deps.ui.pushAllergensReference(session),
+      },
+    });
+    // The filter counts over every product the menu can show, whichever chip is chosen; a
+    // partial list's first rows are no count of the menu.
+    menu.subscribe(() => {
+      if (!menu.getState().partial) session.countOver(menu.getState().menuProducts);
+    });
     const admin = new AdminFlow({
       signal,
       ui: deps.ui,
@@ -63,7 +81,8 @@ export class DisplayScreen {
       reloadPlaylist: () => void videoLoop.reload(),
     });
     const idleScreen = new IdleScreen({ loop: videoLoop });
-    this.features = { menu, cart: new CartStore(), prompt, videoLoop, idleScreen, admin };
+    const posLink = new PosLinkStatus(timers);
+    this.features = { menu, cart: new CartStore(), prompt, videoLoop, idleScreen, admin, session, posLink };
     this.pos = pos;
     this.answers = answers;
   }
@@ -89,13 +108,23 @@ export class DisplayScreen {
       return;
     }
     if (signal.aborted) return;
-    const { menu, videoLoop, admin } = this.features;
+    const { menu, videoLoop, admin, session } = this.features;
+    this.stopTouches = this.deps.onScreenTouch(() => session.touched());
     const companyId = settings.getString(settingsKeys.pairedCompanyId);
     const deviceId = settings.getString(settingsKeys.pairedDeviceId);
     menu.setColumns(settings.getInt(settingsKeys.columnsCount));
     void this.deps.kiosk.enableKiosk();
     this.volumeSub = this.deps.kiosk.onVolumeDownPressed.listen(() => admin.showPinDialog());
-    this.pos.connect(this.branchId, posHandlers(this.features, signal));
+    const { posLink } = this.features;
+    posLink.setJoined(false);
+    this.pos.connect(this.branchId, posHandlers(this.features, signal), {
+      deviceId,
+      onJoined: () => this.answers.linkJoined(),
+      onPosEvent: (event, payload) => this.answers.posHeard(event, payload),
+      onJoinedChange: (joined) => {
+        if (!signal.aborted) posLink.setJoined(joined);
+      },
+    });
     this.answers.resume(settings);
     if (companyId !== undefined && companyId !== '') {
       const kept = this.deps.keptData({ companyId, deviceId });
@@ -127,9 +156,10 @@ export class DisplayScreen {
   dispose(): void {
     if (this.life.signal.aborted) return;
     this.life.abort();
-    const { menu, cart, prompt, videoLoop, idleScreen } = this.features;
+    const { menu, cart, prompt, videoLoop, idleScreen, session, posLink } = this.features;
     this.startRetry?.cancel();
     this.stopUpdates?.();
+    this.stopTouches?.();
     this.alive?.cancel();
     this.kept?.dispose();
     prompt.release();
@@ -140,6 +170,8 @@ export class DisplayScreen {
     this.pos.dispose();
     cart.release();
     idleScreen.release();
+    session.release();
+    posLink.release();
   }
 
   /** Tells `listener` of every change of any feature's state. */

@@ -2,7 +2,9 @@
 import type { AdminFlow } from './admin/admin_flow';
 import type { CartStore } from './cart/cart_store';
 import type { MenuFeed } from './menu/menu_feed';
+import type { PosLinkStatus } from './pos_link/pos_link_status';
 import type { PhonePrompt } from './prompt/phone_prompt';
+import type { CustomerSession } from './session/customer_session';
 import type { IdleScreen } from './video/idle_screen';
 import type { IdleVideoLoop } from './video/idle_video_loop';
 
@@ -13,4 +15,8 @@ export interface DisplayFeatures {
   readonly videoLoop: IdleVideoLoop;
   readonly idleScreen: IdleScreen;
   readonly admin: AdminFlow;
+  /** The customer's language and avoided allergens, for this visit only. */
+  readonly session: CustomerSession;
+  /** Whether the branch channel is joined: the display hears the POS. */
+  readonly posLink: PosLinkStatus;
 }

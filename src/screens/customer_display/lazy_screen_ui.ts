@@ -44,8 +44,8 @@ function deferredModal(open: (ui: EagerUi) => ModalHandle): ModalHandle {
 }
 
 export const lazyScreenUi: ScreenUi = {
-  showProductDetails: (product) => later((ui) => ui.showProductDetails(product)),
-  pushAllergensReference: () => later((ui) => ui.pushAllergensReference()),
+  showProductDetails: (product, session) => later((ui) => ui.showProductDetails(product, session)),
+  pushAllergensReference: (session) => later((ui) => ui.pushAllergensReference(session)),
   showAdminPinDialog: (model) => deferredModal((ui) => ui.showAdminPinDialog(model)),
   showAdminOptionsSheet: (model) => deferredModal((ui) => ui.showAdminOptionsSheet(model)),
   showColumnsCountDialog: (model) => deferredModal((ui) => ui.showColumnsCountDialog(model)),

@@ -13,7 +13,7 @@ import { useMenuFeed } from './menu/hooks';
 import { MenuPanel } from './menu/menu_panel';
 import { usePromptUp } from './prompt/hooks';
 import { useHasVideos, useIdleScreen } from './video/hooks';
-import { useTexts } from '../../texts/texts_context';
+import { useTexts, useTextsLanguage } from '../../texts/texts_context';
 
 // Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
 // left and right in styles it processes, and these must stay where they are.
@@ -33,6 +33,7 @@ const PhonePromptOverlay = phonePromptView.View;
 
 export function MenuAndCartLayout() {
   const t = useTexts();
+  const rtl = useTextsLanguage().dir === 'rtl';
   const hasItems = useCart((cart) => cart.items.length > 0);
   const prompt = usePromptUp();
   const hasVideos = useHasVideos();
@@ -43,7 +44,11 @@ export function MenuAndCartLayout() {
   }, [hasItems]);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%' }}>
+      {/* The cart keeps the right-hand side in either language, so nothing moves at a switch. */}
+      <Box
+        sx={{ display: 'flex', width: '100%', height: '100%' }}
+        style={{ flexDirection: rtl ? 'row' : 'row-reverse' }}
+      >
         {hasItems && (
           <Box data-testid="cart-column" sx={{ flex: '35 1 0', minWidth: 0, bgcolor: palette.white }}>
             {/* The border sits inside the column so the split stays exactly 35 to 65. */}

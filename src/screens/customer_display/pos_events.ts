@@ -29,11 +29,15 @@ export const POS_EVENTS: Readonly<Record<string, PosEventHandler>> = {
     if (checkout.total !== undefined) cart.setTotal(checkout.total);
     prompt.start(checkout.checkoutId);
   },
-  /** Closes the prompt without answering, empties the cart and wants the video again. */
-  checkout_done: ({ prompt, cart, idleScreen }) => {
+  /**
+   * Closes the prompt without answering, empties the cart and wants the video again; the next
+   * customer starts in Arabic with nothing filtered.
+   */
+  checkout_done: ({ prompt, cart, idleScreen, session }) => {
     prompt.close();
     cart.clear();
     idleScreen.afterCheckout();
+    session.reset();
   },
   phone_submitted: answeredElsewhere,
   phone_skipped: answeredElsewhere,

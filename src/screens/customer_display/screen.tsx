@@ -4,7 +4,10 @@ import { palette } from '../../palette';
 import { LanguageScope } from '../../theme_scopes';
 import { DisplayScreen } from './display_screen';
 import { MenuAndCartLayout } from './menu_and_cart_layout';
+import { PosLinkMark } from './pos_link/pos_link_mark';
 import { DisplayScreenProvider } from './provider';
+import { useCustomerSession } from './session/hooks';
+import { CustomerTexts } from './session/customer_texts';
 import { useShowsIdleVideo } from './video/hooks';
 import { VideoIdleScreen } from './video/video_idle_screen';
 
@@ -22,9 +25,21 @@ export function DisplayScreenView() {
           bgcolor: palette.pageBackground,
         }}
       >
-        {idle ? <VideoIdleScreen /> : <MenuAndCartLayout />}
+        {idle ? <VideoIdleScreen /> : <CustomerMenuAndCart />}
+        <PosLinkMark />
       </Box>
     </LanguageScope>
+  );
+}
+
+/** The menu and the cart (with the phone prompt) in the customer's language; the idle screen stays Arabic. */
+function CustomerMenuAndCart() {
+  return (
+    <CustomerTexts session={useCustomerSession()}>
+      <LanguageScope>
+        <MenuAndCartLayout />
+      </LanguageScope>
+    </CustomerTexts>
   );
 }
 

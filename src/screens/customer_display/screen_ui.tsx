@@ -14,8 +14,8 @@ import { showProductDetailsDialog } from './menu/product_details_dialog';
 import { showVideoSelectionSheetView } from './admin/video_selection_sheet';
 
 export const screenUi: ScreenUi = {
-  showProductDetails: (product) => void showProductDetailsDialog(product),
-  pushAllergensReference: () => pushPage(<AllergensReferenceScreen />),
+  showProductDetails: (product, session) => void showProductDetailsDialog(product, session),
+  pushAllergensReference: (session) => pushPage(<AllergensReferenceScreen session={session} />),
   showAdminPinDialog: showAdminPinDialogView,
   showAdminOptionsSheet: showAdminOptionsSheetView,
   showColumnsCountDialog: showColumnsCountDialogView,

@@ -13,7 +13,8 @@ import { config } from '../../config';
 import { palette, withAlpha } from '../../palette';
 import { localIsoNow } from '../../platform/clock';
 import { obtainSettingsStore } from '../../platform/settings_store';
-import { uuidV4 } from '../../platform/uuid';
+import { browserTimers } from '../../platform/timers';
+import { randomSecret, uuidV4 } from '../../platform/uuid';
 import { backendClient, privateModeClient } from '../../services/backend';
 import { displayUserId } from '../../services/display_sign_in';
 import { replacePage } from '../../ui/page_stack';
@@ -22,21 +23,41 @@ import { IsolatedText } from '../../ui/isolated_text';
 import { showSnackBar } from '../../ui/snack_bars';
 import { displayName } from '../../utils/values';
 import { CustomerDisplayScreen } from '../customer_display/screen';
+import { ApprovedDisplay } from '../enrolment/approved_display';
+import { WaitingForApproval } from './waiting_for_approval';
 import { idText, PairingScreenState, type PairingDeps } from './state';
 import { useScreenLifetime } from '../../ui/screen_lifetime';
 import { useHolderState } from '../../ui/use_holder_state';
 import { useTexts } from '../../texts/texts_context';
 
+/** Back to this screen, from a display whose approval no longer stands. */
+const backToPairing = () => replacePage(<PairingScreen />);
+
 function productionDeps(): PairingDeps {
+  const isPrivate = config.channelMode === 'private';
   return {
     supabase: backendClient(),
     obtainSettings: obtainSettingsStore,
     newUuid: () => uuidV4(),
     clock: localIsoNow,
     // Replacing the home page takes the gate and this screen off the stack: back cannot return.
-    openDisplay: (branchId) => replacePage(<CustomerDisplayScreen branchId={branchId} />),
+    openDisplay: (branchId) =>
+      replacePage(
+        isPrivate ? (
+          <ApprovedDisplay branchId={branchId} onNotApproved={backToPairing} />
+        ) : (
+          <CustomerDisplayScreen branchId={branchId} />
+        ),
+      ),
     showSnackBar,
-    signedInUserId: config.channelMode === 'private' ? () => displayUserId(privateModeClient()) : undefined,
+    enrolment: isPrivate
+      ? {
+          signIn: () => displayUserId(privateModeClient()),
+          client: privateModeClient(),
+          newSecret: () => randomSecret(),
+          timers: browserTimers,
+        }
+      : undefined,
   };
 }
 
@@ -101,91 +122,101 @@ export function PairingView({ record }: { record: PairingScreenState }) {
           }}
         >
           <MonitorOutlined sx={{ fontSize: 42, color: palette.brand, alignSelf: 'center' }} />
-          <Typography
-            sx={{
-              mt: 1.5,
-              fontSize: 20,
-              fontWeight: 700,
-              color: palette.ink,
-              textAlign: 'center',
-              textWrap: 'balance',
-            }}
-          >
-            {t('pairing.title')}
-          </Typography>
-          <Typography sx={{ mt: 0.75, fontSize: 12, color: palette.muted, textAlign: 'center', textWrap: 'balance' }}>
-            {t('pairing.subtitle')}
-          </Typography>
-          <TextField
-            sx={{ mt: 3, ...fieldSx }}
-            label={t('pairing.companyCode')}
-            value={code}
-            onChange={(event) => controller.setText(event.target.value)}
-            onKeyDown={onKeyDown}
-            slotProps={{ htmlInput: { enterKeyHint: 'search', autoComplete: 'off', spellCheck: false } }}
-          />
-          <Button
-            variant="outlined"
-            disabled={state.searching}
-            aria-label={state.searching ? t('pairing.searching') : undefined}
-            onClick={() => void record.fetchBranches()}
-            sx={{
-              mt: 2,
-              color: palette.brand,
-              borderColor: palette.brand,
-              '&:hover': { borderColor: palette.brand, bgcolor: withAlpha(palette.brand, 0.06) },
-              '&.Mui-disabled': { borderColor: withAlpha(palette.brand, 0.4) },
-            }}
-          >
-            {state.searching ? (
-              <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: palette.brand }} />
-            ) : (
-              t('pairing.search')
-            )}
-          </Button>
-          {state.error !== undefined && (
-            <Typography
-              role="alert"
-              sx={{ mt: 1.5, fontSize: 13, color: palette.alertRed, textAlign: 'center', textWrap: 'balance' }}
-            >
-              {state.error}
-            </Typography>
-          )}
-          {state.branches.length > 0 && (
+          {state.waitingCode !== undefined ? (
+            <WaitingForApproval code={state.waitingCode} />
+          ) : (
             <>
-              <Typography sx={{ mt: 3, fontSize: 12, color: palette.muted }}>{t('pairing.chooseBranch')}</Typography>
-              <RadioGroup
-                value={state.selectedBranchId ?? ''}
-                onChange={(_event, value) => record.selectBranch(value)}
-                sx={{ mt: 0.5 }}
-              >
-                {state.branches.map((branch, index) => (
-                  <FormControlLabel
-                    key={`${index}:${idText(branch)}`}
-                    value={idText(branch)}
-                    control={<Radio sx={{ '&.Mui-checked': { color: palette.brand } }} />}
-                    label={<IsolatedText text={displayName(branch)} />}
-                    sx={{ mx: 0, '& .MuiFormControlLabel-label': { color: palette.ink } }}
-                  />
-                ))}
-              </RadioGroup>
-              <Button
-                variant="contained"
-                disableElevation
-                disabled={state.selectedBranchId === undefined}
-                onClick={() => void record.confirmPairing()}
+              <Typography
                 sx={{
-                  mt: 2,
-                  py: '14px',
-                  fontSize: 16,
-                  lineHeight: 1.5,
-                  color: palette.white,
-                  bgcolor: palette.brand,
-                  '&:hover': { bgcolor: palette.brand },
+                  mt: 1.5,
+                  fontSize: 20,
+                  fontWeight: 700,
+                  color: palette.ink,
+                  textAlign: 'center',
+                  textWrap: 'balance',
                 }}
               >
-                {t('pairing.confirm')}
+                {t('pairing.title')}
+              </Typography>
+              <Typography
+                sx={{ mt: 0.75, fontSize: 12, color: palette.muted, textAlign: 'center', textWrap: 'balance' }}
+              >
+                {t('pairing.subtitle')}
+              </Typography>
+              <TextField
+                sx={{ mt: 3, ...fieldSx }}
+                label={t('pairing.companyCode')}
+                value={code}
+                onChange={(event) => controller.setText(event.target.value)}
+                onKeyDown={onKeyDown}
+                slotProps={{ htmlInput: { enterKeyHint: 'search', autoComplete: 'off', spellCheck: false } }}
+              />
+              <Button
+                variant="outlined"
+                disabled={state.searching}
+                aria-label={state.searching ? t('pairing.searching') : undefined}
+                onClick={() => void record.fetchBranches()}
+                sx={{
+                  mt: 2,
+                  color: palette.brand,
+                  borderColor: palette.brand,
+                  '&:hover': { borderColor: palette.brand, bgcolor: withAlpha(palette.brand, 0.06) },
+                  '&.Mui-disabled': { borderColor: withAlpha(palette.brand, 0.4) },
+                }}
+              >
+                {state.searching ? (
+                  <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: palette.brand }} />
+                ) : (
+                  t('pairing.search')
+                )}
               </Button>
+              {state.error !== undefined && (
+                <Typography
+                  role="alert"
+                  sx={{ mt: 1.5, fontSize: 13, color: palette.alertRed, textAlign: 'center', textWrap: 'balance' }}
+                >
+                  {state.error}
+                </Typography>
+              )}
+              {state.branches.length > 0 && (
+                <>
+                  <Typography sx={{ mt: 3, fontSize: 12, color: palette.muted }}>
+                    {t('pairing.chooseBranch')}
+                  </Typography>
+                  <RadioGroup
+                    value={state.selectedBranchId ?? ''}
+                    onChange={(_event, value) => record.selectBranch(value)}
+                    sx={{ mt: 0.5 }}
+                  >
+                    {state.branches.map((branch, index) => (
+                      <FormControlLabel
+                        key={`${index}:${idText(branch)}`}
+                        value={idText(branch)}
+                        control={<Radio sx={{ '&.Mui-checked': { color: palette.brand } }} />}
+                        label={<IsolatedText text={displayName(branch)} />}
+                        sx={{ mx: 0, '& .MuiFormControlLabel-label': { color: palette.ink } }}
+                      />
+                    ))}
+                  </RadioGroup>
+                  <Button
+                    variant="contained"
+                    disableElevation
+                    disabled={state.selectedBranchId === undefined}
+                    onClick={() => void record.confirmPairing()}
+                    sx={{
+                      mt: 2,
+                      py: '14px',
+                      fontSize: 16,
+                      lineHeight: 1.5,
+                      color: palette.white,
+                      bgcolor: palette.brand,
+                      '&:hover': { bgcolor: palette.brand },
+                    }}
+                  >
+                    {t('pairing.confirm')}
+                  </Button>
+                </>
+              )}
             </>
           )}
         </Box>

@@ -1,12 +1,23 @@
 /**
  * The pairing screen's record. Plain TypeScript, no React: it finds the company and its
  * branches by the typed code, registers the device for the chosen branch and hands over to
- * the display screen. Views follow its state.
+ * the display screen. In private channel mode the device enrols instead and, until staff
+ * approve it, the screen shows the code they approve it by, and goes on by itself once they
+ * have. Views follow its state.
  */
 import type { Tables, TablesInsert } from '../../database';
 import type { BackendClient } from '../../platform/backend_client';
 import type { Clock } from '../../platform/clock';
 import type { SettingsStore } from '../../platform/settings_store';
+import type { Cancellable, Timers } from '../../platform/timers';
+import {
+  currentEnrolment,
+  enrolDisplay,
+  storedDeviceKeys,
+  watchEnrolment,
+  type Enrolment,
+  type EnrolmentClient,
+} from '../../services/display_enrolment';
 import type { SnackBarRequest } from '../../ui/snack_bars';
 import { StateHolder } from '../../ui/state_holder';
 import { TextController } from '../../ui/text_controller';
@@ -25,12 +36,17 @@ export interface PairingDeps {
   clock: Clock;
   /** Replaces the current page with the display screen for `branchId`. */
   openDisplay: (branchId: string) => void;
-  /**
-   * In private channel mode: the display's signed-in user id, recorded in its device row (the
-   * branch channel's policies recognise the display by it). Absent in public mode.
-   */
-  signedInUserId?: () => Promise<string>;
+  /** Private channel mode's enrolment; absent in public mode. */
+  enrolment?: PairingEnrolmentDeps;
   showSnackBar: (request: SnackBarRequest) => void;
+}
+
+export interface PairingEnrolmentDeps {
+  /** Signs the display in unless it is; throws when it cannot. */
+  signIn: () => Promise<unknown>;
+  client: EnrolmentClient;
+  newSecret: () => string;
+  timers: Timers;
 }
 
 export type BranchRow = LooseRow<Tables<'branches'>>;
@@ -44,6 +60,8 @@ export interface PairingState {
   readonly companyId: string | undefined;
   /** The message under the search button. */
   readonly error: string | undefined;
+  /** Private mode: the device enrolled and waits for staff to approve this code. */
+  readonly waitingCode: string | undefined;
 }
 
 /** A row's `id` in its text form; the empty text when it has none. */
@@ -59,15 +77,49 @@ export class PairingScreenState extends StateHolder<PairingState> {
   private readonly life = new AbortController();
   /** A confirmation is running; a second press meanwhile would draw a second device id. */
   private confirming = false;
+  /** Private mode: the checks of a pending enrolment. */
+  private watch: Cancellable | undefined;
 
   constructor(private readonly deps: PairingDeps) {
-    super({ searching: false, branches: [], selectedBranchId: undefined, companyId: undefined, error: undefined });
+    super({
+      searching: false,
+      branches: [],
+      selectedBranchId: undefined,
+      companyId: undefined,
+      error: undefined,
+      waitingCode: undefined,
+    });
+  }
+
+  /**
+   * The view is on screen. In private mode a display that already enrolled (restarted while
+   * pending, or revoked) shows its code again at once.
+   */
+  start(): void {
+    const enrolment = this.deps.enrolment;
+    if (!enrolment || this.watch) return;
+    void (async () => {
+      try {
+        const keys = storedDeviceKeys(await this.deps.obtainSettings());
+        await enrolment.signIn();
+        const found = await currentEnrolment(enrolment.client, keys);
+        if (found && !this.life.signal.aborted && !this.watch) await this.follow(found);
+      } catch {
+        // Not enrolled, or not reachable: the code form stays.
+      }
+    })();
   }
 
   /** The screen was removed: later results are dropped. */
   dispose(): void {
     this.life.abort();
+    this.stopWatching();
     this.dropListeners();
+  }
+
+  private stopWatching(): void {
+    this.watch?.cancel();
+    this.watch = undefined;
   }
 
   selectBranch(branchId: string): void {
@@ -117,21 +169,22 @@ export class PairingScreenState extends StateHolder<PairingState> {
     if (!branchId || this.confirming) return;
     this.confirming = true;
     try {
+      if (this.deps.enrolment) {
+        await this.enrol(this.deps.enrolment, branchId, companyId);
+        return;
+      }
       let settings: SettingsStore;
       let deviceId: string;
       try {
         settings = await this.deps.obtainSettings();
         deviceId = settings.getString(settingsKeys.pairedDeviceId) || this.deps.newUuid();
-        const userId = await this.deps.signedInUserId?.();
         const row: TablesInsert<'customer_display_devices'> = {
           id: deviceId,
           company_id: companyId ?? null,
           branch_id: branchId,
           last_seen_at: this.deps.clock(),
         };
-        const { error } = await this.deps.supabase
-          .from('customer_display_devices')
-          .upsert(userId === undefined ? row : { ...row, auth_user_id: userId }, { onConflict: 'id' });
+        const { error } = await this.deps.supabase.from('customer_display_devices').upsert(row, { onConflict: 'id' });
         if (error) throw error;
       } catch (error) {
         if (!this.life.signal.aborted) {
@@ -157,6 +210,79 @@ export class PairingScreenState extends StateHolder<PairingState> {
       if (!this.life.signal.aborted) this.deps.openDisplay(branchId);
     } finally {
       this.confirming = false;
+    }
+  }
+
+  /**
+   * Private mode: enrols the signed-in display for the branch (the server takes the company from
+   * it). The device's id and secret are kept first, so that a lost sign-in can take the row back.
+   */
+  private async enrol(enrolment: PairingEnrolmentDeps, branchId: string, companyId: string | undefined): Promise<void> {
+    let settings: SettingsStore;
+    let enrolled: Enrolment;
+    try {
+      settings = await this.deps.obtainSettings();
+      await enrolment.signIn();
+      const keys = {
+        deviceId: settings.getString(settingsKeys.pairedDeviceId) || this.deps.newUuid(),
+        secret: settings.getString(settingsKeys.deviceSecret) || enrolment.newSecret(),
+      };
+      await settings.setString(settingsKeys.deviceSecret, keys.secret);
+      enrolled = await enrolDisplay(enrolment.client, branchId, keys);
+    } catch (error) {
+      if (!this.life.signal.aborted) {
+        this.deps.showSnackBar({
+          message: appText('pairing.registrationFailed', errorText(error)),
+          durationMs: SNACK_BAR_MS,
+        });
+      }
+      return;
+    }
+    await storeQuietly(settings, [
+      [settingsKeys.pairedDeviceId, enrolled.deviceId],
+      [settingsKeys.pairedCompanyId, companyId ?? ''],
+    ]);
+    await this.follow(enrolled);
+  }
+
+  /** Goes on to the display once approved; until then shows the code and checks again. */
+  private async follow(enrolment: Enrolment): Promise<void> {
+    if (enrolment.approved) {
+      this.stopWatching();
+      await storeQuietly(await this.deps.obtainSettings(), [[settingsKeys.pairedBranchId, enrolment.branchId]]);
+      if (!this.life.signal.aborted) this.deps.openDisplay(enrolment.branchId);
+      return;
+    }
+    if (this.life.signal.aborted) return;
+    this.setState({ waitingCode: enrolment.code });
+    const deps = this.deps.enrolment;
+    if (this.watch || !deps) return;
+    const settings = await this.deps.obtainSettings();
+    this.watch = watchEnrolment(
+      deps.client,
+      () => storedDeviceKeys(settings),
+      (answer) => {
+        if (!answer) {
+          // The row is gone (deleted by the back office): pair anew.
+          this.stopWatching();
+          this.setState({ waitingCode: undefined });
+          return;
+        }
+        void this.follow(answer);
+      },
+      deps.timers,
+      enrolment,
+    );
+  }
+}
+
+/** Writes each setting, going on past a failed one: a lost write only asks for pairing again. */
+async function storeQuietly(settings: SettingsStore, writes: readonly [string, string][]): Promise<void> {
+  for (const [key, value] of writes) {
+    try {
+      await settings.setString(key, value);
+    } catch {
+      // See above.
     }
   }
 }

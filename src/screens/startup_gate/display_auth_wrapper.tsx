@@ -1,6 +1,7 @@
 /**
  * `DisplayAuthWrapper`, the frame's home page: one look at the stored pairing decides
- * between the pairing screen and the display screen for the paired branch.
+ * between the pairing screen and the display screen for the paired branch (in private
+ * channel mode, while the display's approval stands).
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,7 +9,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Suspense, useState } from 'react';
 import { palette } from '../../palette';
+import { config } from '../../config';
+import { replacePage } from '../../ui/page_stack';
 import { CustomerDisplayScreen } from '../customer_display/screen';
+import { ApprovedDisplay } from '../enrolment/approved_display';
 import { LanguageScope } from '../../theme_scopes';
 import { lazyView } from '../../ui/lazy_view';
 import { useScreenLifetime } from '../../ui/screen_lifetime';
@@ -70,12 +74,20 @@ export function DisplayAuthWrapper({ deps }: { deps?: DisplayAuthWrapperDeps }) 
   useScreenLifetime(record);
   if (state.checking) return state.failed ? <RetryPage onRetry={() => record.retry()} /> : <CheckingPage />;
   const branchId = state.pairedBranchId;
-  if (branchId === undefined || branchId === '') {
-    return (
-      <Suspense fallback={<CheckingPage />}>
-        <PairingScreen />
-      </Suspense>
-    );
+  if (branchId === undefined || branchId === '') return <LazyPairing />;
+  if (config.channelMode === 'private') {
+    return <ApprovedDisplay branchId={branchId} onNotApproved={backToPairing} />;
   }
   return <CustomerDisplayScreen branchId={branchId} />;
 }
+
+function LazyPairing() {
+  return (
+    <Suspense fallback={<CheckingPage />}>
+      <PairingScreen />
+    </Suspense>
+  );
+}
+
+/** A private-mode display whose approval no longer stands waits on the pairing screen again. */
+const backToPairing = () => replacePage(<LazyPairing />);

@@ -6,7 +6,7 @@ import { createSettingsStore, type SettingsStore } from '../../../src/platform/s
 import { browserTimers, type Timers } from '../../../src/platform/timers';
 import { BroadcastEventSource } from '../../../src/services/kiosk_service';
 import type { LiveTable, LiveTableOptions, PartialListener } from '../../../src/services/live_table';
-import type { PosHandler } from '../../../src/services/realtime_pairing_service';
+import type { PosHandler, PosLinkWatch } from '../../../src/services/realtime_pairing_service';
 import type {
   AdminOptionsSheetModel,
   AdminPinDialogModel,
@@ -36,9 +36,14 @@ export class FakePosLink implements PosLink {
   /** Whether a reported send gets through. */
   online = true;
   constructor(private readonly log: string[]) {}
-  connect(branchId: string, handlers: Record<string, PosHandler>): void {
+  /** Reports the channel's join state, as the channel would. */
+  joinedChange: ((joined: boolean) => void) | undefined;
+  /** Joins at once, as a healthy channel does. */
+  connect(branchId: string, handlers: Record<string, PosHandler>, watch: PosLinkWatch = {}): void {
     this.branchId = branchId;
     this.handlers = handlers;
+    this.joinedChange = watch.onJoinedChange;
+    watch.onJoinedChange?.(true);
   }
   async sendReported(event: string, payload: Row): Promise<boolean> {
     this.sent.push({ event, payload });
@@ -199,13 +204,21 @@ export function unattendedDeps(videos: FakeVideoService, timers: Timers = browse
   const feed = new FakePlaylistFeed(videos);
   const updates = new FakeAppUpdates();
   const alive: string[] = [];
-  const deps: Pick<DisplayScreenDeps, 'keptData' | 'followPlaylist' | 'reportAlive' | 'appUpdates'> = {
+  const touchListeners = new Set<() => void>();
+  /** A customer's touch anywhere on the screen. */
+  const touch = () => touchListeners.forEach((listener) => listener());
+  const deps: Pick<
+    DisplayScreenDeps,
+    'keptData' | 'followPlaylist' | 'reportAlive' | 'appUpdates' | 'onScreenTouch' | 'now'
+  > = {
     keptData: (scope) => new LastKnownData(storage, scope, timers),
     followPlaylist: feed.follow,
     reportAlive: (deviceId) => (alive.push(deviceId), { cancel: () => void alive.push(`stopped ${deviceId}`) }),
     appUpdates: updates,
+    onScreenTouch: (listener) => (touchListeners.add(listener), () => void touchListeners.delete(listener)),
+    now: () => Date.now(),
   };
-  return { storage, feed, updates, alive, deps };
+  return { storage, feed, updates, alive, touch, touchListeners, deps };
 }
 
 export interface FixtureOptions {

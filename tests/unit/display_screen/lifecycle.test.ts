@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNJOINED_GRACE_MS } from '../../../src/screens/customer_display/pos_link/pos_link_status';
 import { showsIdleVideo } from '../../../src/screens/customer_display/video/idle_screen';
 import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
 import { settle } from '../../helpers/async';
@@ -206,5 +207,24 @@ describe("the features' states", () => {
     second.forEach((state) => expect(Object.isFrozen(state)).toBe(true));
     expect(f.states).toContain(second[1]);
     expect(f.states.at(-1)).toBe(second[2]);
+  });
+});
+
+describe('the branch channel', () => {
+  it('marks the screen deaf once the channel stays unjoined past the grace, and clears the mark on the rejoin', async () => {
+    const f = await playingFixture();
+    const deaf = () => f.screen.features.posLink.getState().deaf;
+    f.pos.joinedChange?.(false);
+    vi.advanceTimersByTime(UNJOINED_GRACE_MS - 100);
+    expect(deaf()).toBe(false);
+    f.pos.joinedChange?.(true);
+    vi.advanceTimersByTime(1000);
+    expect(deaf()).toBe(false);
+
+    f.pos.joinedChange?.(false);
+    vi.advanceTimersByTime(UNJOINED_GRACE_MS);
+    expect(deaf()).toBe(true);
+    f.pos.joinedChange?.(true);
+    expect(deaf()).toBe(false);
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PairingScreenState, type PairingDeps } from '../../../src/screens/pairing/state';
+import type { Timers } from '../../../src/platform/timers';
+import type { EnrolmentClient } from '../../../src/services/display_enrolment';
 import type { SnackBarRequest } from '../../../src/ui/snack_bars';
 import { deferred } from '../../helpers/async';
 import { FakePostgrest, type Reply } from './fake_postgrest';
@@ -266,30 +268,79 @@ describe('confirmation', () => {
     expect(opened).toEqual(['11']);
   });
 
-  it('in private channel mode records the signed-in user in the device row', async () => {
+  /** Private mode's enrolment functions, answering from `answers` in call order; the delays kept to fire by hand. */
+  function privateMode(answers: Record<string, unknown[]>, signIn: () => Promise<unknown> = async () => 'user-9') {
+    const calls: [string, unknown][] = [];
+    const delays: (() => void)[] = [];
+    const client = {
+      rpc: vi.fn(async (fn: string, args?: unknown) => {
+        calls.push([fn, args]);
+        return { data: answers[fn]?.shift() ?? null, error: null };
+      }),
+    };
+    const timers: Timers = {
+      periodic: () => ({ cancel: () => {} }),
+      delay: (_ms, fn) => {
+        delays.push(fn);
+        return { cancel: () => delays.splice(delays.indexOf(fn), 1) };
+      },
+    };
+    const enrolment = { signIn, client: client as unknown as EnrolmentClient, newSecret: () => 's'.repeat(64), timers };
+    /** Fires the next wait once the record has asked for one. */
+    const fireNext = async () => {
+      await vi.waitFor(() => expect(delays.length).toBe(1));
+      delays.shift()?.();
+    };
+    return { enrolment, calls, fireNext };
+  }
+  const pending = { device_id: 'dev-given', branch_id: '11', code: 'K7P4QX', approved: false };
+
+  it('in private channel mode enrols, shows the code while pending, and goes on by itself once approved', async () => {
     const ctx = setup();
-    const record = new PairingScreenState({ ...ctx.deps, signedInUserId: async () => 'user-9' });
+    const mode = privateMode({
+      enrol_display: [pending],
+      display_enrolment: [pending, { ...pending, code: null, approved: true }],
+    });
+    const record = new PairingScreenState({ ...ctx.deps, enrolment: mode.enrolment });
     await search(record, 'Demo-Cafe');
     record.selectBranch('11');
     await record.confirmPairing();
-    expect(ctx.backend.callsTo('customer_display_devices')[0]!.upsert!.row).toMatchObject({
-      id: '00000000-0000-4000-8000-000000000001',
-      auth_user_id: 'user-9',
-    });
-    expect(ctx.opened).toEqual(['11']);
+    expect(mode.calls[0]).toEqual([
+      'enrol_display',
+      { device_id: '00000000-0000-4000-8000-000000000001', branch_id: '11', secret: 's'.repeat(64) },
+    ]);
+    expect(ctx.backend.callsTo('customer_display_devices')).toEqual([]);
+    expect(ctx.settings.values.get('display_secret')).toBe('s'.repeat(64));
+    expect(ctx.settings.values.get('paired_device_id')).toBe('dev-given');
+    expect(ctx.settings.values.has('paired_branch_id')).toBe(false);
+    await vi.waitFor(() => expect(record.getState().waitingCode).toBe('K7P4QX'));
+    expect(ctx.opened).toEqual([]);
+
+    await mode.fireNext();
+    await vi.waitFor(() => expect(mode.calls.map(([fn]) => fn)).toEqual(['enrol_display', 'display_enrolment']));
+    expect(ctx.opened).toEqual([]);
+    await mode.fireNext();
+    await vi.waitFor(() => expect(ctx.opened).toEqual(['11']));
+    expect(ctx.settings.values.get('paired_branch_id')).toBe('11');
   });
 
-  it('in private channel mode a failed sign-in is a failed registration: nothing written or stored', async () => {
+  it('in private channel mode shows the code of an earlier enrolment as soon as the screen is shown', async () => {
     const ctx = setup();
-    const record = new PairingScreenState({
-      ...ctx.deps,
-      signedInUserId: () => Promise.reject(new Error('Anonymous sign-ins are disabled')),
-    });
+    const mode = privateMode({ display_enrolment: [pending] });
+    const record = new PairingScreenState({ ...ctx.deps, enrolment: mode.enrolment });
+    record.start();
+    await vi.waitFor(() => expect(record.getState().waitingCode).toBe('K7P4QX'));
+  });
+
+  it('in private channel mode a failed sign-in is a failed registration: nothing enrolled or stored', async () => {
+    const ctx = setup();
+    const mode = privateMode({}, () => Promise.reject(new Error('Anonymous sign-ins are disabled')));
+    const record = new PairingScreenState({ ...ctx.deps, enrolment: mode.enrolment });
     await search(record, 'Demo-Cafe');
     record.selectBranch('11');
     await record.confirmPairing();
     expect(ctx.snackBars.map((s) => s.message)).toEqual(['تعذّر تسجيل الجهاز: Anonymous sign-ins are disabled']);
-    expect(ctx.backend.callsTo('customer_display_devices')).toEqual([]);
+    expect(mode.calls).toEqual([]);
     expect(ctx.settings.writes).toEqual([]);
   });
 

@@ -5,16 +5,29 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const held = vi.hoisted(() => ({
   created: [] as { name: string; listeners: { type: string; event: string; cb: (m: unknown) => void }[] }[],
   sends: [] as [string, unknown][],
+  /** What went out on the joined channel. */
+  joinedSends: [] as [string, unknown][],
+  joined: false,
+  onSubscribed: undefined as (() => void) | undefined,
   removes: 0,
   reset() {
     this.created = [];
     this.sends = [];
+    this.joinedSends = [];
+    this.joined = false;
+    this.onSubscribed = undefined;
     this.removes = 0;
+  },
+  /** The channel joins (again), as the held channel reports it. */
+  join() {
+    this.joined = true;
+    this.onSubscribed?.();
   },
 }));
 
 vi.mock('../../../src/services/held_channel', () => ({
-  holdChannel: (_client: unknown, name: string, configure: (channel: unknown) => void) => {
+  holdChannel: (_client: unknown, name: string, configure: (channel: unknown) => void, onSubscribed?: () => void) => {
+    held.onSubscribed = onSubscribed;
     const entry = { name, listeners: [] as (typeof held.created)[number]['listeners'] };
     const channel = {
       on(type: string, filter: { event: string }, cb: (m: unknown) => void) {
@@ -27,6 +40,7 @@ vi.mock('../../../src/services/held_channel', () => ({
     return {
       current: channel,
       send: (event: string, payload: unknown) => held.sends.push([event, payload]),
+      sendJoined: (event: string, payload: unknown) => held.joined && held.joinedSends.push([event, payload]) > 0,
       remove: () => held.removes++,
     };
   },
@@ -171,6 +185,58 @@ describe('RealtimePairingService', () => {
     expect(held.removes).toBe(1);
     service.send('phone_skipped', {});
     expect(held.sends).toEqual([]);
+  });
+
+  it.each([
+    ['with the device id it was given', { deviceId: 'dev-7' }, { device_id: 'dev-7' }],
+    ['with no field when it was given none', {}, {}],
+  ])('announces itself on every join and rejoin, %s, before telling the watcher', (_label, watch, payload) => {
+    const order: string[] = [];
+    const service = new RealtimePairingService(client);
+    service.connect('1', {}, { ...watch, onJoined: () => order.push(`joined after ${held.joinedSends.length}`) });
+    expect(held.joinedSends).toEqual([]);
+    held.join();
+    held.join();
+    expect(held.joinedSends).toEqual([
+      ['display_ready', payload],
+      ['display_ready', payload],
+    ]);
+    expect(order).toEqual(['joined after 1', 'joined after 2']);
+    expect(held.sends).toEqual([]);
+  });
+
+  it('tells the watcher of every POS event, handled or not, and of nothing a display sends', () => {
+    const heard: unknown[] = [];
+    const service = new RealtimePairingService(client);
+    service.connect(
+      '1',
+      {
+        cart_update: () => {
+          throw new Error('handler fault');
+        },
+        phone_submitted: () => {},
+      },
+      { onPosEvent: (event, row) => heard.push([event, row.checkout_id]) },
+    );
+    for (const event of ['cart_update', 'phone_received', 'checkout_start', 'phone_submitted', 'display_ready']) {
+      broadcast({ type: 'broadcast', event, payload: { checkout_id: 'c-1' } });
+    }
+    expect(heard).toEqual([
+      ['cart_update', 'c-1'],
+      ['phone_received', 'c-1'],
+      ['checkout_start', 'c-1'],
+    ]);
+  });
+
+  it('reports an answer sent only when it went out on the joined channel, and sends nothing before', async () => {
+    const service = new RealtimePairingService(client);
+    expect(await service.sendReported('phone_skipped', {})).toBe(false);
+    service.connect('1', {});
+    expect(await service.sendReported('phone_skipped', {})).toBe(false);
+    expect(held.sends).toEqual([]);
+    held.join();
+    expect(await service.sendReported('phone_submitted', { phone: '0500000000' })).toBe(true);
+    expect(held.joinedSends.at(-1)).toEqual(['phone_submitted', { phone: '0500000000' }]);
   });
 
   it('a second connect keeps the first channel', () => {

@@ -15,6 +15,11 @@ export class FakeChannel {
   statusCallback: StatusCallback | undefined;
   removed = false;
   subscribeCount = 0;
+  /** The channel's state as the client names it, following the statuses emitted. */
+  state = 'closed';
+  /** Whether the client's socket is connected. */
+  connected = true;
+  readonly socket = { isConnected: () => this.connected };
 
   constructor(readonly name: string) {}
 
@@ -38,6 +43,7 @@ export class FakeChannel {
   /** As the real client, a closed channel leaves the client's list. */
   status(status: 'SUBSCRIBED' | 'CLOSED' | 'CHANNEL_ERROR' | 'TIMED_OUT'): void {
     if (status === 'CLOSED') this.removed = true;
+    this.state = status === 'SUBSCRIBED' ? 'joined' : status === 'CLOSED' ? 'closed' : 'errored';
     this.statusCallback?.(status);
   }
 

@@ -62,6 +62,10 @@ export class FakeDirectory implements CacheDirectory {
     if (!this.files.delete(name) && !this.dirs.delete(name)) throw notFound(name);
   }
 
+  async fileNames(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+
   text(name: string): string | undefined {
     const bytes = this.files.get(name);
     return bytes && new TextDecoder().decode(bytes);

@@ -203,3 +203,77 @@ describe('resolving through the cache', () => {
     await expect(cache.open('null')).rejects.toThrow();
   });
 });
+
+describe('keeping only the playlist', () => {
+  const address = (id: string) => `https://media.test/${id}.mp4`;
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  /** A cache directory holding the files of videos a, b and c, and a temporary file left by each of a and d. */
+  function cacheHolding() {
+    const made = setup();
+    const dir = new FakeDirectory();
+    made.root.dirs.set('display_videos', dir);
+    for (const id of ['a', 'b', 'c']) dir.files.set(cacheFileName(address(id)), bytes(`${MP4}${id}`));
+    const leftover = (id: string) => `${cacheFileName(address(id))}.0000-left-by-an-earlier-run.part`;
+    dir.files.set(leftover('a'), bytes('half of a'));
+    dir.files.set(leftover('d'), bytes('half of d'));
+    return { ...made, dir, leftover, names: () => [...dir.files.keys()].sort() };
+  }
+
+  it('removes the files of videos no longer in the playlist and temporary files of none of them', async () => {
+    const { cache, dir, leftover, names } = cacheHolding();
+    await cache.keepOnly([address('a'), address('c')]);
+    expect(names()).toEqual([cacheFileName(address('a')), leftover('a'), cacheFileName(address('c'))].sort());
+    await cache.keepOnly([]);
+    expect(dir.files.size).toBe(0);
+  });
+
+  it('leaves a file a player holds until it is released, unless the playlist has it again by then', async () => {
+    const { cache, names } = cacheHolding();
+    const releaseB = cache.hold(cachePath(address('b')));
+    const releaseC = cache.hold(cachePath(address('c')));
+    const releaseCAgain = cache.hold(cachePath(address('c')));
+    await cache.keepOnly([address('a')]);
+    expect(names()).toContain(cacheFileName(address('b')));
+    expect(names()).toContain(cacheFileName(address('c')));
+
+    releaseC();
+    await settle();
+    expect(names()).toContain(cacheFileName(address('c')));
+    releaseCAgain();
+    await settle();
+    expect(names()).not.toContain(cacheFileName(address('c')));
+
+    await cache.keepOnly([address('a'), address('b')]);
+    releaseB();
+    releaseB();
+    await settle();
+    expect(names()).toContain(cacheFileName(address('b')));
+  });
+
+  it('never removes the temporary file of a download under way, which then completes', async () => {
+    const body = new ControlledBody();
+    const { cache, cached } = setup(() => answered(body.stream));
+    const pending = cache.resolve(ADDRESS);
+    await settle();
+    body.push(`${MP4}half `);
+    await settle();
+    const partial = [...cached()!.files.keys()];
+    expect(partial).toHaveLength(1);
+    await cache.keepOnly([]);
+    expect([...cached()!.files.keys()]).toEqual(partial);
+    body.push('and the rest');
+    body.finish();
+    expect(await pending).toBe(cachePath(ADDRESS));
+    expect(cached()?.text(NAME)).toBe(`${MP4}half and the rest`);
+  });
+
+  it('does nothing, and never fails, without a cache directory or storage', async () => {
+    const { cache, root } = setup();
+    await cache.keepOnly([ADDRESS]);
+    expect(root.dirs.size).toBe(0);
+    const broken = createVideoCache({ root: () => Promise.reject(new Error('no storage')), fetch: vi.fn() });
+    await expect(broken.keepOnly([])).resolves.toBeUndefined();
+    broken.hold('/display_videos/x.mp4')();
+  });
+});

@@ -29,13 +29,27 @@ function clientAnswering(answer: (url: URL, init: RequestInit) => Response) {
 
 const rowsAnswer = (rows: unknown) => () => Response.json(rows);
 
-function fakeMedia(): VideoMedia & { opened: string[]; evicted: string[]; cacheUsed: () => number } {
+interface FakeMedia extends VideoMedia {
+  opened: string[];
+  evicted: string[];
+  /** The address lists given to `keepOnly`, in order. */
+  keptOnly: string[][];
+  /** The paths held now. */
+  held: string[];
+  cacheUsed: () => number;
+}
+
+function fakeMedia(): FakeMedia {
   const opened: string[] = [];
   const evicted: string[] = [];
+  const keptOnly: string[][] = [];
+  const held: string[] = [];
   let cacheUsed = 0;
   return {
     opened,
     evicted,
+    keptOnly,
+    held,
     cacheUsed: () => cacheUsed,
     cache: () => {
       cacheUsed++;
@@ -43,12 +57,18 @@ function fakeMedia(): VideoMedia & { opened: string[]; evicted: string[]; cacheU
         resolve: async () => '/display_videos/x.mp4',
         open: async (path) => (opened.push(path), new Blob()),
         evict: async (path) => void evicted.push(path),
+        hold: (path) => {
+          held.push(path);
+          return () => void held.splice(held.indexOf(path), 1);
+        },
+        keepOnly: async (addresses) => void keptOnly.push([...addresses]),
       };
     },
     networkPlayer: (address) => new FakePlayer(`network:${address.href}`),
-    filePlayer: (openFile) => {
+    filePlayer: (openFile, onClose) => {
       const player = new FakePlayer('file');
       player.prepare = async () => void (await openFile());
+      player.release = async () => onClose?.();
       return player;
     },
   };
@@ -120,14 +140,41 @@ describe('readPlaylist', () => {
     ['a row is not an object', rowsAnswer([{ id: 1 }, 7])],
     ['the body is not a list', rowsAnswer({ id: 1 })],
   ];
-  it.each(failures)('gives an empty list, never a partial one, when %s', async (_name, answer) => {
-    const { client } = clientAnswering(answer);
-    expect(await new VideoPlaylistService(client).readPlaylist('c', 'd')).toEqual([]);
+  it.each(failures)(
+    'gives an empty list, never a partial one, and removes no cached file, when %s',
+    async (_name, answer) => {
+      const { client } = clientAnswering(answer);
+      const media = fakeMedia();
+      expect(await new VideoPlaylistService(client, media).readPlaylist('c', 'd')).toEqual([]);
+      expect(media.keptOnly).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      'the cached videos of the playlist read',
+      [
+        { id: 1, video_url: 'https://m/1.mp4', download_locally: true },
+        { id: 2, video_url: 'https://m/2.mp4' },
+        { id: 3, video_url: 'https://m/3.mp4', download_locally: true, target_all_devices: false },
+        { id: 4, video_url: 'https://m/4.mp4', download_locally: true },
+      ],
+      ['https://m/1.mp4', 'https://m/4.mp4'],
+    ],
+    ['nothing when the company has no active video', [], []],
+  ])('keeps on the device only %s', async (_name, rows, kept) => {
+    const media = fakeMedia();
+    await new VideoPlaylistService(clientAnswering(rowsAnswer(rows)).client, media).readPlaylist('c', 'd');
+    expect(media.keptOnly).toEqual([kept]);
   });
 
   it('rejects when the backend does not answer, so the caller can retry rather than take it for no videos', async () => {
     const { client } = clientAnswering(() => Response.json({ message: 'boom', code: 'XX000' }, { status: 500 }));
-    await expect(new VideoPlaylistService(client).readPlaylist('c', 'd')).rejects.toBeInstanceOf(PlaylistUnavailable);
+    const media = fakeMedia();
+    await expect(new VideoPlaylistService(client, media).readPlaylist('c', 'd')).rejects.toBeInstanceOf(
+      PlaylistUnavailable,
+    );
+    expect(media.keptOnly).toEqual([]);
   });
 
   it('rejects when the network is down, after the client has given up retrying', async () => {
@@ -174,6 +221,16 @@ describe('resolveVideoSource and createPlayer', () => {
     expect(media.opened).toEqual([]);
     await player.prepare();
     expect(media.opened).toEqual(['/display_videos/x.mp4']);
+  });
+
+  it('holds the file of a file player until the player is released', async () => {
+    const media = fakeMedia();
+    const service = new VideoPlaylistService(clientAnswering(rowsAnswer([])).client, media);
+    const player = service.createPlayer('/display_videos/x.mp4');
+    service.createPlayer('https://m.test/a.mp4');
+    expect(media.held).toEqual(['/display_videos/x.mp4']);
+    await player.release();
+    expect(media.held).toEqual([]);
   });
 
   it('evicts the cached file behind a local source, and nothing for an address', async () => {

@@ -4,6 +4,8 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { PlainChip } from './plain_controls';
 import { IsolatedText } from '../../../ui/isolated_text';
 import { TOUCH_AREA_CLASS } from '../../../ui/touch_area';
+import { useTexts, useTextsLanguage } from '../../../texts/texts_context';
+import { englishName, type Row } from '../../../utils/values';
 import { useMenu, useMenuFeed } from './hooks';
 import styles from './category_bar.module.css';
 
@@ -34,17 +36,35 @@ function measureFromObserver(
 }
 
 /**
- * Chips start at the right (reading side); the bar is laid out right to left whatever its parent.
- * It reads the labels and the choice itself: a product or cart change leaves it alone.
+ * What a chip shows: its label (a category's Arabic display name, or the All label) in Arabic;
+ * in English, the category's English name, or "All". The label stays what is chosen and matched.
+ */
+function useShownLabel(labels: readonly string[]): (index: number) => string {
+  const t = useTexts();
+  const english = useTextsLanguage().lang === 'en';
+  const categories = useMenu((state) => state.categories);
+  if (!english) return (index) => labels[index]!;
+  return (index) => {
+    if (index === 0) return t('menu.all');
+    const category: Row | undefined = categories[index - 1];
+    return category ? englishName(category) : labels[index]!;
+  };
+}
+
+/**
+ * Chips start at the reading side (the right in Arabic, the left in English). It reads the labels
+ * and the choice itself: a product or cart change leaves it alone.
  */
 export function CategoryBar() {
   const menu = useMenuFeed();
   const labels = useMenu((state) => state.labels);
   const selected = useMenu((state) => state.selectedCategory);
+  const shownLabel = useShownLabel(labels);
+  const { dir } = useTextsLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     horizontal: true,
-    isRtl: true,
+    isRtl: dir === 'rtl',
     count: labels.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => CHIP_ESTIMATE,
@@ -58,7 +78,7 @@ export function CategoryBar() {
   return (
     <div
       ref={scrollRef}
-      dir="rtl"
+      dir={dir}
       data-testid="category-bar"
       style={{
         height: CATEGORY_BAR_HEIGHT + 2 * TOUCH_OVERHANG,
@@ -85,7 +105,7 @@ export function CategoryBar() {
           return (
             <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.slot}>
               <PlainChip
-                label={<IsolatedText oneLine text={label} />}
+                label={<IsolatedText oneLine text={shownLabel(item.index)} />}
                 className={`${styles.chip} ${TOUCH_AREA_CLASS}`}
                 data-testid="category-chip"
                 aria-pressed={label === selected}

@@ -50,6 +50,8 @@ export interface MenuState {
   readonly labels: readonly string[];
   /** The products shown for the chosen chip. */
   readonly visibleProducts: readonly Row[];
+  /** The products shown under All: every product the menu can show, whatever the chip. */
+  readonly menuProducts: readonly Row[];
 }
 
 /** The menu tables as kept on the device (`LastKnownData`). */
@@ -87,6 +89,7 @@ export class MenuFeed extends StateHolder<MenuState> {
   private categoriesSub: LiveTableSubscription | undefined;
   private readonly allLabel = appText('menu.all');
   private readonly filter = new ProductFilter(this.allLabel);
+  private readonly allFilter = new ProductFilter(this.allLabel);
   private productsSub: LiveTableSubscription | undefined;
   private unreachableTimer: Cancellable | undefined;
   private readonly live = new Set<MenuTable>();
@@ -111,6 +114,7 @@ export class MenuFeed extends StateHolder<MenuState> {
       selectedCategory: appText('menu.all'),
       labels: categoryLabels([], appText('menu.all')),
       visibleProducts: [],
+      menuProducts: [],
     });
   }
 
@@ -241,6 +245,7 @@ export class MenuFeed extends StateHolder<MenuState> {
       stale: this.fromDevice.size > 0,
       partial,
       visibleProducts,
+      menuProducts: this.allFilter.filter(next.products, next.categories, this.allLabel),
     });
   }
 }

@@ -8,7 +8,10 @@ import { CategoryBar } from './category_bar';
 import { gridColumns } from '../../../utils/menu_filter';
 import { ProductGrid } from './product_grid';
 import { useScreenWidth } from './screen_width';
-import { useTexts } from '../../../texts/texts_context';
+import { useTexts, useTextsLanguage } from '../../../texts/texts_context';
+import { AllergenFilterButton, LanguageSwitch, MenuFilterBar } from '../session/customer_controls';
+import { useCustomerSession } from '../session/hooks';
+import { useHolderSelector } from '../../../ui/use_holder_state';
 import { useMenu, useMenuFeed } from './hooks';
 
 /** Each part reads what it shows from the menu's store, so it alone re-renders when that changes. */
@@ -43,6 +46,7 @@ export function MenuPanel() {
 
 function FullMenu() {
   const t = useTexts();
+  const session = useCustomerSession();
   return (
     <div
       data-testid="menu-panel"
@@ -67,7 +71,8 @@ function FullMenu() {
       <div style={{ height: 20, flex: 'none', display: 'flex', justifyContent: 'flex-end', paddingInline: 12 }}>
         <StaleMark />
       </div>
-      <CategoryBar />
+      <ChipsAndControls />
+      <MenuFilterBar session={session} />
       <div style={{ height: 16, flex: 'none' }} />
       <div style={{ flex: '1 1 0', minHeight: 0 }}>
         <Products />
@@ -81,16 +86,36 @@ function StaleMark() {
   return stale ? <OfflineMark /> : null;
 }
 
+/** The chips, and at their end the customer's allergen filter and language switch. */
+function ChipsAndControls() {
+  const menu = useMenuFeed();
+  const session = useCustomerSession();
+  const { dir } = useTextsLanguage();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, flex: 'none', minWidth: 0 }}>
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        {/* Built afresh in the other direction: the strip's scroll position is kept per direction. */}
+        <CategoryBar key={dir} />
+      </div>
+      <div style={{ display: 'flex', gap: 10, flex: 'none', paddingInlineEnd: 20 }}>
+        <AllergenFilterButton session={session} onOpen={() => menu.openAllergensReference()} />
+        <LanguageSwitch session={session} />
+      </div>
+    </div>
+  );
+}
+
 function Products() {
   const t = useTexts();
   const menu = useMenuFeed();
+  const avoided = useHolderSelector(useCustomerSession(), (state) => state.avoided);
   const openDetails = useCallback((product: Row) => menu.openProductDetails(product), [menu]);
   const shown = useMenu((state) => state.visibleProducts);
   const columnsCount = useMenu((state) => state.columnsCount);
   const partial = useMenu((state) => state.partial);
   const columns = gridColumns(columnsCount, useScreenWidth());
   return shown.length > 0 ? (
-    <ProductGrid products={shown} partial={partial} columns={columns} onOpenDetails={openDetails} />
+    <ProductGrid products={shown} partial={partial} columns={columns} onOpenDetails={openDetails} avoided={avoided} />
   ) : (
     <Centered>
       <span style={{ color: palette.muted }}>{t('menu.noProducts')}</span>

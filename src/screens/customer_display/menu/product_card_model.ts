@@ -60,14 +60,15 @@ export function optionalText(row: Row, key: string): string | undefined {
   return value === undefined ? undefined : boundedText(textForm(value));
 }
 
-export function productCardModel(product: Row): ProductCardModel {
+/** `nameOf` is the name rule of the language shown (`displayName` in Arabic). */
+export function productCardModel(product: Row, nameOf: (row: Row) => string = displayName): ProductCardModel {
   const image = present(product, 'image_url');
   const badgeType = present(product, 'badge_type');
   const keys = allergenKeys(product);
   const hasOptions = optionGroups(product).length > 0;
   return {
     imageUrl: typeof image === 'string' && image !== '' ? image : undefined,
-    name: displayName(product),
+    name: nameOf(product),
     price: optionalText(product, 'selling_price'),
     calories: optionalText(product, 'calories'),
     allergens: knownAllergens(keys),

@@ -14,12 +14,26 @@ import {
   type OptionLine,
   type ProductDetails,
 } from './product_details_model';
-import { useTexts } from '../../../texts/texts_context';
+import { useTexts, useTextsLanguage } from '../../../texts/texts_context';
+import type { CustomerSession } from '../session/customer_session';
+import { CustomerTexts } from '../session/customer_texts';
 
-/** Reads the row once and opens the dialog; later live changes of the product leave it as it is. */
-export function showProductDetailsDialog(product: Row): ModalHandle {
+/**
+ * Reads the row once and opens the dialog; later live changes of the product leave it as it is.
+ * It reads in the customer's language, and follows a return to Arabic while it is open.
+ */
+export function showProductDetailsDialog(product: Row, session: CustomerSession): ModalHandle {
   const details = readProductDetails(product);
   return showModal(({ open, close }) => (
+    <CustomerTexts session={session}>
+      <DetailsDialog open={open} close={close} details={details} />
+    </CustomerTexts>
+  ));
+}
+
+function DetailsDialog({ open, close, details }: { open: boolean; close: () => void; details: ProductDetails }) {
+  const { lang } = useTextsLanguage();
+  return (
     <LanguageScope>
       <Dialog
         open={open}
@@ -28,6 +42,8 @@ export function showProductDetailsDialog(product: Row): ModalHandle {
         slotProps={{
           paper: {
             'data-testid': 'product-details',
+            // Portalled out of the scope's element: the language is given again here.
+            lang,
             style: {
               width: 480,
               maxWidth: 'calc(100% - 32px)',
@@ -46,16 +62,17 @@ export function showProductDetailsDialog(product: Row): ModalHandle {
         <ProductDetailsContent details={details} onClose={close} />
       </Dialog>
     </LanguageScope>
-  ));
+  );
 }
 
 export function ProductDetailsContent({ details, onClose }: { details: ProductDetails; onClose: () => void }) {
   const t = useTexts();
+  const english = useTextsLanguage().lang === 'en';
   return (
     <>
       <IsolatedText
         block
-        text={details.name}
+        text={english ? details.englishName : details.name}
         data-testid="product-details-name"
         style={{ color: palette.ink, fontSize: 20, fontWeight: 700, textAlign: 'center', textWrap: 'balance' }}
       />

@@ -1,6 +1,6 @@
 /** What the product details dialog shows, read once from the row when it opens. */
 import type { AllergenInfo } from '../../../utils/allergens';
-import { displayName, isRow, present, textForm, type Row } from '../../../utils/values';
+import { displayName, englishName, isRow, present, textForm, type Row } from '../../../utils/values';
 import { allergenKeys, knownAllergens, optionalText, optionGroups } from './product_card_model';
 
 export interface OptionLine {
@@ -17,6 +17,8 @@ export interface OptionGroupBlock {
 
 export interface ProductDetails {
   name: string;
+  /** The name by the English rule, for the customer who switched to English. */
+  englishName: string;
   price: string | undefined;
   /** True when `allergen_keys` is a non-empty list, whether or not the catalogue knows its keys. */
   hasAllergenBox: boolean;
@@ -41,6 +43,7 @@ export function readProductDetails(product: Row): ProductDetails {
   const keys = allergenKeys(product);
   return {
     name: displayName(product),
+    englishName: englishName(product),
     price: optionalText(product, 'selling_price'),
     hasAllergenBox: keys.length > 0,
     allergens: knownAllergens(keys),

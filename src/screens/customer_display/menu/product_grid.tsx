@@ -4,6 +4,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { firstScreenPainted } from '../../../platform/backend_client';
 import { afterNextPaint } from '../../../platform/frames';
 import { warmRtlStyles } from '../../../rtl_styles';
+import { useTextsLanguage } from '../../../texts/texts_context';
+import type { AllergenKey } from '../../../utils/allergens';
 import type { Row } from '../../../utils/values';
 import { FLOATING_CLEARANCE } from '../floating_buttons';
 import { ProductCard } from './product_card';
@@ -20,6 +22,7 @@ export interface ProductGridProps {
   partial?: boolean;
   columns: number;
   onOpenDetails: (product: Row) => void;
+  avoided: ReadonlySet<AllergenKey>;
 }
 
 /** Cell width from the grid's own width and the column count; height = width / 0.8. */
@@ -39,7 +42,8 @@ export function firstScreenProducts(width: number, height: number, columns: numb
 }
 
 /** Drawn by the menu's products view, which re-renders only when the products or the columns change. */
-export function ProductGrid({ products, partial, columns, onOpenDetails }: ProductGridProps) {
+export function ProductGrid({ products, partial, columns, onOpenDetails, avoided }: ProductGridProps) {
+  const { dir } = useTextsLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
   const gridWidth = useElementWidth(scrollRef);
   const cell = cellSize(gridWidth, columns);
@@ -60,7 +64,7 @@ export function ProductGrid({ products, partial, columns, onOpenDetails }: Produ
   return (
     <div
       ref={scrollRef}
-      dir="rtl"
+      dir={dir}
       data-testid="product-grid"
       aria-busy={partial || undefined}
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
@@ -86,7 +90,7 @@ export function ProductGrid({ products, partial, columns, onOpenDetails }: Produ
                   key={productKey(product, item.index * columns + i)}
                   style={{ width: cell.width, height: cell.height, flex: 'none' }}
                 >
-                  <ProductCard product={product} onOpenDetails={onOpenDetails} />
+                  <ProductCard product={product} onOpenDetails={onOpenDetails} avoided={avoided} />
                 </div>
               ))}
             </div>

@@ -4,12 +4,21 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { ProductCard } from '../../../../src/screens/customer_display/menu/product_card';
 import { PriceWidget } from '../../../../src/ui/price_widget';
 import type { Row } from '../../../../src/utils/values';
+import { ar } from '../../../../src/texts/ar';
+import type { Catalogue } from '../../../../src/texts/catalogue';
+import { en } from '../../../../src/texts/en';
+import { TextsProvider } from '../../../../src/texts/texts_context';
+import type { AllergenKey } from '../../../../src/utils/allergens';
 
 afterEach(cleanup);
 
-function renderCard(product: Row) {
+function renderCard(product: Row, avoided: ReadonlySet<AllergenKey> = new Set(), catalogue: Catalogue = ar) {
   const onOpenDetails = vi.fn();
-  const view = render(<ProductCard product={product} onOpenDetails={onOpenDetails} />);
+  const view = render(
+    <TextsProvider catalogue={catalogue}>
+      <ProductCard product={product} onOpenDetails={onOpenDetails} avoided={avoided} />
+    </TextsProvider>,
+  );
   return { ...view, onOpenDetails, card: screen.getByTestId('product-card') };
 }
 
@@ -125,5 +134,46 @@ describe('PriceWidget', () => {
   it('is semi-bold by default', () => {
     render(<PriceWidget amount="5" color="red" size={13} />);
     expect(screen.getByText('5').style.fontWeight).toBe('600');
+  });
+});
+
+describe('ProductCard for a customer', () => {
+  const milk = new Set<AllergenKey>(['milk']);
+
+  it.each<[string, Row, ReadonlySet<AllergenKey>, string | null, string | null]>([
+    [
+      'containing an avoided allergen',
+      { allergen_keys: ['gluten', 'milk'] },
+      milk,
+      'contains',
+      ar.texts['card.contains'],
+    ],
+    ['free of it', { allergen_keys: ['gluten'] }, milk, null, null],
+    ['with no allergen list', {}, milk, 'unlisted', ar.texts['card.unlisted']],
+    ['with a key the catalogue cannot read', { allergen_keys: ['Milk'] }, milk, 'unlisted', ar.texts['card.unlisted']],
+    ['with nothing avoided', { allergen_keys: ['milk'] }, new Set(), null, null],
+    ['with nothing avoided and no list', {}, new Set(), null, null],
+  ])('%s: marked %s', (_case, product, avoided, mark, text) => {
+    const { card, container } = renderCard({ name_ar: 'لاتيه', ...product }, avoided);
+    expect(card.getAttribute('data-allergens')).toBe(mark);
+    const shown = container.querySelector('[data-testid^="filter-mark-"]');
+    expect(shown?.textContent ?? null).toBe(text);
+    // Dimmed, never taken out of the grid.
+    expect(within(card).getByTestId('product-name').textContent).toBe('لاتيه');
+  });
+
+  it('shows an avoided allergen in red among the others', () => {
+    renderCard({ allergen_keys: ['gluten', 'milk'] }, new Set<AllergenKey>(['milk']));
+    const marks = [...screen.getByTestId('allergen-strip').children];
+    expect(marks.map((m) => m.className.includes('avoidedMark'))).toEqual([false, true]);
+  });
+
+  it('reads in English: the English name, its texts, the same price', () => {
+    renderCard({ name_ar: 'لاتيه', name: 'Latte', selling_price: 12, calories: 150, badge_type: 'new' }, new Set(), en);
+    expect(screen.getByTestId('product-name').textContent).toBe('Latte');
+    expect(screen.getByTestId('calories').textContent).toBe('150 kcal');
+    expect(screen.getByTestId('badge').textContent).toBe('New');
+    expect(screen.getByTestId('price-amount').textContent).toBe('12');
+    expect(screen.getByTestId('price-amount').closest('[dir]')?.getAttribute('dir')).toBe('rtl');
   });
 });

@@ -29,6 +29,7 @@ describe('readProductDetails', () => {
   it('reads name, price, allergen box and groups with their defaults', () => {
     const details = readProductDetails({
       name: 'Latte',
+      name_ar: 'لاتيه',
       selling_price: new Number(12),
       allergen_keys: ['zzz'],
       modifiers: [
@@ -41,7 +42,8 @@ describe('readProductDetails', () => {
       ],
     });
     expect(details).toEqual({
-      name: 'Latte',
+      name: 'لاتيه',
+      englishName: 'Latte',
       price: '12.0',
       hasAllergenBox: true,
       allergens: [],

@@ -37,7 +37,8 @@ describe('phone prompt states', () => {
     seconds(1);
     expect(prompt().kind).toBe('hidden');
     expect(f.pos.sent).toEqual([{ event: 'phone_skipped', payload: {} }]);
-    expect(vi.getTimerCount()).toBe(0);
+    // The countdown is gone; what is left is the window in which the answer may go out again.
+    expect(vi.getTimerCount()).toBe(1);
     const shown = f.states.flatMap((s) => {
       const published = (s as { prompt?: PhonePromptState }).prompt;
       return published?.kind === 'counting' ? [published.secondsLeft] : [];
@@ -54,7 +55,7 @@ describe('phone prompt states', () => {
     f.prompt.submit();
     expect(f.pos.sent).toEqual([{ event: 'phone_submitted', payload: { phone: '0551234567' } }]);
     expect(prompt().kind).toBe('hidden');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
     // the field keeps its text until the next checkout_start
     expect(f.prompt.field.text).toBe(' 0551234567\t');
   });
