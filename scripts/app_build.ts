@@ -30,7 +30,10 @@ export const LOCAL_BUILD_ENV = {
  */
 export function buildAppForLocalBackend(settings: Record<string, string> = {}, outDir = DIST_DIR): void {
   const vite = resolve(ROOT, 'node_modules/vite/bin/vite.js');
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', outDir], {
+  // Browser test files build their own variants at once, each into its own folder: Vite's lock
+  // against a second build of the project would fail all but the first.
+  const args = [vite, 'build', '--logLevel', 'warn', '--outDir', outDir, '--bypass-lock'];
+  const result = spawnSync(process.execPath, args, {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, ...LOCAL_BUILD_ENV, ...settings, NODE_ENV: 'production' },

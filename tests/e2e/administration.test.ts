@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fontsReady, newDisplayPage, openDisplay, readSetting, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { transitionsDone } from '../helpers/transitions';
 
 const DEMO_PIN = '4321';
 /** Wider than 1400, so automatic columns are 5 and a fixed 4 shows. */
@@ -114,7 +115,7 @@ describeInBrowser('administration on a paired display', () => {
       [bar.x + bar.width / 2, bar.y + bar.height / 2],
     );
     expect(onTop).toBe('خيارات الإدارة');
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await saveScreenshot(page, 'admin-options-sheet');
   });
 
@@ -125,7 +126,7 @@ describeInBrowser('administration on a paired display', () => {
     await expect.poll(() => optionsSheet().count()).toBe(0);
     const chip = (name: string) => columnsDialog().getByRole('button', { name, exact: true });
     expect(await chip('تلقائي (حسب الشاشة)').getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await saveScreenshot(page, 'admin-columns-dialog');
     await chip('4').click();
     await expect.poll(() => chip('4').getAttribute('aria-pressed')).toBe('true');
@@ -167,9 +168,10 @@ describeInBrowser('administration on a paired display', () => {
       .select('is_active')
       .eq('id', ONLY_VIDEO);
     expect(data).toEqual([{ is_active: false }]);
-    // The open sheet keeps the row, switched on, until it is opened again.
+    // The open sheet keeps the row, switched off and disabled, until it is opened again.
     expect(await switches.count()).toBe(1);
-    expect(await switches.first().isChecked()).toBe(true);
+    expect(await switches.first().isChecked()).toBe(false);
+    expect(await switches.first().isDisabled()).toBe(true);
     await videoSheet().getByRole('button', { name: 'إغلاق' }).click();
     await expect.poll(() => videoSheet().count()).toBe(0);
     expect(await backToVideo().count()).toBe(0);

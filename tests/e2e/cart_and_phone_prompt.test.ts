@@ -7,7 +7,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
-import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
+import { ANSWER_EVENTS, PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
+import { eventsSent, recordRealtimeSends } from '../helpers/realtime_sends';
+import { scrollToEnd } from '../helpers/virtual_lists';
 
 const BRANCH = '1001';
 const TOPIC = `realtime:customer_display_branch_${BRANCH}`;
@@ -36,6 +38,7 @@ beforeAll(async () => {
   ({ context, page, errors } = await newDisplayPage(env.browser));
   // Timers run in real time until a test moves the clock on by hand.
   await page.clock.install();
+  await recordRealtimeSends(page);
   await openDisplay(page, env.backend.url, {
     paired_branch_id: BRANCH,
     paired_company_id: 'demo-company',
@@ -53,6 +56,8 @@ afterAll(async () => {
 });
 
 const countdownText = (n: number) => `سيتم التجاوز تلقائياً خلال ${n} ثانية`;
+/** The phone answers this page has sent so far, in order. */
+const answersSent = () => eventsSent(page, ANSWER_EVENTS);
 
 describeInBrowser('a paired display mirrors the POS', () => {
   it('shows a cart_update in the cart panel on the right 35 % of the page', async () => {
@@ -85,18 +90,20 @@ describeInBrowser('a paired display mirrors the POS', () => {
 
   it('a checkout_start left alone sends exactly one phone_skipped after 25 s', async () => {
     answers.length = 0;
+    const sentBefore = (await answersSent()).length;
     await pos.checkoutStart();
     await page.getByTestId('phone-prompt').waitFor();
     expect(await page.locator('input').inputValue()).toBe('');
     await page.clock.runFor(24_000);
     expect(await page.getByTestId('phone-countdown').textContent()).toBe(countdownText(1));
-    await page.waitForTimeout(300);
+    expect((await answersSent()).slice(sentBefore)).toEqual([]);
     expect(answers).toEqual([]);
     await page.clock.runFor(1_000);
     await until(() => answers.length > 0, 'the skip');
     await page.getByTestId('phone-prompt').waitFor({ state: 'detached' });
     await page.clock.runFor(30_000);
-    await page.waitForTimeout(500);
+    // Sent once, and the once only (the record is in step with the page).
+    expect((await answersSent()).slice(sentBefore)).toEqual(['phone_skipped']);
     expect(answers.map((a) => a.event)).toEqual(['phone_skipped']);
     expect(answers.map((a) => Object.keys(a.row).sort())).toEqual([['event', 'type']]);
   });
@@ -116,7 +123,8 @@ describeInBrowser('a paired display mirrors the POS', () => {
     await saveScreenshot(page, 'allergens-reference');
     await pos.sendCart(cart.slice(0, 1));
     await pos.checkoutStart();
-    await page.waitForTimeout(500);
+    // Both arrived beneath the allergen page before it is closed.
+    await page.getByTestId('phone-prompt').waitFor({ state: 'attached' });
     await page.getByRole('button', { name: 'رجوع' }).click();
     await page.getByRole('heading', { name: 'مسببات الحساسية' }).waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('cart-total').textContent()).toContain('29.00');
@@ -148,8 +156,7 @@ describeInBrowser('a paired display mirrors the POS', () => {
     await pos.sendCart(long, 500);
     await expect.poll(() => page.getByTestId('cart-total').textContent()).toContain('500.00');
     expect(await page.locator('[data-cart-line]').count()).toBeLessThan(40);
-    await page.getByTestId('cart-panel').hover();
-    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 2000);
+    await scrollToEnd(page.getByTestId('cart-lines'), '[data-cart-line]');
     await page.getByText('صنف 500', { exact: true }).waitFor();
     expect(await page.locator('[data-cart-line]').count()).toBeLessThan(40);
     expect(errors).toEqual([]);

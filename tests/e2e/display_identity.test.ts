@@ -22,6 +22,7 @@ const BRANCH = '1001';
 const TOKEN_SECONDS = 8;
 /** How often the POS sends the next cart, as a cashier adds lines. */
 const POS_PACE_MS = 250;
+const GIVE_UP_MS = 4 * TOKEN_SECONDS * 1000;
 
 const env = useE2eEnv({ backend: { channelMode: 'private', appDir: BUILD, accessTokenSeconds: TOKEN_SECONDS } });
 let context: BrowserContext | undefined;
@@ -58,7 +59,9 @@ async function backOffice(): Promise<PosClient> {
 
 /**
  * Sends numbered carts for `forMs` at the POS's pace, each again every second until the display
- * shows it (a POS sends the whole cart with every change); fails when one does not show within 15 s.
+ * shows it (a POS sends the whole cart with every change); fails when one does not show within
+ * `GIVE_UP_MS`. A deaf display stays deaf, so the give-up only has to outlast a loaded machine's
+ * slowest refresh and rejoin: it is a few token lifetimes, not a tight margin.
  */
 async function cartsKeepShowing(page: Page, pos: PosClient, forMs: number): Promise<number> {
   const end = Date.now() + forMs;
@@ -66,7 +69,7 @@ async function cartsKeepShowing(page: Page, pos: PosClient, forMs: number): Prom
   while (Date.now() < end) {
     const name = `صنف رقم ${shown + 1}`;
     const line = page.getByTestId('cart-panel').getByText(name, { exact: true });
-    const giveUp = Date.now() + 15_000;
+    const giveUp = Date.now() + GIVE_UP_MS;
     for (;;) {
       await pos.sendCart([{ name, qty: 1, price: shown + 1 }]);
       const arrived = await line.waitFor({ timeout: 1000 }).then(

@@ -17,10 +17,13 @@ import WebSocket from 'ws';
 import { DIST_DIR } from '../../scripts/app_build';
 import type { Database } from '../../src/database';
 import { SETTINGS_PREFIX } from '../../src/platform/settings_store';
+import { ANSWER_RETRY_MS } from '../../src/services/answer_outbox';
+import { DEFAULT_READ_DEADLINE_MS } from '../../src/services/live_table';
 import { settingsKeys } from '../../src/settings_keys';
-import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
+import { ANSWER_EVENTS, PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { launchBrowser, newDisplayPage, openDisplay } from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
+import { eventsSent, recordRealtimeSends } from '../helpers/realtime_sends';
 
 const BRANCH = '1001';
 const TOPIC = `realtime:customer_display_branch_${BRANCH}`;
@@ -61,14 +64,15 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
   }
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 interface Display {
   page: Page;
   errors: string[];
   /**
    * Takes the realtime service away from this display: its websocket is dropped and new ones
-   * are refused, and the HTTP broadcast route fails, so no send gets through. Returns the way back.
+   * are refused, and the HTTP broadcast route fails, so no send gets through. Returns the way
+   * back, which also moves the display's clock (installed with `clock`) past its longest wait
+   * before a new try. The POS's connection is dropped too; the way back waits for it to rejoin
+   * first, so that what the display sends on its own rejoin has a listener.
    */
   outage(): Promise<() => Promise<void>>;
 }
@@ -79,6 +83,7 @@ async function display(options: { company?: string; clock?: boolean } = {}): Pro
   const { context, page, errors } = await newDisplayPage(browser);
   contexts.push(context);
   if (options.clock) await page.clock.install();
+  await recordRealtimeSends(page);
   // Routing takes effect for pages loaded after it is set up, so it is set up before: passing
   // everything through until an outage.
   let down = false;
@@ -102,7 +107,10 @@ async function display(options: { company?: string; clock?: boolean } = {}): Pro
       down = true;
       backend.faults.dropAllConnections();
       return async () => {
+        // Broadcasts are not kept for later: the POS, dropped too, is back before the display is.
+        await until(() => backend.realtime.memberCount(TOPIC) >= 1, 'the POS to rejoin the branch channel');
         down = false;
+        if (options.clock) await page.clock.fastForward(Math.max(...ANSWER_RETRY_MS));
       };
     },
   };
@@ -288,10 +296,15 @@ async function cafeOutage(outageMs: number, comesBackFirst: 'display' | 'POS', w
       { polling: 50, timeout: 10_000 },
     );
     const arrived = cashier.answers.length;
+    const sent = (await eventsSent(page, ANSWER_EVENTS)).length;
     const again = await shown.outage();
     await again();
     await onChannel(3, 'both sides to rejoin again');
-    await pause(1500);
+    // A cart after the rejoin shows once the display has its join answered; then past any retry.
+    await cashier.pos.sendCart([line('شاي')], 5);
+    await totalShows(page, '5.00');
+    await page.clock.runFor(Math.max(...ANSWER_RETRY_MS));
+    expect(await eventsSent(page, ANSWER_EVENTS)).toHaveLength(sent);
     expect(cashier.answers).toHaveLength(arrived);
   } finally {
     await cashier.close();
@@ -313,17 +326,19 @@ const cases: Array<[string, () => Promise<void>]> = [
 
   ...(
     [
-      ['a 200 KB unbroken Arabic name, under the payload cap', [[line(arabic(200_000))]]],
-      ['a 1 MB unbroken Arabic name', [[line(arabic(1_000_000))]]],
-      ['five 1 MB unbroken Arabic names', Array.from({ length: 5 }, () => [line(arabic(1_000_000))])],
-      ['a 10,000-line cart', [Array.from({ length: 10_000 }, (_, i) => line(`صنف ${i + 1}`))]],
-    ] as Array<[string, CartLine[][]]>
-  ).map(([name, carts]): [string, () => Promise<void>] => [
+      // Whether the display shows it (a payload over the cap is dropped unread, unseen).
+      ['a 200 KB unbroken Arabic name, under the payload cap', [[line(arabic(200_000))]], true],
+      ['a 1 MB unbroken Arabic name', [[line(arabic(1_000_000))]], false],
+      ['five 1 MB unbroken Arabic names', Array.from({ length: 5 }, () => [line(arabic(1_000_000))]), false],
+      ['a 10,000-line cart', [Array.from({ length: 10_000 }, (_, i) => line(`صنف ${i + 1}`))], false],
+    ] as Array<[string, CartLine[][], boolean]>
+  ).map(([name, carts, shown]): [string, () => Promise<void>] => [
     `${name}: the next valid cart shows`,
     async () => {
       const { page, errors } = await display();
       for (const cart of carts) await pos.sendCart(cart, 2);
-      await pause(1000);
+      // Messages arrive in the order sent: the valid cart shown comes after the others.
+      if (shown) await totalShows(page, '2.00');
       await pos.sendCart([line('قهوة')], 3.75);
       await totalShows(page, '3.75');
       expect(errors).toEqual([]);
@@ -351,7 +366,9 @@ const cases: Array<[string, () => Promise<void>]> = [
         Array.from({ length: 8000 }, (_, i) => line(`صنف ${i}`)),
         9,
       );
-      await pause(1500);
+      // The checkout sent after it arrives after it: by then the payload has come and gone.
+      await pos.checkoutStart(1.25);
+      await page.getByTestId(PROMPT).waitFor();
       expect(await page.getByTestId('cart-total').textContent()).toContain('1.25');
       expect(await page.locator('[data-cart-line="line"]').count()).toBe(1);
     },
@@ -360,14 +377,16 @@ const cases: Array<[string, () => Promise<void>]> = [
   [
     'an answer given during an outage reaches the POS after it',
     async () => {
-      const shown = await display();
+      const shown = await display({ clock: true });
       const { page } = shown;
       await raisePrompt(page);
       const end = await shown.outage();
       await page.keyboard.type('0551234567');
       await page.keyboard.press('Enter');
       await page.getByTestId(PROMPT).waitFor({ state: 'detached' });
-      await pause(3000);
+      // Its first tries come and go in the outage, and nothing goes out.
+      await page.clock.runFor(ANSWER_RETRY_MS[0] + ANSWER_RETRY_MS[1]);
+      expect(await eventsSent(page, ANSWER_EVENTS)).toEqual([]);
       expect(answers).toEqual([]);
       await end();
       await until(() => answers.length > 0, 'the answer after the outage', 40_000);
@@ -393,7 +412,7 @@ const cases: Array<[string, () => Promise<void>]> = [
   [
     'an answer pending across a reload during the outage reaches the POS after it',
     async () => {
-      const shown = await display();
+      const shown = await display({ clock: true });
       const { page } = shown;
       await raisePrompt(page);
       const end = await shown.outage();
@@ -502,7 +521,7 @@ const cases: Array<[string, () => Promise<void>]> = [
   [
     'a products re-read that never answers heals: the outage change and later ones show',
     async () => {
-      const { page } = await display();
+      const { page } = await display({ clock: true });
       await page.getByText('المس الشاشة لاستعراض القائمة').click();
       await page.getByTestId('product-card').first().waitFor();
       const admin = backend.serviceClient();
@@ -514,10 +533,16 @@ const cases: Array<[string, () => Promise<void>]> = [
         const { error } = await admin.from('products').update({ name_ar: name }).eq('id', latte);
         if (error) throw new Error(error.message);
       };
+      const reread = page.waitForRequest((request) => new URL(request.url()).pathname === '/rest/v1/products', {
+        timeout: 30_000,
+      });
       backend.faults.refuseConnectionsFor(1500);
       backend.faults.dropAllConnections();
       await rename('تغيّر أثناء الانقطاع');
       backend.faults.failNextRequests('products', 1, 'hang');
+      // The re-read after the way back hangs: on to its deadline on the display's clock.
+      await reread;
+      await page.clock.runFor(DEFAULT_READ_DEADLINE_MS);
       await page.getByText('تغيّر أثناء الانقطاع').waitFor({ timeout: 45_000 });
       await rename('تغيّر بعد العودة');
       await page.getByText('تغيّر بعد العودة').waitFor();
@@ -534,7 +559,11 @@ const cases: Array<[string, () => Promise<void>]> = [
       await first.page.keyboard.press('Enter');
       await second.page.getByTestId(PROMPT).waitFor({ state: 'detached' });
       await second.page.clock.runFor(30_000);
-      await pause(1500);
+      // Past its countdown, the other display has sent nothing (its record is in step with it);
+      // the first one's record holds its answer.
+      expect(await eventsSent(second.page, ANSWER_EVENTS)).toEqual([]);
+      expect(await eventsSent(first.page, ANSWER_EVENTS)).toEqual(['phone_submitted']);
+      await until(() => answers.length > 0, 'the answer');
       expect(answers.map((a) => [a.event, a.phone])).toEqual([['phone_submitted', '0551112222']]);
     },
   ],

@@ -8,6 +8,7 @@ import { expect, it } from 'vitest';
 import { PosClient } from '../../tools/pos-simulator/pos_client';
 import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { animationFrames } from '../helpers/transitions';
 
 const BRANCH = '1001';
 const DEVICE = '7d9c2a4e-1b3f-4e8a-9c6d-2f5b8e1a0c47';
@@ -73,7 +74,8 @@ describeInBrowser('the idle video screen', () => {
     });
     expect(paused.paused).toBe(true);
     expect(paused.src).toMatch(/cafe_coffee\.mp4$/);
-    await page.waitForTimeout(500);
+    // Thirty painted frames on, the paused video has not moved.
+    await animationFrames(page, 30);
     expect(await page.evaluate(() => document.querySelector('video')!.currentTime)).toBe(paused.time);
     await saveScreenshot(page, 'idle-video-paused-for-cart');
 
@@ -136,11 +138,17 @@ describeInBrowser('the idle video screen', () => {
     await page.getByText('الكل').first().waitFor();
     expect(await page.getByText(PROMPT).count()).toBe(0);
     const before = await page.evaluate(() => document.querySelector('video')!.currentTime);
-    await page.waitForTimeout(500);
-    const after = await page.evaluate(() => ({
-      time: document.querySelector('video')!.currentTime,
-      paused: document.querySelector('video')!.paused,
-    }));
+    // Plays on: its time moves past where it was (or it stops, which fails below).
+    const after = await page
+      .waitForFunction(
+        (from) => {
+          const v = document.querySelector('video')!;
+          return v.paused || v.currentTime > from ? { time: v.currentTime, paused: v.paused } : false;
+        },
+        before,
+        { polling: 50, timeout: 10_000 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<{ time: number; paused: boolean }>);
     expect(after.paused).toBe(false);
     expect(after.time).toBeGreaterThan(before);
     expect(errors).toEqual([]);

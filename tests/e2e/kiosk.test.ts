@@ -12,12 +12,14 @@ const env = useE2eEnv();
 describeInBrowser('the corner press', () => {
   it('opens the PIN dialog after five seconds on the top-left corner; a shorter press or another place does not', async () => {
     const { context, page, errors } = await newDisplayPage(env.browser);
+    await page.clock.install();
     await openDisplay(page, env.backend.url, PAIRED);
     await page.locator('[data-page-stack-entry]').first().waitFor();
+    // The press is held for `ms` of the page's clock.
     const hold = async (x: number, y: number, ms: number) => {
       await page.mouse.move(x, y);
       await page.mouse.down();
-      await page.waitForTimeout(ms);
+      await page.clock.runFor(ms);
       await page.mouse.up();
     };
     await hold(8, 8, CORNER_PRESS_MS - 1500);
@@ -26,6 +28,8 @@ describeInBrowser('the corner press', () => {
 
     await hold(8, 8, CORNER_PRESS_MS + 300);
     await page.getByText(PIN_TITLE).waitFor();
+    // Dialogs open in the order asked for: one counted before would be open by now.
+    expect(await page.getByText(PIN_TITLE).count()).toBe(1);
     await saveScreenshot(page, 'corner-press-pin-dialog');
     await page.keyboard.type('4321');
     await page.keyboard.press('Enter');

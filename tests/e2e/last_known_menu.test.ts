@@ -4,6 +4,9 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, it, vi } from 'vitest';
+import { DEVICE_DB_NAME, DEVICE_STORE_NAME } from '../../src/platform/device_storage';
+import { UNREACHABLE_AFTER_MS } from '../../src/screens/customer_display/menu/menu_feed';
+import { DEFAULT_READ_RETRY_MS } from '../../src/services/live_table';
 import { newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 import { appText } from '../../src/texts/catalogue';
@@ -28,6 +31,38 @@ beforeAll(async () => {
 
 const cardNames = (page: Page) => page.getByTestId('product-name').allTextContents();
 
+/** The menu kept in the device's store: product names and the number of categories (never creating the store). */
+function keptMenu(page: Page): Promise<{ products: string[]; categories: number }> {
+  return page.evaluate(
+    async ({ db, store }) => {
+      const none = { products: [], categories: 0 };
+      if (!(await indexedDB.databases()).some((info) => info.name === db)) return none;
+      const connection = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('no database'));
+      });
+      try {
+        if (!connection.objectStoreNames.contains(store)) return none;
+        const read = (key: string) =>
+          new Promise<unknown[]>((resolve) => {
+            const request = connection.transaction(store).objectStore(store).get(key);
+            request.onsuccess = () => {
+              const value = (request.result as { value?: unknown } | undefined)?.value;
+              resolve(Array.isArray(value) ? value : []);
+            };
+            request.onerror = () => resolve([]);
+          });
+        const products = (await read('menu.products')).map((row) => String((row as { name_ar?: unknown }).name_ar));
+        return { products, categories: (await read('menu.product_categories')).length };
+      } finally {
+        connection.close();
+      }
+    },
+    { db: DEVICE_DB_NAME, store: DEVICE_STORE_NAME },
+  );
+}
+
 describeInBrowser('the menu while the backend cannot be reached', () => {
   it('starts from the menu kept on the device with an offline mark, then shows the live menu without it', async () => {
     const { context, page, errors } = await newDisplayPage(env.browser);
@@ -37,7 +72,15 @@ describeInBrowser('the menu while the backend cannot be reached', () => {
     expect(await page.getByText(appText('menu.offline')).count()).toBe(0);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     // The kept menu is written a moment after it arrives.
-    await page.waitForTimeout(3000);
+    await expect
+      .poll(
+        async () => {
+          const kept = await keptMenu(page);
+          return kept.categories > 0 && liveNames.every((name) => kept.products.includes(name));
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
 
     await context.setOffline(true);
     await page.reload();
@@ -61,12 +104,16 @@ describeInBrowser('the menu while the backend cannot be reached', () => {
     env.backend.faults.failNextRequests('products', 1000);
     const { context, page, errors } = await newDisplayPage(env.browser);
     try {
+      await page.clock.install();
       await openDisplay(page, env.backend.url, PAIRED);
       await page.getByTestId('menu-loading').waitFor();
       expect(await page.getByText(appText('menu.unreachable')).count()).toBe(0);
+      await page.clock.runFor(UNREACHABLE_AFTER_MS);
       await page.getByText(appText('menu.unreachable')).waitFor({ timeout: 15_000 });
       await saveScreenshot(page, 'menu-backend-unreachable');
       env.backend.faults.failNextRequests('products', 0);
+      // On to the next read, however far the retries have backed off.
+      await page.clock.runFor(Math.max(...DEFAULT_READ_RETRY_MS));
       await page.getByTestId('product-card').first().waitFor({ timeout: 20_000 });
       expect(await page.getByText(appText('menu.unreachable')).count()).toBe(0);
       expect(errors).toEqual([]);

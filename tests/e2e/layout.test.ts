@@ -10,6 +10,7 @@ import { DEMO_ADMIN_PIN } from '../../scripts/app_build';
 import { fontsReady, newDisplayPage, openDisplay } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 import { charactersInView, overlaps, type Box } from '../helpers/layout_probes';
+import { scrollToEnd } from '../helpers/virtual_lists';
 
 const BRANCH = '1001';
 const CATEGORY = 'العروض';
@@ -66,17 +67,6 @@ async function showCart(page: Page, lines: CartLine[]): Promise<void> {
 
 const chip = (page: Page, label: string) => page.getByTestId('category-chip').getByText(label, { exact: true });
 
-/** Scrolls the element to its end and waits for the rows built there. */
-async function scrollToEnd(page: Page, testId: string, itemTestId: string): Promise<void> {
-  const scroller = page.getByTestId(testId);
-  await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-  await expect
-    .poll(() => scroller.evaluate((e) => e.scrollTop > 0 && e.scrollTop + e.clientHeight >= e.scrollHeight - 1))
-    .toBe(true);
-  await page.waitForTimeout(200);
-  await page.getByTestId(itemTestId).last().waitFor();
-}
-
 const boxes = (page: Page, selector: string): Promise<Box[]> =>
   page.locator(selector).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as Box));
 
@@ -110,7 +100,7 @@ describeInBrowser('layout on the demo data', () => {
     const { page, context, errors } = await openMenu(viewport);
     const buttons = await boxes(page, '.MuiFab-root');
     expect(buttons).toHaveLength(2);
-    await scrollToEnd(page, 'product-grid', 'product-card');
+    await scrollToEnd(page.getByTestId('product-grid'), '[data-testid="product-card"]');
     const cards = await boxes(page, '[data-testid="product-card"]');
     const covered = cards.filter((card) => buttons.some((button) => overlaps(card, button)));
     expect(covered).toEqual([]);
@@ -122,7 +112,7 @@ describeInBrowser('layout on the demo data', () => {
     const { page, context } = await openMenu({ width: 800, height: 1280 });
     const lines = Array.from({ length: 40 }, (_, i) => ({ name: `صنف ${i + 1}`, qty: 1, price: 5 }));
     await showCart(page, lines);
-    await scrollToEnd(page, 'cart-lines', 'cart-line-name');
+    await scrollToEnd(page.getByTestId('cart-lines'), '[data-testid="cart-line-name"]');
     await expect.poll(() => page.getByText('صنف 40', { exact: true }).count()).toBe(1);
     const [button] = await boxes(page, '.MuiFab-root');
     const rows = await boxes(page, '[data-cart-line]');

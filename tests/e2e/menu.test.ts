@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 import { REALTIME_SUBSCRIBE_STATES } from '@supabase/supabase-js';
 import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { transitionsDone } from '../helpers/transitions';
+import { scrollToEnd } from '../helpers/virtual_lists';
 
 const PAIRED = {
   paired_branch_id: '1001',
@@ -70,6 +72,20 @@ describeInBrowser('menu on the demo data', () => {
     await page.context().close();
   });
 
+  it('starts another category at the top of the grid', async () => {
+    const { page, errors } = await openMenu();
+    const grid = page.getByTestId('product-grid');
+    await grid.evaluate((el) => el.scrollTo({ top: 600 }));
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+    await chip(page, 'مشروبات ساخنة').click();
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(0);
+    const first = await page.getByTestId('product-card').first().boundingBox();
+    const box = (await grid.boundingBox())!;
+    expect(first!.y).toBeGreaterThanOrEqual(box.y);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows reals as the database holds them: 12.0 stays 12.0, 12 stays 12', async () => {
     const { page } = await openMenu();
     const price = (name: string) => card(page, name).locator('[data-testid=riyal-symbol] + span').textContent();
@@ -94,12 +110,13 @@ describeInBrowser('menu on the demo data', () => {
     const dialog = page.getByTestId('product-details');
     await dialog.waitFor();
     await expect.poll(() => dialog.textContent()).toContain('نوع الحليب');
+    expect(await page.getByRole('dialog', { name: 'تفاصيل المنتج: لاتيه' }).count()).toBe(1);
     expect(await dialog.textContent()).toContain('⚠️ يحتوي على مسببات الحساسية التالية:');
     expect(await dialog.getByTestId('option-row').allTextContents()).toContain('حليب الشوفان+ 2.00');
     const box = (await dialog.boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(480);
     expect(box.height).toBeLessThanOrEqual(600);
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     await saveScreenshot(page, 'menu-product-details');
 
     // A live change of the product leaves the open dialog as it was.
@@ -124,7 +141,7 @@ describeInBrowser('menu on the demo data', () => {
     await card(page, 'طويل').click();
     const dialog = page.getByTestId('product-details');
     await dialog.waitFor();
-    await page.waitForTimeout(400);
+    await transitionsDone(page);
     const box = (await dialog.boundingBox())!;
     expect(box.height).toBeLessThanOrEqual(600);
     const groups = dialog.getByTestId('option-groups');
@@ -143,8 +160,14 @@ describeInBrowser('menu on the demo data', () => {
   it('does not react to a tap on a product without options or allergens', async () => {
     const { page } = await openMenu();
     await card(page, 'مياه معدنية').click();
-    await page.waitForTimeout(300);
     expect(await page.getByTestId('product-details').count()).toBe(0);
+    // Details open in the order asked for: once a later product's are open, any the tap asked for would be too.
+    await chip(page, 'مشروبات ساخنة').click();
+    await card(page, 'لاتيه').click();
+    const dialog = page.getByTestId('product-details');
+    await expect.poll(() => dialog.textContent()).toContain('نوع الحليب');
+    expect(await dialog.count()).toBe(1);
+    expect(await dialog.textContent()).not.toContain('مياه معدنية');
     await page.context().close();
   });
 
@@ -160,12 +183,7 @@ describeInBrowser('menu on the demo data', () => {
     );
     await expect.poll(() => chipLabels(page)).not.toContain('العروض');
     await chip(page, 'الكل').click();
-    const grid = page.getByTestId('product-grid');
-    await grid.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-    await expect
-      .poll(() => grid.evaluate((e) => e.scrollTop > 0 && e.scrollTop + e.clientHeight >= e.scrollHeight - 1))
-      .toBe(true);
-    await page.waitForTimeout(100);
+    await scrollToEnd(page.getByTestId('product-grid'), '[data-testid="product-card"]');
     expect(await cardNames(page)).not.toContain('منتج جديد');
     await env.backend.db.pg.query(
       `update product_categories set branches = '{"option":"all"}'::jsonb where id = 'cat-offers'`,
@@ -239,7 +257,7 @@ describeInBrowser('menu on the demo data', () => {
     );
     expect(new Set(boxes.map((b) => Math.round(b!.y))).size).toBe(1);
     await picturesSettled(page);
-    await page.waitForTimeout(300);
+    await transitionsDone(page);
     await saveScreenshot(page, 'menu-beside-cart');
     await pos.removeChannel(channel);
     await page.context().close();

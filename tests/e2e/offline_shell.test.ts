@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { MIN_RELOAD_INTERVAL_MS, RECOVERY_DELAY_MS } from '../../src/platform/recovery_reload';
 import { newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 import { appText } from '../../src/texts/catalogue';
@@ -74,10 +75,12 @@ const loads = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem(
 describeInBrowser('a fatal fault at start', () => {
   it('shows the calm screen instead of a blank page, then reloads into a working display', async () => {
     const { context, page } = await newDisplayPage(env.browser);
+    await page.clock.install();
     await page.addInitScript(failingStart, [1]);
     await openDisplay(page, env.backend.url, PAIRED);
     await page.getByText(appText('fatal.title')).waitFor();
     await saveScreenshot(page, 'fatal-error-screen');
+    await page.clock.runFor(RECOVERY_DELAY_MS);
     await page.locator('[data-page-stack-entry]').first().waitFor({ timeout: 15_000 });
     expect(await loads(page)).toBe(2);
     expect(await page.getByText(appText('fatal.title')).count()).toBe(0);
@@ -86,13 +89,20 @@ describeInBrowser('a fatal fault at start', () => {
 
   it('reloads at most once a minute when the fault comes back at every start', async () => {
     const { context, page } = await newDisplayPage(env.browser);
+    await page.clock.install();
     await page.addInitScript(failingStart, [1, 2, 3, 4]);
     await openDisplay(page, env.backend.url, PAIRED);
+    await page.getByText(appText('fatal.title')).waitFor();
+    await page.clock.runFor(RECOVERY_DELAY_MS);
     await page.waitForFunction(() => sessionStorage.getItem('__loads') === '2', undefined, { timeout: 15_000 });
     await page.getByText(appText('fatal.title')).waitFor();
-    await page.waitForTimeout(15_000);
+    // Short of a minute since the first reload: no second one.
+    await page.clock.runFor(MIN_RELOAD_INTERVAL_MS - 2 * RECOVERY_DELAY_MS);
     expect(await loads(page)).toBe(2);
     await expect(page.getByText(appText('fatal.title')).isVisible()).resolves.toBe(true);
+    // A minute after it, the next one.
+    await page.clock.runFor(2 * RECOVERY_DELAY_MS);
+    await page.waitForFunction(() => sessionStorage.getItem('__loads') === '3', undefined, { timeout: 15_000 });
     await context.close();
   });
 });

@@ -20,6 +20,20 @@ function playing(page: Page): Promise<{ src: string; time: number } | null> {
   });
 }
 
+/** Waits until the idle video plays past `from` or plays another source; what it then plays. */
+async function playingOnFrom(page: Page, from: { src: string; time: number }): Promise<{ src: string; time: number }> {
+  const handle = await page.waitForFunction(
+    ({ src, time }) => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="idle-video"] video');
+      const moved = v && !v.paused && (v.src !== src || v.currentTime > time);
+      return moved ? { src: v.src, time: v.currentTime } : false;
+    },
+    from,
+    { polling: 50, timeout: 10_000 },
+  );
+  return (await handle.jsonValue()) as { src: string; time: number };
+}
+
 async function waitForPlaying(page: Page, pattern: string, timeout = 20_000): Promise<void> {
   await page.waitForFunction(
     (p) => {
@@ -52,6 +66,7 @@ describeInBrowser('the playlist', () => {
       await openDisplay(page, env.backend.url, PAIRED);
       await waitForPlaying(page, 'cafe_coffee\\.mp4$');
       const before = (await playing(page))!;
+      const reread = page.waitForResponse((r) => new URL(r.url()).pathname === '/rest/v1/company_display_videos');
       // Between the playing video (order 3) and cafe_sweets (order 2): next in the new list.
       const added = await admin.from('company_display_videos').insert({
         id: 'video-added',
@@ -61,8 +76,9 @@ describeInBrowser('the playlist', () => {
         is_active: true,
       });
       expect(added.error).toBeNull();
-      await page.waitForTimeout(1000);
-      const during = (await playing(page))!;
+      // The new list is in; the video then goes on (or, wrongly, another one plays).
+      await reread;
+      const during = await playingOnFrom(page, before);
       expect(during.src).toBe(before.src);
       expect(during.time).toBeGreaterThan(before.time);
       await waitForPlaying(page, 'cafe_fresh\\.mp4$', 15_000);

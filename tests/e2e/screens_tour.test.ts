@@ -1,6 +1,7 @@
 /**
  * Every screen at the three screen sizes the display meets (landscape tablet, 1080p screen,
- * portrait tablet), photographed under test-results/ as tour-<screen>-<size>.png, with the
+ * portrait tablet), with the cart's marked line, the prompt with its amount due and the cart
+ * while the link is down, photographed under test-results/ as tour-<screen>-<size>.png, with the
  * touch area of every control measured on the way and every text from the POS or the
  * database checked for isolation from its neighbours.
  */
@@ -12,6 +13,7 @@ import { PosClient } from '../../tools/pos-simulator/pos_client';
 import { DEMO_ADMIN_PIN } from '../../scripts/app_build';
 import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { transitionsDone } from '../helpers/transitions';
 import { formatTouchTable, MIN_TOUCH, touchRow, unisolatedTexts, type TouchRow } from '../helpers/layout_probes';
 
 const BRANCH = '1001';
@@ -43,7 +45,7 @@ class Tour {
     await fontsReady(this.page);
     await this.page.waitForFunction(() => [...document.images].every((img) => img.complete));
     // Dialogs and sheets finish their entry transitions.
-    await this.page.waitForTimeout(450);
+    await transitionsDone(this.page);
     await saveScreenshot(this.page, `tour-${screen}-${this.size}`);
   }
 
@@ -193,9 +195,24 @@ async function displayScreens(tour: Tour): Promise<void> {
     await tour.isolated(page.getByTestId('cart-line-name'));
     await customerChoices(tour);
 
-    await pos.checkoutStart();
+    // A line added: brought into view and marked; its fading mark held still for the photograph.
+    await pos.sendCart([...CART, { name: 'ماء فوار', qty: 1, price: 6 }]);
+    const marked = page.locator('[data-changed="true"]');
+    await marked.waitFor();
+    await marked.evaluate((row) =>
+      row.getAnimations().forEach((fade) => {
+        fade.pause();
+        fade.currentTime = 150;
+      }),
+    );
+    await tour.shot('cart-line-changed');
+    await marked.evaluate((row) => row.getAnimations().forEach((fade) => fade.play()));
+    await marked.waitFor({ state: 'detached' });
+
+    await pos.checkoutStart(79);
     const prompt = page.getByTestId('phone-prompt');
     await prompt.waitFor();
+    await expect.poll(() => page.getByTestId('phone-amount-due').innerText()).toContain('79.00');
     await tour.shot('phone-prompt');
     await tour.touch('phone prompt', {
       'phone field': prompt.locator('.MuiInputBase-root'),
@@ -204,6 +221,14 @@ async function displayScreens(tour: Tour): Promise<void> {
     });
     await button(prompt, 'لا أرغب، تجاوز').click();
     await prompt.waitFor({ state: 'detached' });
+
+    // The link cut: past 5 s the cart says it is reconnecting, until the channel is joined again.
+    env.backend.faults.refuseConnectionsFor(8_000);
+    env.backend.faults.dropAllConnections();
+    const reconnecting = page.getByTestId('cart-reconnecting');
+    await reconnecting.waitFor({ timeout: 10_000 });
+    await tour.shot('cart-reconnecting');
+    await reconnecting.waitFor({ state: 'detached', timeout: 40_000 });
   } finally {
     await pos.close();
   }

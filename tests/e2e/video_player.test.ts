@@ -101,11 +101,9 @@ describeInBrowser('the video player adapter', () => {
       const started: unknown = JSON.parse((await logged).text().slice('autoplay '.length));
       expect(started).toEqual({ muted: true, volume: 1, playing: true });
       await gesture(page);
-      await page.waitForTimeout(200);
-      expect(await kit((k) => ({ muted: k.element()!.muted, playing: k.value(0).isPlaying }), null)).toEqual({
-        muted: false,
-        playing: true,
-      });
+      await expect
+        .poll(() => kit((k) => ({ muted: k.element()!.muted, playing: k.value(0).isPlaying }), null))
+        .toEqual({ muted: false, playing: true });
     },
   );
 
@@ -134,7 +132,13 @@ describeInBrowser('the video player adapter', () => {
       await k.player(i).play();
       k.detach(i);
     }, n);
-    await page.waitForTimeout(400);
+    // Detached, its time still moves on.
+    const detachedAt = await kit((k, i) => k.value(i).position, n);
+    await page.waitForFunction(
+      ([i, from]) => (window as unknown as KitWindow).kit.value(i).position > from,
+      [n, detachedAt] as const,
+      { polling: 50, timeout: 10_000 },
+    );
     expect(await kit((k, i) => k.value(i), n)).toMatchObject({ isPlaying: true });
     const src = await kit((k) => k.element()!.src, null);
     expect(src).toMatch(/^blob:/);

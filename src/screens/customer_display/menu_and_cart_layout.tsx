@@ -5,13 +5,13 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { Suspense, useEffect } from 'react';
 import { palette } from '../../palette';
-import { lazyView } from '../../ui/lazy_view';
 import { CartPanel } from './cart/cart_panel';
 import { useCart } from './cart/hooks';
 import { FLOATING_HEIGHT, FLOATING_INSET } from './floating_buttons';
 import { useMenuFeed } from './menu/hooks';
 import { MenuPanel } from './menu/menu_panel';
 import { usePromptUp } from './prompt/hooks';
+import { phonePromptView } from './prompt/prompt_view';
 import { useHasVideos, useIdleScreen } from './video/hooks';
 import { useTexts, useTextsLanguage } from '../../texts/texts_context';
 
@@ -25,10 +25,6 @@ const fabSx = (background: string) => ({
   '&:hover': { bgcolor: background },
 });
 
-/** Shown at checkout only: its module (and the text field it brings) loads once a cart is shown. */
-export const phonePromptView = lazyView(() =>
-  import('./prompt/phone_prompt_overlay').then((m) => m.PhonePromptOverlay),
-);
 const PhonePromptOverlay = phonePromptView.View;
 
 export function MenuAndCartLayout() {
@@ -39,9 +35,10 @@ export function MenuAndCartLayout() {
   const hasVideos = useHasVideos();
   const menu = useMenuFeed();
   const idleScreen = useIdleScreen();
+  // Again at each checkout, should the load after the first paint have failed.
   useEffect(() => {
-    if (hasItems) void phonePromptView.preload();
-  }, [hasItems]);
+    if (prompt) void phonePromptView.preload();
+  }, [prompt]);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {/* The cart keeps the right-hand side in either language, so nothing moves at a switch. */}

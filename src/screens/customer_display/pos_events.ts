@@ -22,11 +22,16 @@ export const POS_EVENTS: Readonly<Record<string, PosEventHandler>> = {
     cart.replace(next);
     if (wasEmpty && next.items.length > 0) idleScreen.coverWithCart();
   },
-  /** Raises the prompt at 25 with an empty field; a `total` that is not a number raises nothing. */
-  checkout_start: ({ cart, prompt }, payload) => {
+  /**
+   * Raises the prompt at 25 with an empty field, over the menu and cart: over the idle screen it
+   * hides it and pauses its video as a cart does, so the prompt is seen. A `total` that is not
+   * a number raises nothing.
+   */
+  checkout_start: ({ cart, prompt, idleScreen }, payload) => {
     const checkout = readCheckoutStart(payload);
     if (!checkout) return;
     if (checkout.total !== undefined) cart.setTotal(checkout.total);
+    idleScreen.coverWithCart();
     prompt.start(checkout.checkoutId);
   },
   /**

@@ -1,10 +1,15 @@
 /** `CustomerDisplayScreen(branchId)`: the page facing the customer for the rest of the run. */
 import Box from '@mui/material/Box';
+import { useEffect } from 'react';
+import { afterNextPaint } from '../../platform/frames';
 import { palette } from '../../palette';
 import { LanguageScope } from '../../theme_scopes';
 import { DisplayScreen } from './display_screen';
+import { useCart } from './cart/hooks';
 import { MenuAndCartLayout } from './menu_and_cart_layout';
 import { PosLinkMark } from './pos_link/pos_link_mark';
+import { usePromptUp } from './prompt/hooks';
+import { phonePromptView } from './prompt/prompt_view';
 import { DisplayScreenProvider } from './provider';
 import { useCustomerSession } from './session/hooks';
 import { CustomerTexts } from './session/customer_texts';
@@ -14,6 +19,14 @@ import { VideoIdleScreen } from './video/video_idle_screen';
 /** The page's content: the idle video screen, or the menu and the cart. */
 export function DisplayScreenView() {
   const idle = useShowsIdleVideo();
+  const hasItems = useCart((cart) => cart.items.length > 0);
+  const promptUp = usePromptUp();
+  // Where a cart or the prompt is shown, the cart says it itself (`ReconnectingLine`); the corner mark is for the rest.
+  const cartInView = !idle && (hasItems || promptUp);
+  useEffect(() => {
+    const after = afterNextPaint(() => void phonePromptView.preload());
+    return () => after.cancel();
+  }, []);
   return (
     <LanguageScope>
       <Box
@@ -26,7 +39,7 @@ export function DisplayScreenView() {
         }}
       >
         {idle ? <VideoIdleScreen /> : <CustomerMenuAndCart />}
-        <PosLinkMark />
+        {!cartInView && <PosLinkMark />}
       </Box>
     </LanguageScope>
   );

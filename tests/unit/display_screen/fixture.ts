@@ -305,6 +305,8 @@ export type DisplayFixture = ReturnType<typeof displayFixture>;
 export async function startedFixture(options: FixtureOptions = {}): Promise<DisplayFixture> {
   const f = displayFixture(options);
   await f.screen.start();
+  // As the overlay does once drawn: the prompt counts as seen.
+  f.prompt.attachView();
   return f;
 }
 

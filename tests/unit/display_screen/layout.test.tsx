@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import Dialog from '@mui/material/Dialog';
-import { phonePromptView } from '../../../src/screens/customer_display/menu_and_cart_layout';
+import { phonePromptView } from '../../../src/screens/customer_display/prompt/prompt_view';
 import { DisplayScreenView } from '../../../src/screens/customer_display/screen';
 import { ModalHost, showModal } from '../../../src/ui/modals';
 import { PageStackHost, popPage, pushPage } from '../../../src/ui/page_stack';
@@ -82,18 +82,24 @@ describe('what is layered over the menu', () => {
     expect(present()).toEqual(expected);
   });
 
-  it('the idle video screen wins over the cart and the prompt', async () => {
+  it('the idle video screen wins over the cart; a checkout brings the cart and the prompt over it', async () => {
     f = await withPlaylist([video]);
     f.pos.deliver('cart_update', { items: [line] });
     f.idleScreen.backToVideo();
-    f.pos.deliver('checkout_start');
     render(inScreen(f, <DisplayScreenView />));
     expect(present()).toEqual({ cart: false, prompt: false, allergens: false, backToVideo: false });
+    act(() => f.pos.deliver('checkout_start'));
+    expect(present()).toEqual({ cart: true, prompt: true, allergens: false, backToVideo: false });
   });
 
   it('the very first view is the menu with the allergens button and no back-to-video button', () => {
     render(inScreen(f, <DisplayScreenView />));
     expect(present()).toEqual({ cart: false, prompt: false, allergens: true, backToVideo: false });
+  });
+
+  it('names the menu loading indicator', () => {
+    render(inScreen(displayFixture(), <DisplayScreenView />));
+    expect(screen.getByRole('progressbar', { name: 'جارٍ تحميل القائمة' })).toBeTruthy();
   });
 
   it('follows the features: the allergens button is back as soon as the prompt closes', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UNJOINED_GRACE_MS } from '../../../src/screens/customer_display/pos_link/pos_link_status';
+import { STALE_CART_MS, UNJOINED_GRACE_MS } from '../../../src/screens/customer_display/pos_link/pos_link_status';
 import { showsIdleVideo } from '../../../src/screens/customer_display/video/idle_screen';
 import type { DisplayVideoInfo } from '../../../src/services/video_playlist_service';
 import { settle } from '../../helpers/async';
@@ -226,5 +226,21 @@ describe('the branch channel', () => {
     expect(deaf()).toBe(true);
     f.pos.joinedChange?.(true);
     expect(deaf()).toBe(false);
+  });
+
+  it('says a cart may be stale once unjoined past 5 s, stays so through rejoin attempts, and clears on the join', async () => {
+    const f = await playingFixture();
+    const state = () => f.screen.features.posLink.getState();
+    f.pos.joinedChange?.(false);
+    vi.advanceTimersByTime(STALE_CART_MS - 100);
+    expect(state()).toEqual({ deaf: true, stale: false });
+    f.pos.joinedChange?.(false);
+    vi.advanceTimersByTime(100);
+    expect(state()).toEqual({ deaf: true, stale: true });
+    vi.advanceTimersByTime(60_000);
+    f.pos.joinedChange?.(true);
+    expect(state()).toEqual({ deaf: false, stale: false });
+    vi.advanceTimersByTime(60_000);
+    expect(state()).toEqual({ deaf: false, stale: false });
   });
 });

@@ -6,7 +6,7 @@
  */
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { phonePromptView } from '../../../src/screens/customer_display/menu_and_cart_layout';
+import { phonePromptView } from '../../../src/screens/customer_display/prompt/prompt_view';
 import { DisplayScreenView } from '../../../src/screens/customer_display/screen';
 import { startedFixture, inScreen, type DisplayFixture } from './fixture';
 

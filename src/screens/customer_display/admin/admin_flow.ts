@@ -40,8 +40,21 @@ export interface ColumnsDialogModel {
   choose(value: number | undefined): void;
 }
 
+/** A row's switch being turned off (the update not yet answered), or off. */
+export type VideoSwitchOff = 'switching' | 'off';
+
+export const SWITCH_OFF_FAILED_SNACK_BAR = {
+  message: appText('admin.switchOffFailed'),
+  background: '#F44336',
+  durationMs: 4000,
+};
+
 export interface VideoSelectionSheetModel {
-  readonly content: ModalContent<{ rows: readonly DisplayVideoInfo[] }>;
+  /** The rows as the sheet opened, and the switches turned off since, by video id. */
+  readonly content: ModalContent<{
+    rows: readonly DisplayVideoInfo[];
+    switchedOff: ReadonlyMap<string, VideoSwitchOff>;
+  }>;
   /** The row's switch was turned off. */
   switchOff(entry: DisplayVideoInfo): Promise<void>;
 }
@@ -146,13 +159,30 @@ export class AdminFlow {
     }
   }
 
+  /**
+   * The rows stay as the sheet opened until it is opened again; a switch turned off shows off
+   * while the update is out, stays off (and disabled) once it succeeded, and is on again with
+   * an error bar if it failed.
+   */
   private showVideoSelectionSheet(): void {
-    const content = new ModalContent(() => ({ rows: this.deps.playlist() }));
+    const rows = this.deps.playlist();
+    const switchedOff = new Map<string, VideoSwitchOff>();
+    const content = new ModalContent(() => ({ rows, switchedOff: new Map(switchedOff) }));
     this.deps.ui.showVideoSelectionSheet({
       content,
       switchOff: async (entry) => {
+        if (switchedOff.has(entry.id)) return;
+        switchedOff.set(entry.id, 'switching');
+        content.rebuild();
         const accepted = await this.deps.switchOffVideo(entry.id).catch(() => false);
-        if (!accepted || this.deps.signal.aborted) return;
+        if (this.deps.signal.aborted) return;
+        if (!accepted) {
+          switchedOff.delete(entry.id);
+          content.rebuild();
+          this.deps.ui.showSnackBar(SWITCH_OFF_FAILED_SNACK_BAR);
+          return;
+        }
+        switchedOff.set(entry.id, 'off');
         content.rebuild();
         this.deps.reloadPlaylist();
       },

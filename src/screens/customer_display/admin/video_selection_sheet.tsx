@@ -22,7 +22,7 @@ const brandSwitchSx = {
 function VideoSelectionSheet({ model, ...modal }: ModalRenderProps & { model: VideoSelectionSheetModel }) {
   const t = useTexts();
   const title = t('admin.videosTitle');
-  const { rows } = useHolderState(model.content);
+  const { rows, switchedOff } = useHolderState(model.content);
   return (
     <AdminSheet {...modal} label={title}>
       <Typography align="center" sx={{ color: palette.ink, fontSize: 18, fontWeight: 700 }}>
@@ -37,9 +37,10 @@ function VideoSelectionSheet({ model, ...modal }: ModalRenderProps & { model: Vi
               title={entry.videoUrl}
               style={{ flex: 1, minWidth: 0, color: palette.ink, fontSize: 12 }}
             />
-            {/* Always shown on: the row goes only when the sheet is opened again. */}
+            {/* A row switched off stays listed, off and disabled, until the sheet is opened again. */}
             <Switch
-              checked
+              checked={!switchedOff.has(entry.id)}
+              disabled={switchedOff.has(entry.id)}
               onChange={(_event, checked) => {
                 if (!checked) void model.switchOff(entry);
               }}

@@ -1,6 +1,6 @@
 /** How one cart line reads on screen: badge text, name and line amount, or nothing. */
 import { boundedText } from '../../../utils/text_bounds';
-import { isNumber, isRow, numberValue, present, textForm, twoDecimals } from '../../../utils/values';
+import { isNumber, isRow, numberValue, present, textForm, twoDecimals, type Row } from '../../../utils/values';
 
 export interface CartLineView {
   /** Text form of `qty`: the integer 2 as "2", the real 1.5 as "1.5". */
@@ -25,4 +25,20 @@ export function cartLineView(line: unknown): CartLineView | undefined {
     name: name === undefined ? '' : boundedText(textForm(name)),
     amount: twoDecimals(numberValue(price) * numberValue(qty)),
   };
+}
+
+/**
+ * The number in the cart's title: what a customer counts, pieces. A whole `qty` counts as that
+ * many; a line sold by weight or measure (a fractional `qty`) counts as one; a line that
+ * cannot be shown is not counted.
+ */
+export function cartItemCount(items: readonly unknown[]): number {
+  let count = 0;
+  for (const line of items) {
+    if (!cartLineView(line)) continue;
+    const given = present(line as Row, 'qty') ?? 1;
+    const qty = isNumber(given) ? numberValue(given) : 1;
+    count += Number.isInteger(qty) && qty >= 0 ? qty : 1;
+  }
+  return count;
 }

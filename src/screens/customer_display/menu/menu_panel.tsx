@@ -24,7 +24,11 @@ export function MenuPanel() {
     return (
       <Centered>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-          <CircularProgress data-testid="menu-loading" style={{ color: palette.brand }} />
+          <CircularProgress
+            data-testid="menu-loading"
+            aria-label={t('menu.loading')}
+            style={{ color: palette.brand }}
+          />
           {unreachable && (
             <span data-testid="backend-unreachable" style={{ color: palette.muted, fontSize: 16 }}>
               {t('menu.unreachable')}
@@ -111,11 +115,19 @@ function Products() {
   const avoided = useHolderSelector(useCustomerSession(), (state) => state.avoided);
   const openDetails = useCallback((product: Row) => menu.openProductDetails(product), [menu]);
   const shown = useMenu((state) => state.visibleProducts);
+  const category = useMenu((state) => state.selectedCategory);
   const columnsCount = useMenu((state) => state.columnsCount);
   const partial = useMenu((state) => state.partial);
   const columns = gridColumns(columnsCount, useScreenWidth());
   return shown.length > 0 ? (
-    <ProductGrid products={shown} partial={partial} columns={columns} onOpenDetails={openDetails} avoided={avoided} />
+    <ProductGrid
+      products={shown}
+      partial={partial}
+      columns={columns}
+      onOpenDetails={openDetails}
+      avoided={avoided}
+      category={category}
+    />
   ) : (
     <Centered>
       <span style={{ color: palette.muted }}>{t('menu.noProducts')}</span>

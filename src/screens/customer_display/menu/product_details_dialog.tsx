@@ -32,7 +32,9 @@ export function showProductDetailsDialog(product: Row, session: CustomerSession)
 }
 
 function DetailsDialog({ open, close, details }: { open: boolean; close: () => void; details: ProductDetails }) {
+  const t = useTexts();
   const { lang } = useTextsLanguage();
+  const name = lang === 'en' ? details.englishName : details.name;
   return (
     <LanguageScope>
       <Dialog
@@ -42,6 +44,7 @@ function DetailsDialog({ open, close, details }: { open: boolean; close: () => v
         slotProps={{
           paper: {
             'data-testid': 'product-details',
+            'aria-label': t('product.detailsLabel', name),
             // Portalled out of the scope's element: the language is given again here.
             lang,
             style: {

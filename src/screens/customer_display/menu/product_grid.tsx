@@ -20,6 +20,8 @@ export interface ProductGridProps {
   products: readonly Row[];
   /** The products are the first rows only; the whole list follows (told to assistive technology). */
   partial?: boolean;
+  /** The chosen category: another one starts the grid at its top; a live change of the products keeps the scroll. */
+  category: string;
   columns: number;
   onOpenDetails: (product: Row) => void;
   avoided: ReadonlySet<AllergenKey>;
@@ -42,7 +44,7 @@ export function firstScreenProducts(width: number, height: number, columns: numb
 }
 
 /** Drawn by the menu's products view, which re-renders only when the products or the columns change. */
-export function ProductGrid({ products, partial, columns, onOpenDetails, avoided }: ProductGridProps) {
+export function ProductGrid({ products, partial, columns, onOpenDetails, avoided, category }: ProductGridProps) {
   const { dir } = useTextsLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
   const gridWidth = useElementWidth(scrollRef);
@@ -60,6 +62,12 @@ export function ProductGrid({ products, partial, columns, onOpenDetails, avoided
     overscan,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell.height]);
+  const shownCategory = useRef(category);
+  useLayoutEffect(() => {
+    if (shownCategory.current === category) return;
+    shownCategory.current = category;
+    virtualizer.scrollToOffset(0);
+  }, [category, virtualizer]);
 
   return (
     <div

@@ -1,4 +1,4 @@
-/** A small mark in a corner while the display does not hear its branch, on every screen. */
+/** A small mark in a corner while the display does not hear its branch, where no cart or prompt says it. */
 import Box from '@mui/material/Box';
 import { palette, withAlpha } from '../../../palette';
 import { useTexts } from '../../../texts/texts_context';

@@ -8,37 +8,51 @@ import type { Cancellable, Timers } from '../../../platform/timers';
 import { StateHolder } from '../../../ui/state_holder';
 
 export const UNJOINED_GRACE_MS = 3000;
+/** How long a cart or prompt is shown from an unjoined channel before it says it may be out of date. */
+export const STALE_CART_MS = 5000;
 
 export interface PosLinkState {
   /** The branch channel has been unjoined for longer than the grace. */
   readonly deaf: boolean;
+  /** Unjoined for longer than `STALE_CART_MS`: the cart on screen may not be the POS's now. */
+  readonly stale: boolean;
 }
 
 export class PosLinkStatus extends StateHolder<PosLinkState> {
-  private grace: Cancellable | undefined;
+  private pending: Cancellable[] = [];
   private joined = false;
 
   constructor(private readonly timers: Timers) {
-    super({ deaf: false });
+    super({ deaf: false, stale: false });
   }
 
   /** The channel's join state, as the link reports each change; also the start, unjoined. */
   setJoined(joined: boolean): void {
     this.joined = joined;
     if (joined) {
-      this.grace?.cancel();
-      this.grace = undefined;
-      if (this.getState().deaf) this.setState({ deaf: false });
+      this.cancelPending();
+      const { deaf, stale } = this.getState();
+      if (deaf || stale) this.setState({ deaf: false, stale: false });
       return;
     }
-    this.grace ??= this.timers.delay(UNJOINED_GRACE_MS, () => {
-      this.grace = undefined;
-      if (!this.joined) this.setState({ deaf: true });
-    });
+    if (this.pending.length > 0) return;
+    this.pending = [
+      this.timers.delay(UNJOINED_GRACE_MS, () => this.markUnjoined({ deaf: true })),
+      this.timers.delay(STALE_CART_MS, () => this.markUnjoined({ stale: true })),
+    ];
   }
 
   release(): void {
-    this.grace?.cancel();
+    this.cancelPending();
     this.dropListeners();
+  }
+
+  private markUnjoined(patch: Partial<PosLinkState>): void {
+    if (!this.joined) this.setState(patch);
+  }
+
+  private cancelPending(): void {
+    for (const timer of this.pending) timer.cancel();
+    this.pending = [];
   }
 }

@@ -1,6 +1,6 @@
 /**
  * The phone prompt feature. Its store is `phone_prompt.ts` (hidden, or counting down), its
- * view the overlay (`phone_prompt_overlay.tsx`, loaded with the first cart). These hooks give
+ * view the overlay (`phone_prompt_overlay.tsx`, fetched after the screen's first paint: `prompt_view.ts`). These hooks give
  * the views the store and its state.
  */
 import { useHolderSelector } from '../../../ui/use_holder_state';

@@ -4,15 +4,19 @@
  * `phone_skipped`; `close` (the checkout is done, or another display of the branch has
  * answered it) hides it without sending anything. An answer carries the checkout's
  * `checkout_id` when the POS gave one, so a POS can tell a late answer from a current one.
+ * Typing keeps it up: every change to the field leaves at least `TYPING_GRACE` seconds.
  *
  * It knows only its timers, the send to the POS and the screen's abort signal.
  */
 import type { Cancellable, Timers } from '../../../platform/timers';
 import { StateHolder } from '../../../ui/state_holder';
 import { TextController } from '../../../ui/text_controller';
+import { plainPhoneNumber } from '../../../utils/phone_number';
 import type { Row } from '../../../utils/values';
 
 export const COUNTDOWN_START = 25;
+/** The least a customer who is typing is left, in seconds. */
+export const TYPING_GRACE = 10;
 const TICK_MS = 1000;
 
 export type PhonePromptState =
@@ -34,9 +38,14 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
   private timer: Cancellable | undefined;
   /** The `checkout_id` of the checkout that raised the prompt, when the POS sent one. */
   private checkoutId: string | number | undefined;
+  /** Overlays drawn now; one is drawn while the prompt is on the page. */
+  private views = 0;
+  /** The overlay was drawn for the prompt now up: only then does running out tell the POS. */
+  private seen = false;
 
   constructor(private readonly deps: PhonePromptDeps) {
     super({ prompt: PROMPT_HIDDEN });
+    this.field.subscribe(() => this.keepForTyping());
   }
 
   get isShown(): boolean {
@@ -46,9 +55,24 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
   /** `checkout_start`: an empty field and a fresh countdown from 25, also over a prompt already up. */
   start(checkoutId?: string | number): void {
     this.checkoutId = checkoutId;
-    this.field.clear();
+    this.seen = this.views > 0;
+    // Counting from 25 first, so emptying the field is not taken for typing.
     this.setState({ prompt: { kind: 'counting', secondsLeft: COUNTDOWN_START } });
+    this.field.clear();
     this.startCountdown();
+  }
+
+  /**
+   * The overlay is drawn (also beneath a page laid over the screen); the returned function
+   * says it is gone. A prompt whose overlay was never drawn (its code could not load) runs
+   * out without sending anything: no skip for a question never asked.
+   */
+  attachView(): () => void {
+    this.views += 1;
+    if (this.isShown) this.seen = true;
+    return () => {
+      this.views -= 1;
+    };
   }
 
   /** Whether an answer for `checkoutId` answers the checkout this prompt is up for. */
@@ -70,10 +94,13 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
     this.setState({ prompt: PROMPT_HIDDEN });
   }
 
-  /** The confirm button and the field's submit key. A blank field changes nothing. */
+  /**
+   * The confirm button and the field's submit key. The POS gets plain ASCII digits; a field
+   * that holds only blanks changes nothing.
+   */
   submit(): void {
     if (!this.isShown) return;
-    const phone = this.field.text.trim();
+    const phone = plainPhoneNumber(this.field.text);
     if (phone === '') return;
     this.answer('phone_submitted', { phone });
   }
@@ -87,6 +114,17 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
     this.cancelTimer();
     this.field.dispose();
     this.dropListeners();
+  }
+
+  /**
+   * A change to the field while counting: a count at or below the grace goes back to it, on a
+   * fresh second, so the customer has the whole grace from their last keystroke.
+   */
+  private keepForTyping(): void {
+    const prompt = this.getState().prompt;
+    if (prompt.kind !== 'counting' || prompt.secondsLeft > TYPING_GRACE) return;
+    this.setState({ prompt: { kind: 'counting', secondsLeft: TYPING_GRACE } });
+    this.startCountdown();
   }
 
   private answer(event: string, payload: Row): void {
@@ -106,7 +144,8 @@ export class PhonePrompt extends StateHolder<{ prompt: PhonePromptState }> {
       if (this.deps.signal.aborted || prompt.kind !== 'counting') return;
       const next = prompt.secondsLeft - 1;
       if (next >= 1) this.setState({ prompt: { kind: 'counting', secondsLeft: next } });
-      else this.answer('phone_skipped', {});
+      else if (this.seen) this.answer('phone_skipped', {});
+      else this.close();
     });
   }
 

@@ -1,7 +1,7 @@
 /**
  * Whether the idle video screen is wanted over the menu: at start, after back-to-video and
  * after a checkout. A tap on it shows the menu while the video plays on unseen; the first cart
- * lines over it hide it and pause its video until the checkout ends. The screen shows it only
+ * lines or a checkout over it hide it and pause its video until the checkout ends. The screen shows it only
  * while the playlist is not empty as well (`showsIdleVideo`).
  */
 import { StateHolder } from '../../../ui/state_holder';
@@ -30,7 +30,7 @@ export class IdleScreen extends StateHolder<IdleScreenState> {
     this.setState({ showVideo: true });
   }
 
-  /** A cart's first lines arrived: over the idle screen, they hide it and pause its video. */
+  /** A cart's first lines or a checkout arrived: over the idle screen, they hide it and pause its video. */
   coverWithCart(): void {
     if (!this.getState().showVideo) return;
     this.setState({ showVideo: false });

@@ -69,6 +69,7 @@ function TouchPill({ onTap }: { onTap: (() => void) | undefined }) {
  * video shows, a tap anywhere on it does.
  */
 export function VideoIdleScreen() {
+  const t = useTexts();
   const idleScreen = useIdleScreen();
   const player = useVideoLoop(installedPlayer);
   const prepared = useIsPrepared(player);
@@ -85,6 +86,7 @@ export function VideoIdleScreen() {
       ) : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress
+            aria-label={t('idle.loading')}
             onClick={tap}
             className={TOUCH_AREA_CLASS}
             sx={{ color: palette.brand, cursor: 'pointer' }}

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AdminFlow, WRONG_PIN_SNACK_BAR } from '../../../../src/screens/customer_display/admin/admin_flow';
+import {
+  AdminFlow,
+  SWITCH_OFF_FAILED_SNACK_BAR,
+  WRONG_PIN_SNACK_BAR,
+} from '../../../../src/screens/customer_display/admin/admin_flow';
 import { createSettingsStore } from '../../../../src/platform/settings_store';
 import { deferred, settle } from '../../../helpers/async';
 import { FakeVideoService, video } from '../../video/fakes';
@@ -226,12 +230,18 @@ describe('video selection sheet', () => {
     return { f, videos, sheet, rebuilds: () => rebuilds };
   }
 
-  it('switching a row off switches that video off, rebuilds the sheet and reloads the playlist', async () => {
+  const shownOff = (sheet: { content: { getState(): { switchedOff: ReadonlyMap<string, string> } } }) =>
+    Object.fromEntries(sheet.content.getState().switchedOff);
+
+  it('switching a row off switches that video off, shows it off while and after, and reloads the playlist', async () => {
     const { f, videos, sheet, rebuilds } = await withVideoSheet();
     videos.playlist = [a];
-    await sheet.switchOff(b);
+    const out = sheet.switchOff(b);
+    expect(shownOff(sheet)).toEqual({ b: 'switching' });
+    await out;
     expect(videos.switchedOff).toEqual(['b']);
-    expect(rebuilds()).toBe(1);
+    expect(rebuilds()).toBe(2);
+    expect(shownOff(sheet)).toEqual({ b: 'off' });
     expect(sheet.content.getState().rows).toEqual([a, b]);
     await settle();
     expect(f.videoLoop.getState().playlist).toEqual([a]);
@@ -243,19 +253,23 @@ describe('video selection sheet', () => {
     await sheet.switchOff(a);
     await settle();
     expect(f.videoLoop.getState().playlist).toEqual([b]);
-    expect(rebuilds()).toBe(1);
+    expect(rebuilds()).toBe(2);
     expect(sheet.content.getState().rows).toEqual([a, b]);
+    await sheet.switchOff(b);
+    expect(sheet.content.getState().rows).toEqual([a, b]);
+    expect(shownOff(sheet)).toEqual({ a: 'off', b: 'off' });
   });
 
   it.each(['refused', 'throws'] as const)(
-    'a switch-off that is %s skips the rebuild and the reload',
+    'a switch-off that is %s shows the switch on again with the error bar, and skips the reload',
     async (outcome) => {
-      const { f, videos, sheet, rebuilds } = await withVideoSheet(outcome);
+      const { f, videos, sheet } = await withVideoSheet(outcome);
       videos.playlist = [];
       await sheet.switchOff(a);
       await settle();
       expect(videos.switchedOff).toEqual(['a']);
-      expect(rebuilds()).toBe(0);
+      expect(shownOff(sheet)).toEqual({});
+      expect(f.ui.snackBars.at(-1)).toEqual(SWITCH_OFF_FAILED_SNACK_BAR);
       expect(f.videoLoop.getState().playlist).toEqual([a, b]);
     },
   );

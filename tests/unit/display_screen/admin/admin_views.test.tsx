@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VideoSwitchOff } from '../../../../src/screens/customer_display/admin/admin_flow';
 import { ModalContent } from '../../../../src/screens/customer_display/admin/modal_content';
 import { screenUi } from '../../../../src/screens/customer_display/screen_ui';
 import { closeTopModal, ModalHost, MODAL_EXIT_MS, openModalCount } from '../../../../src/ui/modals';
@@ -89,9 +90,10 @@ describe('columns dialog', () => {
 });
 
 describe('video selection sheet', () => {
-  it('lists the entries with switches that stay on when turned off', () => {
+  it('lists the entries with their switches; one switched off shows off and disabled, still listed', () => {
     const rows = [video('a'), video('b')];
-    const content = new ModalContent(() => ({ rows }));
+    const switchedOff = new Map<string, VideoSwitchOff>();
+    const content = new ModalContent(() => ({ rows, switchedOff: new Map(switchedOff) }));
     const switchOff = vi.fn(async () => {});
     render(<ModalHost />);
     act(() => void screenUi.showVideoSelectionSheet({ content, switchOff }));
@@ -99,13 +101,18 @@ describe('video selection sheet', () => {
     const second = screen.getByRole<HTMLInputElement>('switch', { name: rows[1]!.videoUrl });
     fireEvent.click(second);
     expect(switchOff).toHaveBeenCalledWith(rows[1]);
-    expect(second.checked).toBe(true);
+    switchedOff.set('b', 'off');
+    act(() => content.rebuild());
+    expect(second.checked).toBe(false);
+    expect(second.disabled).toBe(true);
+    const first = screen.getByRole<HTMLInputElement>('switch', { name: rows[0]!.videoUrl });
+    expect([first.checked, first.disabled]).toEqual([true, false]);
     fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
     expect(openModalCount()).toBe(0);
   });
 
   it('shows only its title and button for an empty playlist', () => {
-    const content = new ModalContent(() => ({ rows: [] }));
+    const content = new ModalContent(() => ({ rows: [], switchedOff: new Map<string, VideoSwitchOff>() }));
     render(<ModalHost />);
     act(() => void screenUi.showVideoSelectionSheet({ content, switchOff: async () => {} }));
     expect(screen.queryAllByRole('switch')).toHaveLength(0);

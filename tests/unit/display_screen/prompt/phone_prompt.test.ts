@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PhonePromptState } from '../../../../src/screens/customer_display/prompt/phone_prompt';
-import { startedFixture, type DisplayFixture } from '../fixture';
+import { displayFixture, startedFixture, type DisplayFixture } from '../fixture';
 
 let f: DisplayFixture;
 beforeEach(async () => {
@@ -128,6 +128,137 @@ describe('phone prompt states', () => {
     expect(f.cart.getState().items).toHaveLength(2);
     seconds(1);
     expect(prompt()).toEqual(counting(20));
+  });
+});
+
+describe('a checkout is always seen', () => {
+  it.each([
+    ['over the idle screen: the menu and cart come, the video pauses as for a cart', false, 1],
+    ['over the menu the customer tapped to: the video plays on unseen', true, 0],
+  ])('checkout_start %s', (_name, tapped, pauses) => {
+    const pause = vi.spyOn(f.videoLoop, 'pauseForCart');
+    if (tapped) f.idleScreen.tap();
+    start({ total: 12 });
+    expect(f.idleScreen.getState().showVideo).toBe(false);
+    expect(pause).toHaveBeenCalledTimes(pauses);
+    f.pos.deliver('checkout_done', {});
+    expect(f.idleScreen.getState().showVideo).toBe(true);
+  });
+});
+
+describe('a prompt never drawn', () => {
+  it('runs out without sending anything; once drawn, running out skips as usual', async () => {
+    const unseen = displayFixture();
+    await unseen.screen.start();
+    unseen.pos.deliver('checkout_start', {});
+    seconds(25);
+    expect(unseen.prompt.getState().prompt.kind).toBe('hidden');
+    seconds(60);
+    expect(unseen.pos.sent).toEqual([]);
+    unseen.pos.deliver('checkout_start', {});
+    const detach = unseen.prompt.attachView();
+    seconds(25);
+    expect(unseen.pos.sent.map((m) => m.event)).toEqual(['phone_skipped']);
+    detach();
+    unseen.screen.dispose();
+  });
+});
+
+describe('typing keeps the prompt', () => {
+  // [case, keystrokes as [seconds after checkout_start, field text], counts seen at [seconds, count], skipped at]
+  type Case = [string, Array<[number, string]>, Array<[number, number]>, number];
+  const cases: Case[] = [
+    ['untouched: skips after 25 s', [], [[24, 1]], 25],
+    [
+      'a digit at 20 s brings 5 back to 10, a full 10 s from the keystroke',
+      [[20, '0']],
+      [
+        [20, 10],
+        [29, 1],
+      ],
+      30,
+    ],
+    [
+      'a digit while more than 10 are left changes nothing',
+      [[5, '0']],
+      [
+        [5, 20],
+        [24, 1],
+      ],
+      25,
+    ],
+    [
+      'one digit every 3 s: never below 10 while typing, skips 10 s after the last',
+      Array.from({ length: 10 }, (_, i): [number, string] => [3 * (i + 1), '0551234567'.slice(0, i + 1)]),
+      [
+        [15, 10],
+        [18, 10],
+        [30, 10],
+        [39, 1],
+      ],
+      40,
+    ],
+    [
+      'deleting counts as typing too',
+      [
+        [2, '05'],
+        [22, '0'],
+      ],
+      [
+        [22, 10],
+        [31, 1],
+      ],
+      32,
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, keys, seen, skippedAt) => {
+    start();
+    const moments = [...new Set([...keys.map(([at]) => at), ...seen.map(([at]) => at), skippedAt - 1, skippedAt])];
+    let now = 0;
+    for (const at of moments.sort((a, b) => a - b)) {
+      seconds(at - now);
+      now = at;
+      for (const [keyAt, text] of keys) if (keyAt === at) f.prompt.field.setText(text);
+      for (const [seenAt, count] of seen) if (seenAt === at) expect(prompt()).toEqual(counting(count));
+      expect(events()).toEqual(at < skippedAt ? [] : ['phone_skipped']);
+    }
+    const shown = f.states.flatMap((s) => {
+      const published = (s as { prompt?: PhonePromptState }).prompt;
+      return published?.kind === 'counting' ? [published.secondsLeft] : [];
+    });
+    expect(Math.max(...shown)).toBe(25);
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(1);
+  });
+
+  it('a checkout_start over a nearly run-out prompt restarts at 25, not at the typing grace', () => {
+    start();
+    seconds(22);
+    start();
+    expect(prompt()).toEqual(counting(25));
+    seconds(24);
+    expect(events()).toEqual([]);
+  });
+});
+
+describe('the number the POS gets', () => {
+  it.each([
+    ['Arabic-Indic digits', '٠٥٥١٢٣٤٥٦٧', '0551234567'],
+    ['Extended Arabic-Indic digits with blanks', ' ۰۵۵ ۱۲۳ ۴۵۶۷ ', '0551234567'],
+    ['anything else as typed', '+966 55-123', '+96655-123'],
+  ])('%s are sent as plain ASCII', (_name, typed, phone) => {
+    start();
+    f.prompt.field.setText(typed);
+    f.prompt.submit();
+    expect(f.pos.sent).toEqual([{ event: 'phone_submitted', payload: { phone } }]);
+  });
+
+  it('a field of no-break spaces counts as blank: nothing sent, the prompt stays', () => {
+    start();
+    f.prompt.field.setText('\u00a0\u202f');
+    f.prompt.submit();
+    expect(prompt().kind).toBe('counting');
+    expect(f.pos.sent).toEqual([]);
   });
 });
 
