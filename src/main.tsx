@@ -8,11 +8,16 @@ import './fonts';
 import { CustomerDisplayApp } from './customer_display_app';
 import { installRealPreservingJsonParse } from './platform/json_reals';
 import { installPaletteVariables } from './palette';
+import { holdLargeBodiesUntilFirstScreen } from './platform/backend_client';
+import { deviceStorage } from './platform/device_storage';
 import { obtainSettingsStore } from './platform/settings_store';
 import { startAppShell } from './platform/service_worker';
 import { menuTables } from './screens/customer_display/menu/menu_feed';
+import { firstScreenProducts } from './screens/customer_display/menu/product_grid';
+import { gridColumns } from './utils/menu_filter';
 import { initBackend, menuStreams } from './services/backend';
 import { KioskService } from './services/kiosk_service';
+import { readMenuAhead } from './services/last_known_data';
 import { FatalErrorBoundary, showFatalErrorScreen } from './ui/fatal_error';
 import { settingsKeys } from './settings_keys';
 
@@ -42,7 +47,18 @@ async function warmMenu(): Promise<void> {
   const companyId = settings?.getString(settingsKeys.pairedCompanyId);
   const branchId = settings?.getString(settingsKeys.pairedBranchId);
   if (!companyId || !branchId) return;
-  for (const options of Object.values(menuTables(companyId))) menuStreams().warm(options);
+  // The kept menu is read meanwhile too: on a restart it is what the first screen shows.
+  readMenuAhead(deviceStorage());
+  holdLargeBodiesUntilFirstScreen();
+  // Each stream also reads at once, before its channel joins: the categories whole, the products
+  // as many as the first screen shows (in the order the grid shows them, the table's own).
+  const { product_categories: categories, products } = menuTables(companyId);
+  const columns = gridColumns(settings?.getInt(settingsKeys.columnsCount), window.innerWidth);
+  menuStreams().warm({ ...categories, early: {} });
+  menuStreams().warm({
+    ...products,
+    early: { limit: firstScreenProducts(window.innerWidth, window.innerHeight, columns) },
+  });
 }
 
 main().catch(showFatalErrorScreen);

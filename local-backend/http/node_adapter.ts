@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { Duplex } from 'node:stream';
 import { RestError } from '../rest/errors.ts';
+import { compressor, wireEncoding } from './compression.ts';
 import type { RequestHandler } from './request_handler.ts';
 import { errorResponse, malformedTarget, requestUrl, withCorsHeaders } from './responses.ts';
 
@@ -21,7 +22,7 @@ export function nodeListener(handle: RequestHandler, log: (line: string) => void
     const request = url && toRequest(req, url);
     const refused = !url ? malformedTarget() : !request ? unsupportedMethod(req.method) : undefined;
     const answered = refused ? Promise.resolve(withCorsHeaders(errorResponse(refused))) : handle(request!);
-    answered.then((response) => writeResponse(res, response)).catch(() => res.destroy());
+    answered.then((response) => writeResponse(req, res, response)).catch(() => res.destroy());
   };
 }
 
@@ -43,16 +44,26 @@ function toRequest(req: IncomingMessage, url: URL): Request | undefined {
   }
 }
 
-async function writeResponse(res: ServerResponse, response: Response): Promise<void> {
-  const headers: Record<string, string | string[]> = Object.fromEntries(response.headers);
+/** Writes `response`, its body compressed where the request accepts it (see compression.ts). */
+async function writeResponse(req: IncomingMessage, res: ServerResponse, response: Response): Promise<void> {
+  const request = new Headers();
+  for (const name of ['accept-encoding', 'range']) {
+    const value = req.headers[name];
+    if (typeof value === 'string') request.set(name, value);
+  }
+  const { encoding, headers: sent } = wireEncoding(request, response);
+  const headers: Record<string, string | string[]> = Object.fromEntries(sent);
   const cookies = response.headers.getSetCookie();
   if (cookies.length) headers['set-cookie'] = cookies;
   res.writeHead(response.status, headers);
-  if (!response.body) {
+  if (!response.body || req.method === 'HEAD') {
     res.end();
     return;
   }
-  await pipeline(Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>), res);
+  const body = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
+  const length = Number(response.headers.get('content-length')) || undefined;
+  if (encoding) await pipeline(body, compressor(encoding, length), res);
+  else await pipeline(body, res);
 }
 
 /** A request Node could not parse (a header block over the limit, broken HTTP), still answered in JSON. */

@@ -24,6 +24,37 @@ export interface BackendClientOptions {
 
 type FrameDecode = (raw: ArrayBuffer | string, callback: (message: never) => void) => void;
 
+/** A body at least this large is a whole menu's, whose parse can wait for the first screen. */
+export const LARGE_BODY_BYTES = 256 * 1024;
+/** The longest a large body waits for the first screen. */
+export const LARGE_BODY_WAIT_MS = 1000;
+
+let firstScreen: { painted: Promise<void>; release: () => void } | undefined;
+
+/**
+ * Until `firstScreenPainted` (or `LARGE_BODY_WAIT_MS`), large bodies are held before their text
+ * is read: on a slow device a whole menu arriving during start-up would otherwise be parsed
+ * ahead of the first screen, which its first rows already draw.
+ */
+export function holdLargeBodiesUntilFirstScreen(): void {
+  firstScreen?.release();
+  let release = () => {};
+  const painted = new Promise<void>((resolve) => (release = resolve));
+  const timer = setTimeout(release, LARGE_BODY_WAIT_MS);
+  firstScreen = {
+    painted,
+    release: () => {
+      clearTimeout(timer);
+      release();
+    },
+  };
+}
+
+/** The first screen has been painted: large bodies are read from now on. */
+export function firstScreenPainted(): void {
+  firstScreen?.release();
+}
+
 /**
  * The page's `fetch`, with responses whose `text()` reads the body as a blob first: in Chromium
  * a large body is text about twice as soon that way (measured from its last byte: a 1.6 MB
@@ -31,7 +62,13 @@ type FrameDecode = (raw: ArrayBuffer | string, callback: (message: never) => voi
  */
 export const fetchWithBlobText: typeof fetch = async (input, init) => {
   const response = await fetch(input, init);
-  return Object.defineProperty(response, 'text', { value: async () => (await response.blob()).text() });
+  return Object.defineProperty(response, 'text', {
+    value: async () => {
+      const blob = await response.blob();
+      if (blob.size >= LARGE_BODY_BYTES) await firstScreen?.painted;
+      return blob.text();
+    },
+  });
 };
 
 /** A client for the project at `url` (absolute, http or https). */

@@ -36,3 +36,35 @@ export function idbDeviceStorage(): DeviceStorage {
     },
   };
 }
+
+/** A device storage whose reads can begin ahead of their reader. */
+export interface ReadAheadStorage extends DeviceStorage {
+  /** Begins reading `key` now: the next `read` of it takes that answer, unless a write comes first. */
+  readAhead(key: string): void;
+}
+
+/** `inner` with reads begun ahead; each answer begun ahead goes to one reader only. */
+export function readAheadStorage(inner: DeviceStorage): ReadAheadStorage {
+  const ahead = new Map<string, Promise<unknown>>();
+  return {
+    readAhead(key) {
+      if (!ahead.has(key)) ahead.set(key, inner.read(key));
+    },
+    read(key) {
+      const begun = ahead.get(key);
+      ahead.delete(key);
+      return begun ?? inner.read(key);
+    },
+    write(key, value) {
+      ahead.delete(key);
+      return inner.write(key, value);
+    },
+  };
+}
+
+let pageStorage: ReadAheadStorage | undefined;
+
+/** The page's one device storage, so that a read begun at start-up reaches the screen that asks. */
+export function deviceStorage(): ReadAheadStorage {
+  return (pageStorage ??= readAheadStorage(idbDeviceStorage()));
+}

@@ -7,7 +7,7 @@
  * was written (a corrupt store, another program's data), reads as absent. Writes are coalesced:
  * a stream that changes often writes its latest value at most once per `WRITE_EVERY_MS`.
  */
-import type { DeviceStorage } from '../platform/device_storage';
+import type { DeviceStorage, ReadAheadStorage } from '../platform/device_storage';
 import { browserTimers, type Cancellable, type Timers } from '../platform/timers';
 import { isRow, type Row } from '../utils/values';
 import type { DisplayVideoInfo } from './video_playlist_service';
@@ -43,6 +43,13 @@ function isVideoInfo(value: unknown): value is DisplayVideoInfo {
   );
 }
 
+const menuKey = (table: MenuTable) => `menu.${table}`;
+
+/** Begins reading the kept menu at start-up, before the screen that shows it asks for it. */
+export function readMenuAhead(storage: ReadAheadStorage): void {
+  for (const table of ['product_categories', 'products'] as const) storage.readAhead(menuKey(table));
+}
+
 export class LastKnownData {
   private readonly pending = new Map<string, unknown>();
   private flush: Cancellable | undefined;
@@ -55,7 +62,7 @@ export class LastKnownData {
 
   /** The rows last delivered for `table`, or undefined. */
   async readMenuTable(table: MenuTable): Promise<Row[] | undefined> {
-    const rows = await this.read(`menu.${table}`, false);
+    const rows = await this.read(menuKey(table), false);
     return Array.isArray(rows) && rows.every(isRow) ? rows : undefined;
   }
 
@@ -65,7 +72,7 @@ export class LastKnownData {
   }
 
   keepMenuTable(table: MenuTable, rows: readonly Row[]): void {
-    this.keep(`menu.${table}`, rows, false);
+    this.keep(menuKey(table), rows, false);
   }
 
   keepPlaylist(videos: readonly DisplayVideoInfo[]): void {

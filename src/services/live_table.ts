@@ -10,6 +10,13 @@
  * does not answer within its deadline counts as failed: a hanging request must not hold the
  * stream (changes wait for the read in flight). The listener only ever sees lists. Every
  * emitted list is a new array, never altered later.
+ *
+ * A stream with an early read also reads as soon as it opens, without waiting for the join, at
+ * most `limit` rows in the table's own order (that of the read of record): its answer is handed
+ * to the partial listener, once, if no whole list has been emitted by then. It is a preview, not
+ * a read of record: the whole list follows from the join's read with every change since applied,
+ * and should that read fail first the partial list is withdrawn (`undefined`) and never offered
+ * again, so that the listener shows what it shows for a failed read.
  */
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { TableName, Tables } from '../database';
@@ -25,6 +32,8 @@ export type LiveTableOptions = {
     table: T;
     primaryKey: (keyof Tables<T> & string)[];
     filter: { column: keyof Tables<T> & string; value: string };
+    /** A read sent at once, before the join, whose rows are offered as a partial list. */
+    early?: { limit?: number };
   };
 }[TableName];
 
@@ -32,8 +41,11 @@ export interface LiveTableSubscription {
   cancel(): void;
 }
 
+/** A partial list to show until the whole one, or `undefined`: the partial list shown is withdrawn. */
+export type PartialListener = (rows: Row[] | undefined) => void;
+
 export interface LiveTable {
-  listen(onData: (rows: Row[]) => void): LiveTableSubscription;
+  listen(onData: (rows: Row[]) => void, onPartial?: PartialListener): LiveTableSubscription;
 }
 
 export interface LiveTableDeps {
@@ -71,8 +83,11 @@ export function liveTable(client: BackendClient, options: LiveTableOptions, deps
   const deadlineMs = deps.readDeadlineMs ?? DEFAULT_READ_DEADLINE_MS;
   const { table, filter } = options;
   return {
-    listen(onData) {
+    listen(onData, onPartial) {
       let rows: Row[] | undefined;
+      /** Offered: not yet (`waiting`), `shown`, or no more (`over`: a whole list, or a failed read of record). */
+      let partial: 'waiting' | 'shown' | 'over' = options.early && onPartial ? 'waiting' : 'over';
+      let earlyRead: AbortController | undefined;
       let latestRead = 0;
       let reading = false;
       let queued: TableChange[] = [];
@@ -82,8 +97,45 @@ export function liveTable(client: BackendClient, options: LiveTableOptions, deps
       let cancelled = false;
 
       const emit = (list: Row[]) => {
+        endPartial();
         rows = list;
         onData(list);
+      };
+
+      const endPartial = () => {
+        partial = 'over';
+        earlyRead?.abort();
+        earlyRead = undefined;
+      };
+
+      const request = (signal: AbortSignal, limit?: number) => {
+        // supabase-js cannot type a filter over a union of tables; the options checked the column.
+        const column: string = filter.column;
+        const query = client.from(table).select('*').eq(column, filter.value);
+        return (limit === undefined ? query : query.limit(limit)).abortSignal(signal);
+      };
+
+      /** The rows `request` answers, or undefined: failed, or no answer within the deadline. */
+      const answered = async (abort: AbortController, limit?: number): Promise<unknown[] | undefined> => {
+        const deadline = timers.delay(deadlineMs, () => abort.abort());
+        try {
+          const response = await Promise.race([request(abort.signal, limit), whenAborted(abort.signal)]);
+          return !response.error && Array.isArray(response.data) ? response.data : undefined;
+        } catch {
+          return undefined;
+        } finally {
+          deadline.cancel();
+        }
+      };
+
+      const readEarly = async () => {
+        const abort = new AbortController();
+        earlyRead = abort;
+        const data = await answered(abort, options.early?.limit);
+        if (cancelled || partial !== 'waiting' || !data) return;
+        partial = 'shown';
+        earlyRead = undefined;
+        onPartial?.([...(data as Row[])]);
       };
 
       const read = async () => {
@@ -97,19 +149,7 @@ export function liveTable(client: BackendClient, options: LiveTableOptions, deps
         reading = true;
         const abort = new AbortController();
         inFlight = abort;
-        const deadline = timers.delay(deadlineMs, () => abort.abort());
-        let data: unknown;
-        try {
-          // supabase-js cannot type a filter over a union of tables; the options checked the column.
-          const column: string = filter.column;
-          const request = client.from(table).select('*').eq(column, filter.value).abortSignal(abort.signal);
-          const response = await Promise.race([request, whenAborted(abort.signal)]);
-          data = response.error ? undefined : response.data;
-        } catch {
-          data = undefined;
-        } finally {
-          deadline.cancel();
-        }
+        const data = await answered(abort);
         if (cancelled) return;
         if (generation !== latestRead) {
           // A join superseded this read. Nothing shown yet: show it now rather than wait for
@@ -118,6 +158,10 @@ export function liveTable(client: BackendClient, options: LiveTableOptions, deps
           return;
         }
         if (!Array.isArray(data)) {
+          // What a failed read shows, never a partial list taken for the whole.
+          const withdrawn = partial === 'shown';
+          endPartial();
+          if (withdrawn) onPartial?.(undefined);
           const wait = retryMs[Math.min(failures, retryMs.length - 1)] ?? 0;
           failures += 1;
           retry = timers.delay(wait, () => void read());
@@ -155,6 +199,7 @@ export function liveTable(client: BackendClient, options: LiveTableOptions, deps
         ...deps.channel,
       });
       const firstReadWait = timers.delay(deps.firstReadWaitMs ?? DEFAULT_FIRST_READ_WAIT_MS, () => void read());
+      if (partial === 'waiting') void readEarly();
       return {
         cancel() {
           if (cancelled) return;
@@ -162,6 +207,7 @@ export function liveTable(client: BackendClient, options: LiveTableOptions, deps
           firstReadWait.cancel();
           retry?.cancel();
           inFlight?.abort();
+          earlyRead?.abort();
           held.remove();
         },
       };

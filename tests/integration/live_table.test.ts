@@ -141,3 +141,54 @@ describe('live table stream on the local backend', () => {
     expect(lists.length).toBe(seen);
   });
 });
+
+describe('an early read on the local backend', () => {
+  /** A stream of the company's categories with an early read of at most one row. */
+  function earlyStream(deps?: LiveTableDeps) {
+    const whole: Row[][] = [];
+    const partial: (Row[] | undefined)[] = [];
+    const before = backend.requestCount('/rest/v1/product_categories');
+    const subscription = liveTable(
+      backend.anonClient(),
+      {
+        table: 'product_categories',
+        primaryKey: ['id'],
+        filter: { column: 'company_id', value: companyId },
+        early: { limit: 1 },
+      },
+      deps,
+    ).listen(
+      (rows) => whole.push(rows),
+      (rows) => partial.push(rows),
+    );
+    return { whole, partial, subscription, reads: () => backend.requestCount('/rest/v1/product_categories') - before };
+  }
+
+  it('gives the first row before the channel has joined, then the whole list with a change made meanwhile', async () => {
+    backend.realtime.faults.refuseConnectionsFor(1500);
+    const { whole, partial, subscription } = earlyStream({ firstReadWaitMs: 60_000 });
+    await eventually(() => partial.length === 1);
+    expect(partial[0]).toHaveLength(1);
+    expect(whole).toEqual([]);
+    await write(
+      admin.from('product_categories').insert({ id: `${companyId}-sweet`, company_id: companyId, name_ar: 'حلويات' }),
+    );
+    await eventually(() => whole.length === 1, 10_000);
+    expect(whole[0]!.map((row) => row.name_ar).sort()).toEqual(['حلويات', 'مشروبات باردة', 'مشروبات ساخنة']);
+    expect(partial).toHaveLength(1);
+    subscription.cancel();
+  });
+
+  it('takes the partial list back when the read of record fails, and never shows it again', async () => {
+    backend.realtime.faults.refuseConnectionsFor(5000);
+    const { whole, partial, subscription, reads } = earlyStream({ firstReadWaitMs: 500, readRetryMs: [300] });
+    await eventually(() => partial.length === 1);
+    // The read of record (without the join, after the wait) fails once, then is retried.
+    backend.faults.failNextRequests('product_categories', 1);
+    await eventually(() => whole.length === 1, 10_000);
+    expect(partial.map((rows) => rows?.length)).toEqual([1, undefined]);
+    expect(whole[0]).toHaveLength(2);
+    expect(reads()).toBe(3);
+    subscription.cancel();
+  });
+});

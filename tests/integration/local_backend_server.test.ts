@@ -1,12 +1,15 @@
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend.ts';
 
 let backend: TestBackend;
 let appDir: string;
+const bundle = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i};`).join('\n');
 const video = readFileSync(new URL('../../local-backend/media/files/promo_bars.mp4', import.meta.url));
 
 beforeAll(async () => {
@@ -18,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'sw.js'), 'self.skipWaiting()');
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), 'export {}');
+  writeFileSync(join(appDir, 'assets', 'big-3c4d.js'), bundle);
   backend = await startTestBackend({ appDir });
 });
 afterAll(async () => {
@@ -172,6 +176,107 @@ describe('the app directory', () => {
     const res = await fetch(`${backend.url}/rest/v1/companies`);
     expect(res.status).toBe(401);
     expect((await fetch(`${backend.url}/../etc/passwd`)).status).toBe(404);
+  });
+});
+
+/** A request through node:http, which (unlike fetch) leaves the body as it came over the wire. */
+function wireGet(path: string, headers: Record<string, string>, method = 'GET') {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = httpRequest(`${backend.url}${path}`, { method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+const decoded = (encoding: string | string[] | undefined, body: Buffer) =>
+  encoding === 'gzip' ? gunzipSync(body) : encoding === 'br' ? brotliDecompressSync(body) : body;
+
+describe('compression on the wire', () => {
+  const productsPath = () => `/rest/v1/products?select=*&apikey=${backend.anonKey}`;
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j gets %s, for a REST body and a bundle alike', async (accept, expected) => {
+    const plainProducts = await wireGet(productsPath(), {});
+    expect(plainProducts.body.length).toBeGreaterThan(1024);
+    for (const [path, plain] of [
+      [productsPath(), plainProducts.body],
+      ['/assets/big-3c4d.js', Buffer.from(bundle)],
+    ] as const) {
+      const res = await wireGet(path, accept ? { 'accept-encoding': accept } : {});
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(expected);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      if (expected) {
+        expect(res.headers['content-length']).toBeUndefined();
+        expect(res.body.length).toBeLessThan(plain.length / 2);
+      } else {
+        expect(res.headers['content-length']).toBe(String(plain.length));
+      }
+      expect(decoded(res.headers['content-encoding'], res.body).equals(plain)).toBe(true);
+    }
+  });
+
+  it('leaves ranges, videos and small bodies uncompressed, their lengths exact', async () => {
+    const gzip = { 'accept-encoding': 'gzip, br' };
+    const ranged = await wireGet('/assets/big-3c4d.js', { ...gzip, range: 'bytes=10-1999' });
+    expect([ranged.status, ranged.headers['content-encoding'], ranged.headers['content-length']]).toEqual([
+      206,
+      undefined,
+      '1990',
+    ]);
+    expect(ranged.body.equals(Buffer.from(bundle).subarray(10, 2000))).toBe(true);
+    const clip = await wireGet('/media/promo_bars.mp4', gzip);
+    expect([clip.headers['content-encoding'], clip.headers.vary, clip.headers['content-length']]).toEqual([
+      undefined,
+      undefined,
+      String(video.length),
+    ]);
+    expect(clip.body.equals(video)).toBe(true);
+    const clipRange = await wireGet('/media/promo_bars.mp4', { ...gzip, range: 'bytes=0-99' });
+    expect([clipRange.status, clipRange.headers['content-encoding'], clipRange.body.length]).toEqual([
+      206,
+      undefined,
+      100,
+    ]);
+    const small = await wireGet('/assets/app-1a2b.js', gzip);
+    expect([small.headers['content-encoding'], small.headers['content-length'], small.body.toString()]).toEqual([
+      undefined,
+      '9',
+      'export {}',
+    ]);
+  });
+
+  it('answers HEAD with the headers GET would have, and no body', async () => {
+    const head = await wireGet('/assets/big-3c4d.js', { 'accept-encoding': 'gzip' }, 'HEAD');
+    expect([head.status, head.headers['content-encoding'], head.headers['content-length'], head.body.length]).toEqual([
+      200,
+      'gzip',
+      undefined,
+      0,
+    ]);
+  });
+
+  it('is decoded by fetch and by supabase-js as any gateway answer', async () => {
+    const res = await fetch(`${backend.url}/assets/big-3c4d.js`);
+    expect([res.headers.get('content-encoding'), await res.text()]).toEqual([
+      expect.stringMatching(/^(br|gzip)$/),
+      bundle,
+    ]);
+    const { data, error } = await backend.anonClient().from('products').select('*');
+    expect(error).toBeNull();
+    expect(data!.length).toBeGreaterThan(0);
   });
 });
 

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { createBackendClient } from '../../src/platform/backend_client';
+import {
+  createBackendClient,
+  fetchWithBlobText,
+  firstScreenPainted,
+  holdLargeBodiesUntilFirstScreen,
+  LARGE_BODY_BYTES,
+  LARGE_BODY_WAIT_MS,
+} from '../../src/platform/backend_client';
 
 // Node 20 has no WebSocket of its own; the realtime client needs one to exist.
 beforeEach(() => vi.stubGlobal('WebSocket', WebSocket));
@@ -44,5 +51,47 @@ describe('createBackendClient', () => {
     expect(socket.endPoint).toBe('ws://127.0.0.1:9/base/realtime/v1/websocket');
     expect(socket.apiKey).toBe('anon-key');
     expect(await client.removeChannel(channel)).toBe('ok');
+  });
+});
+
+describe('large bodies during start-up', () => {
+  /** `text()` of a fetched body of `size` bytes, and whether it has resolved. */
+  async function reading(size: number) {
+    vi.stubGlobal('fetch', async () => new Response('x'.repeat(size)));
+    const response = await fetchWithBlobText('http://project.example.co/rest/v1/products');
+    const read: { done: boolean; text?: Promise<string> } = { done: false };
+    read.text = response.text().then((text) => {
+      read.done = true;
+      return text;
+    });
+    return read;
+  }
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+
+  afterEach(() => {
+    firstScreenPainted();
+    vi.useRealTimers();
+  });
+
+  it('wait for the first screen; a small body does not', async () => {
+    vi.useFakeTimers();
+    holdLargeBodiesUntilFirstScreen();
+    const small = await reading(LARGE_BODY_BYTES - 1);
+    const large = await reading(LARGE_BODY_BYTES);
+    await flush();
+    expect([small.done, large.done]).toEqual([true, false]);
+    firstScreenPainted();
+    await flush();
+    expect(await large.text).toHaveLength(LARGE_BODY_BYTES);
+  });
+
+  it('go on after the longest wait without a first screen', async () => {
+    vi.useFakeTimers();
+    holdLargeBodiesUntilFirstScreen();
+    const large = await reading(LARGE_BODY_BYTES);
+    await vi.advanceTimersByTimeAsync(LARGE_BODY_WAIT_MS - 1);
+    expect(large.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(large.done).toBe(true);
   });
 });

@@ -241,6 +241,103 @@ describe('liveTable', () => {
   });
 });
 
+describe('an early read', () => {
+  const early: LiveTableOptions = { ...options, early: { limit: 2 } };
+  let partials: (Row[] | undefined)[];
+
+  /** A stream with an early read, opened but not yet joined. */
+  async function opened() {
+    partials = [];
+    const subscription = liveTable(client.asClient(), early).listen(
+      (rows) => emitted.push(rows),
+      (rows) => partials.push(rows),
+    );
+    await flush();
+    return subscription;
+  }
+
+  const joined = async () => {
+    client.live.status('SUBSCRIBED');
+    await flush();
+  };
+
+  it('goes out before the join, limited; its rows come as one partial list, then the whole with every change since', async () => {
+    await opened();
+    expect(client.reads.map((r) => r.limit)).toEqual([2]);
+    client.answer([p(1, 'tea'), p(2, 'coffee')]);
+    await flush();
+    expect(partials.map((rows) => rows && names(rows))).toEqual([['1:tea', '2:coffee']]);
+    await joined();
+    expect(client.reads.map((r) => r.limit)).toEqual([undefined]);
+    client.live.change('UPDATE', p(1, 'green tea'));
+    client.live.change('INSERT', p(4, 'juice'));
+    client.answer([p(1, 'tea'), p(2, 'coffee'), p(3, 'cake')]);
+    await flush();
+    expect(emitted.map(names)).toEqual([['1:green tea', '2:coffee', '3:cake', '4:juice']]);
+    client.live.status('SUBSCRIBED');
+    client.answer([p(1, 'again')]);
+    await flush();
+    expect(partials).toHaveLength(1);
+  });
+
+  it('is dropped, and abandoned, once the whole list has come', async () => {
+    client.ignoreAborts = true;
+    await opened();
+    const earlyRead = client.reads.shift()!;
+    await joined();
+    client.answer([p(1, 'tea')]);
+    await flush();
+    expect(earlyRead.signal?.aborted).toBe(true);
+    earlyRead.resolve({ data: [p(1, 'late')], error: null });
+    await flush();
+    expect([partials, emitted.map(names)]).toEqual([[], [['1:tea']]]);
+  });
+
+  type Pending = FakeClient['reads'][number];
+  it.each<[string, (read: Pending) => Promise<unknown>]>([
+    ['an error', async (read) => read.resolve({ data: null, error: { message: 'boom' } })],
+    [
+      'a body it cannot parse (cut short)',
+      async (read) => read.reject(new SyntaxError('Unexpected end of JSON input')),
+    ],
+    ['a body that is no list', async (read) => read.resolve({ data: 'garbage', error: null })],
+    ['no answer within the deadline', () => vi.advanceTimersByTimeAsync(15_000)],
+  ])('withdraws the partial list when the read of record fails with %s, and never offers it again', async (_, fail) => {
+    await opened();
+    client.answer([p(1, 'tea')]);
+    await flush();
+    await joined();
+    await fail(client.reads[0]!);
+    if (client.reads[0] && !client.reads[0].signal?.aborted) client.reads.shift();
+    await flush();
+    expect(partials.map((rows) => rows && names(rows))).toEqual([['1:tea'], undefined]);
+    expect(emitted).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    client.answer([p(1, 'tea'), p(2, 'coffee')]);
+    await flush();
+    expect(emitted.map(names)).toEqual([['1:tea', '2:coffee']]);
+    expect(partials).toHaveLength(2);
+  });
+
+  it('offers nothing when the read of record failed before the early answer came', async () => {
+    client.ignoreAborts = true;
+    await opened();
+    const earlyRead = client.reads.shift()!;
+    await joined();
+    client.answer(null, { message: 'boom' });
+    await flush();
+    earlyRead.resolve({ data: [p(1, 'tea')], error: null });
+    await flush();
+    expect([partials, emitted]).toEqual([[], []]);
+  });
+
+  it('is not sent for a listener that takes no partial list', async () => {
+    liveTable(client.asClient(), early).listen((rows) => emitted.push(rows));
+    await flush();
+    expect(client.reads).toEqual([]);
+  });
+});
+
 describe('filterValue', () => {
   it.each([
     ['c1', 'c1'],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LiveTable, LiveTableOptions } from '../../src/services/live_table';
+import type { LiveTable, LiveTableOptions, PartialListener } from '../../src/services/live_table';
 import { ADOPT_WITHIN_MS, warmLiveTables } from '../../src/services/warm_live_tables';
 import type { Row } from '../../src/utils/values';
 
@@ -11,10 +11,15 @@ const products = (company: string): LiveTableOptions => ({
 
 /** Streams opened through it, each with its emit and whether it was cancelled. */
 function opener() {
-  const opened: Array<{ options: LiveTableOptions; emit: (rows: Row[]) => void; cancelled: boolean }> = [];
+  const opened: Array<{
+    options: LiveTableOptions;
+    emit: (rows: Row[]) => void;
+    partial?: PartialListener;
+    cancelled: boolean;
+  }> = [];
   const open = (options: LiveTableOptions): LiveTable => ({
-    listen(onData) {
-      const stream = { options, emit: onData, cancelled: false };
+    listen(onData, onPartial) {
+      const stream = { options, emit: onData, partial: onPartial, cancelled: false };
       opened.push(stream);
       return { cancel: () => void (stream.cancelled = true) };
     },
@@ -57,5 +62,25 @@ describe('warmLiveTables', () => {
     expect(opened[0]!.cancelled).toBe(true);
     tables.liveTable(products('c1')).listen(() => {});
     expect(opened).toHaveLength(3);
+  });
+
+  it.each([
+    ['a partial list only', [[{ id: 1 }]], [], [[{ id: 1 }]]],
+    ['a partial list, then the whole', [[{ id: 1 }]], [[{ id: 1 }, { id: 2 }]], []],
+  ])('hands over %s as the stream last gave it', (_, partials: Row[][], wholes: Row[][], expectedPartials) => {
+    const { opened, open } = opener();
+    const tables = warmLiveTables(open);
+    tables.warm(products('c1'));
+    for (const rows of partials) opened[0]!.partial!(rows);
+    for (const rows of wholes) opened[0]!.emit(rows);
+    const seen: { whole: Row[][]; partial: (Row[] | undefined)[] } = { whole: [], partial: [] };
+    tables.liveTable(products('c1')).listen(
+      (rows) => seen.whole.push(rows),
+      (rows) => seen.partial.push(rows),
+    );
+    expect(seen).toEqual({ whole: wholes, partial: expectedPartials });
+    // A withdrawal after the adoption reaches the adopter.
+    opened[0]!.partial!(undefined);
+    expect(seen.partial.at(-1)).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@
 import { config } from '../../config';
 import { exitApp } from '../../platform/app_exit';
 import { localIsoNow } from '../../platform/clock';
-import { idbDeviceStorage } from '../../platform/device_storage';
+import { deviceStorage } from '../../platform/device_storage';
 import { appUpdates } from '../../platform/service_worker';
 import { obtainSettingsStore } from '../../platform/settings_store';
 import { onScreenTouch, steadyNow } from '../../platform/screen_touches';
@@ -32,7 +32,7 @@ export function productionDeps(): DisplayScreenDeps {
     ui: lazyScreenUi,
     exitApp,
     defaultAdminPin: config.defaultAdminPin,
-    keptData: (scope) => new LastKnownData(idbDeviceStorage(), scope),
+    keptData: (scope) => new LastKnownData(deviceStorage(), scope),
     followPlaylist: (companyId, deviceId, onPlaylist) =>
       followPlaylist(
         {

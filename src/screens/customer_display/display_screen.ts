@@ -63,8 +63,11 @@ export class DisplayScreen {
         pushAllergensReference: () => deps.ui.pushAllergensReference(session),
       },
     });
-    // The filter counts over every product the menu can show, whichever chip is chosen.
-    menu.subscribe(() => session.countOver(menu.getState().menuProducts));
+    // The filter counts over every product the menu can show, whichever chip is chosen; a
+    // partial list's first rows are no count of the menu.
+    menu.subscribe(() => {
+      if (!menu.getState().partial) session.countOver(menu.getState().menuProducts);
+    });
     const admin = new AdminFlow({
       signal,
       ui: deps.ui,

@@ -5,7 +5,7 @@
 import { createSettingsStore, type SettingsStore } from '../../../src/platform/settings_store';
 import { browserTimers, type Timers } from '../../../src/platform/timers';
 import { BroadcastEventSource } from '../../../src/services/kiosk_service';
-import type { LiveTable, LiveTableOptions } from '../../../src/services/live_table';
+import type { LiveTable, LiveTableOptions, PartialListener } from '../../../src/services/live_table';
 import type { PosHandler, PosLinkWatch } from '../../../src/services/realtime_pairing_service';
 import type {
   AdminOptionsSheetModel,
@@ -62,17 +62,25 @@ export class FakePosLink implements PosLink {
 export class FakeLiveTables {
   readonly opened: LiveTableOptions[] = [];
   private readonly listeners = new Map<string, (rows: Row[]) => void>();
+  private readonly partialListeners = new Map<string, PartialListener | undefined>();
   constructor(private readonly log: string[]) {}
   readonly liveTable = (options: LiveTableOptions): LiveTable => ({
-    listen: (onData) => {
+    listen: (onData, onPartial) => {
       this.opened.push(options);
       this.listeners.set(options.table, onData);
+      this.partialListeners.set(options.table, onPartial);
       return { cancel: () => void this.log.push(options.table) };
     },
   });
   emit(table: string, rows: Row[]): void {
     const listener = this.listeners.get(table);
     if (!listener) throw new Error(`${table} is not listened to`);
+    listener(rows);
+  }
+  /** A partial list, or its withdrawal (`undefined`), as a stream with an early read offers it. */
+  emitPartial(table: string, rows: Row[] | undefined): void {
+    const listener = this.partialListeners.get(table);
+    if (!listener) throw new Error(`${table} takes no partial list`);
     listener(rows);
   }
 }

@@ -151,3 +151,61 @@ describe('running unattended', () => {
     expect(f.updates.applied).toBe(1);
   });
 });
+
+describe('a partial menu (the first rows, read before the channel joined)', () => {
+  const categories = [{ id: 'c', name_ar: 'مشروبات' }];
+  const first = [{ id: 'p1', category: 'مشروبات' }];
+  const whole = [...first, { id: 'p2', category: 'مشروبات' }];
+  const kept = async () => new LastKnownData(f.storage, STORED).readMenuTable('products');
+  let f: Awaited<ReturnType<typeof started>>;
+
+  it('shows the first screen, is never kept on the device, and gives way to the whole list', async () => {
+    f = await started();
+    f.tables.emitPartial('product_categories', categories);
+    f.tables.emitPartial('products', first);
+    expect(f.menu()).toMatchObject({ loading: false, partial: true, stale: false, visibleProducts: first });
+    await vi.advanceTimersByTimeAsync(2 * WRITE_EVERY_MS);
+    expect(await kept()).toBeUndefined();
+    f.tables.emit('product_categories', categories);
+    f.tables.emit('products', whole);
+    expect(f.menu()).toMatchObject({ partial: false, products: whole });
+    await vi.advanceTimersByTimeAsync(WRITE_EVERY_MS);
+    expect(await kept()).toEqual(whole);
+  });
+
+  it('is no empty menu: with none of its rows shown the menu stays loading', async () => {
+    f = await started();
+    f.tables.emitPartial('product_categories', categories);
+    f.tables.emitPartial('products', [{ id: 'p9', category: 'غير ظاهرة' }]);
+    expect(f.menu()).toMatchObject({ loading: true, partial: true });
+    f.tables.emit('products', [{ id: 'p9', category: 'غير ظاهرة' }]);
+    expect(f.menu()).toMatchObject({ loading: true, partial: true });
+    f.tables.emit('product_categories', categories);
+    expect(f.menu()).toMatchObject({ loading: false, partial: false, visibleProducts: [] });
+  });
+
+  it.each([
+    ['the kept menu', true],
+    ['the live one', false],
+  ])('never replaces a whole list: %s', async (_, fromDevice) => {
+    f = await started((f) => (fromDevice ? keptFromEarlierRun(f, { products: whole }) : undefined));
+    if (!fromDevice) f.tables.emit('products', whole);
+    f.tables.emitPartial('products', first);
+    expect(f.menu()).toMatchObject({ partial: false, stale: fromDevice, products: whole });
+  });
+
+  it('is taken back when its whole read fails: the loading view of a failed read, then the whole list', async () => {
+    f = await started();
+    f.tables.emitPartial('product_categories', categories);
+    f.tables.emitPartial('products', first);
+    f.tables.emitPartial('products', undefined);
+    expect(f.menu()).toMatchObject({ loading: true, partial: true, products: [] });
+    f.tables.emitPartial('product_categories', undefined);
+    expect(f.menu()).toMatchObject({ loading: true, partial: false, categories: [] });
+    await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS);
+    expect(f.menu().unreachable).toBe(true);
+    f.tables.emit('product_categories', categories);
+    f.tables.emit('products', whole);
+    expect(f.menu()).toMatchObject({ loading: false, unreachable: false, partial: false, visibleProducts: whole });
+  });
+});

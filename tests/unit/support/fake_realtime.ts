@@ -56,6 +56,8 @@ export class FakeChannel {
 interface PendingRead {
   table: string;
   filter: [string, unknown];
+  /** The read's row limit, where it has one. */
+  limit?: number;
   signal?: AbortSignal;
   resolve(result: { data: unknown; error: unknown }): void;
   reject(error: unknown): void;
@@ -84,10 +86,10 @@ export class FakeClient {
   from(table: string) {
     return {
       select: () => ({
-        eq: (column: string, value: unknown) => ({
-          abortSignal: (signal: AbortSignal) =>
+        eq: (column: string, value: unknown) => {
+          const sent = (limit?: number) => (signal: AbortSignal) =>
             new Promise<{ data: unknown; error: unknown }>((resolve, reject) => {
-              const read: PendingRead = { table, filter: [column, value], signal, resolve, reject };
+              const read: PendingRead = { table, filter: [column, value], limit, signal, resolve, reject };
               this.reads.push(read);
               signal.addEventListener('abort', () => {
                 if (this.ignoreAborts) return;
@@ -95,8 +97,9 @@ export class FakeClient {
                 if (index >= 0) this.reads.splice(index, 1);
                 resolve({ data: null, error: { message: 'AbortError: The operation was aborted.' } });
               });
-            }),
-        }),
+            });
+          return { abortSignal: sent(), limit: (limit: number) => ({ abortSignal: sent(limit) }) };
+        },
       }),
     };
   }

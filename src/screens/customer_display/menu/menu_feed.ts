@@ -8,6 +8,13 @@
  * until the live rows of every table shown from the device have replaced them. While nothing
  * at all can be shown for `UNREACHABLE_AFTER_MS`, the loading view says the backend cannot be
  * reached; the streams keep retrying by themselves.
+ *
+ * A stream may first offer a partial list (its first rows, read before the channel joined): it
+ * is shown only while that table shows nothing whole, from the device or live, and it is never
+ * kept on the device. While any table is partial the menu says so (`partial`), and a partial
+ * list that shows no product leaves the menu loading rather than empty. A partial list withdrawn
+ * (its whole read failed) leaves the table as if nothing had come: the loading view. A partial
+ * list waits for the kept rows to be read: when there are any, they are shown instead.
  */
 import type { Cancellable, Timers } from '../../../platform/timers';
 import type { MenuTable } from '../../../services/last_known_data';
@@ -31,6 +38,8 @@ export interface MenuState {
   readonly unreachable: boolean;
   /** Some of what is shown comes from the device, not yet from the live streams. */
   readonly stale: boolean;
+  /** Some table shows only its first rows; its whole list follows. */
+  readonly partial: boolean;
   /** Visible categories in bar order. */
   readonly categories: readonly Row[];
   /** All products of the company, as delivered. */
@@ -85,6 +94,12 @@ export class MenuFeed extends StateHolder<MenuState> {
   private unreachableTimer: Cancellable | undefined;
   private readonly live = new Set<MenuTable>();
   private readonly fromDevice = new Set<MenuTable>();
+  private readonly partial = new Set<MenuTable>();
+  /** Tables whose kept rows have been read (found or not), and the partial lists that came before. */
+  private readonly keptRead = new Set<MenuTable>();
+  private readonly heldPartial = new Map<MenuTable, Row[]>();
+  /** No products list, whole or partial, is shown, and there is a company to read it for. */
+  private awaitingProducts = true;
 
   constructor(private readonly deps: MenuFeedDeps) {
     super({
@@ -93,6 +108,7 @@ export class MenuFeed extends StateHolder<MenuState> {
       loading: true,
       unreachable: false,
       stale: false,
+      partial: false,
       categories: [],
       products: [],
       selectedCategory: appText('menu.all'),
@@ -107,13 +123,17 @@ export class MenuFeed extends StateHolder<MenuState> {
     this.setState({ companyId });
     const tables = menuTables(companyId);
     const stream = (table: MenuTable, apply: (rows: Row[]) => void) =>
-      this.deps.liveTable(tables[table]).listen((rows) => {
-        if (this.deps.signal.aborted) return;
-        this.live.add(table);
-        this.fromDevice.delete(table);
-        kept.keepMenuTable(table, rows);
-        apply(rows);
-      });
+      this.deps.liveTable(tables[table]).listen(
+        (rows) => {
+          if (this.deps.signal.aborted) return;
+          this.live.add(table);
+          this.fromDevice.delete(table);
+          this.partial.delete(table);
+          kept.keepMenuTable(table, rows);
+          apply(rows);
+        },
+        (rows) => this.onPartial(table, rows, apply),
+      );
     this.categoriesSub = stream('product_categories', (rows) => this.onCategories(rows));
     this.productsSub = stream('products', (rows) => this.onProducts(rows));
     this.unreachableTimer = this.deps.timers.delay(UNREACHABLE_AFTER_MS, () => {
@@ -125,6 +145,7 @@ export class MenuFeed extends StateHolder<MenuState> {
 
   /** No company is stored: there is no menu to wait for. */
   markNoCompany(): void {
+    this.awaitingProducts = false;
     this.setState({ loading: false });
   }
 
@@ -154,15 +175,47 @@ export class MenuFeed extends StateHolder<MenuState> {
 
   private async showKept(table: MenuTable, kept: KeptMenu, apply: (rows: Row[]) => void): Promise<void> {
     const rows = await kept.readMenuTable(table).catch(() => undefined);
-    if (!rows || this.deps.signal.aborted || this.live.has(table)) return;
+    const held = this.heldPartial.get(table);
+    this.heldPartial.delete(table);
+    this.keptRead.add(table);
+    if (this.deps.signal.aborted || this.live.has(table)) return;
+    if (!rows) {
+      if (held) this.onPartial(table, held, apply);
+      return;
+    }
     this.fromDevice.add(table);
+    this.partial.delete(table);
     apply(rows);
+  }
+
+  /**
+   * A partial list where the table shows nothing whole; `undefined` takes the one shown back. One
+   * that comes before the kept rows are read waits for them: the kept menu, whole, is shown instead.
+   */
+  private onPartial(table: MenuTable, rows: Row[] | undefined, apply: (rows: Row[]) => void): void {
+    if (this.deps.signal.aborted || this.live.has(table) || this.fromDevice.has(table)) return;
+    if (!this.keptRead.has(table)) {
+      if (rows) this.heldPartial.set(table, rows);
+      else this.heldPartial.delete(table);
+      return;
+    }
+    if (rows) {
+      this.partial.add(table);
+      apply(rows);
+      return;
+    }
+    if (!this.partial.delete(table)) return;
+    if (table === 'products') {
+      this.awaitingProducts = true;
+      this.update({ products: [] });
+    } else this.update({ categories: [], labels: categoryLabels([], this.allLabel) });
   }
 
   /** Every emission replaces the products as delivered and ends the loading state. */
   private onProducts(rows: Row[]): void {
     if (this.deps.signal.aborted) return;
-    this.update({ products: rows, loading: false, unreachable: false });
+    this.awaitingProducts = false;
+    this.update({ products: rows, unreachable: false });
   }
 
   /**
@@ -183,10 +236,15 @@ export class MenuFeed extends StateHolder<MenuState> {
 
   private update(patch: Partial<MenuState>): void {
     const next = { ...this.getState(), ...patch };
+    const visibleProducts = this.filter.filter(next.products, next.categories, next.selectedCategory);
+    const partial = this.partial.size > 0;
     this.setState({
       ...patch,
+      // A partial list that shows nothing is no empty menu.
+      loading: this.awaitingProducts || (partial && visibleProducts.length === 0),
       stale: this.fromDevice.size > 0,
-      visibleProducts: this.filter.filter(next.products, next.categories, next.selectedCategory),
+      partial,
+      visibleProducts,
       menuProducts: this.allFilter.filter(next.products, next.categories, this.allLabel),
     });
   }

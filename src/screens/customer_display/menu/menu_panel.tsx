@@ -117,9 +117,17 @@ function Products() {
   const shown = useMenu((state) => state.visibleProducts);
   const category = useMenu((state) => state.selectedCategory);
   const columnsCount = useMenu((state) => state.columnsCount);
+  const partial = useMenu((state) => state.partial);
   const columns = gridColumns(columnsCount, useScreenWidth());
   return shown.length > 0 ? (
-    <ProductGrid products={shown} columns={columns} onOpenDetails={openDetails} avoided={avoided} category={category} />
+    <ProductGrid
+      products={shown}
+      partial={partial}
+      columns={columns}
+      onOpenDetails={openDetails}
+      avoided={avoided}
+      category={category}
+    />
   ) : (
     <Centered>
       <span style={{ color: palette.muted }}>{t('menu.noProducts')}</span>

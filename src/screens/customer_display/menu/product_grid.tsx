@@ -1,6 +1,7 @@
 /** The vertically scrolling grid of product cards; only the rows in view are built. */
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { firstScreenPainted } from '../../../platform/backend_client';
 import { afterNextPaint } from '../../../platform/frames';
 import { warmRtlStyles } from '../../../rtl_styles';
 import { useTextsLanguage } from '../../../texts/texts_context';
@@ -17,6 +18,8 @@ const OVERSCAN_ROWS = 2;
 
 export interface ProductGridProps {
   products: readonly Row[];
+  /** The products are the first rows only; the whole list follows (told to assistive technology). */
+  partial?: boolean;
   /** The chosen category: another one starts the grid at its top; a live change of the products keeps the scroll. */
   category: string;
   columns: number;
@@ -30,8 +33,18 @@ export function cellSize(gridWidth: number, columns: number): { width: number; h
   return { width, height: width / CELL_RATIO };
 }
 
+/**
+ * How many products the first screen of a `width` × `height` viewport can show: the rows in view
+ * and those built beyond, twice over for the rows of categories the branch does not see and for a
+ * grid narrowed by the cart. The menu's early read asks for this many.
+ */
+export function firstScreenProducts(width: number, height: number, columns: number): number {
+  const rows = Math.ceil(height / (cellSize(width, columns).height + SPACING) || 1) + OVERSCAN_ROWS;
+  return 2 * columns * rows;
+}
+
 /** Drawn by the menu's products view, which re-renders only when the products or the columns change. */
-export function ProductGrid({ products, columns, onOpenDetails, avoided, category }: ProductGridProps) {
+export function ProductGrid({ products, partial, columns, onOpenDetails, avoided, category }: ProductGridProps) {
   const { dir } = useTextsLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
   const gridWidth = useElementWidth(scrollRef);
@@ -61,6 +74,7 @@ export function ProductGrid({ products, columns, onOpenDetails, avoided, categor
       ref={scrollRef}
       dir={dir}
       data-testid="product-grid"
+      aria-busy={partial || undefined}
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
     >
       {gridWidth > 0 && (
@@ -110,6 +124,7 @@ function useOverscanAfterFirstPaint(): number {
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
     const later = afterNextPaint(() => {
+      firstScreenPainted();
       setOverscan(OVERSCAN_ROWS);
       warmRtlStyles();
     });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { visibleCategoriesInOrder } from '../../../../src/screens/customer_display/menu/menu_feed';
+import { MenuFeed, visibleCategoriesInOrder } from '../../../../src/screens/customer_display/menu/menu_feed';
+import { browserTimers } from '../../../../src/platform/timers';
+import type { MenuTable } from '../../../../src/services/last_known_data';
 import type { Row } from '../../../../src/utils/values';
-import { startedFixture } from '../fixture';
+import { settle } from '../../../helpers/async';
+import { FakeLiveTables, startedFixture } from '../fixture';
 
 /** A screen paired with company c1 on branch b1, its menu streams open. */
 async function menuScreen() {
@@ -108,5 +111,42 @@ describe('visibleCategoriesInOrder', () => {
 
   it('rejects a sort_order that is not a number', () => {
     expect(() => order([1, '2'])).toThrow();
+  });
+});
+
+describe('a partial list that comes before the kept menu is read', () => {
+  /** A feed whose kept products are read when the test says, with what it says. */
+  function feedWithSlowKeptMenu() {
+    const tables = new FakeLiveTables([]);
+    const feed = new MenuFeed({
+      signal: new AbortController().signal,
+      branchId: 'b1',
+      timers: browserTimers,
+      liveTable: tables.liveTable,
+      ui: { showProductDetails: () => {}, pushAllergensReference: () => {} },
+    });
+    let keptProducts: (rows: Row[] | undefined) => void = () => {};
+    feed.open('c1', {
+      readMenuTable: (table: MenuTable) =>
+        table === 'products' ? new Promise((resolve) => (keptProducts = resolve)) : Promise.resolve(undefined),
+      keepMenuTable: () => {},
+    });
+    return { feed, tables, keptProducts: (rows: Row[] | undefined) => keptProducts(rows) };
+  }
+  const categories = [{ id: 'c', name_ar: 'مشروبات' }];
+
+  it.each([
+    ['there is one: the kept menu, whole, instead', [{ id: 'kept', category: 'مشروبات' }], 'kept', true],
+    ['there is none: the partial list then', undefined, 'first', false],
+  ])('waits for it; %s', async (_, kept, shown, stale) => {
+    const { feed, tables, keptProducts } = feedWithSlowKeptMenu();
+    await settle();
+    tables.emitPartial('product_categories', categories);
+    tables.emitPartial('products', [{ id: 'first', category: 'مشروبات' }]);
+    expect(feed.getState().loading).toBe(true);
+    keptProducts(kept);
+    await settle();
+    expect(feed.getState()).toMatchObject({ loading: false, stale, partial: true });
+    expect(feed.getState().visibleProducts.map((p) => p.id)).toEqual([shown]);
   });
 });
