@@ -98,7 +98,7 @@ describeInBrowser('layout on the demo data', () => {
     { width: 1920, height: 1080 },
   ])('at $width×$height the grid scrolled to its end lies clear of both floating buttons', async (viewport) => {
     const { page, context, errors } = await openMenu(viewport);
-    const buttons = await boxes(page, '.MuiFab-root');
+    const buttons = await boxes(page, '[data-testid="floating-button"]');
     expect(buttons).toHaveLength(2);
     await scrollToEnd(page.getByTestId('product-grid'), '[data-testid="product-card"]');
     const cards = await boxes(page, '[data-testid="product-card"]');
@@ -114,7 +114,7 @@ describeInBrowser('layout on the demo data', () => {
     await showCart(page, lines);
     await scrollToEnd(page.getByTestId('cart-lines'), '[data-testid="cart-line-name"]');
     await expect.poll(() => page.getByText('صنف 40', { exact: true }).count()).toBe(1);
-    const [button] = await boxes(page, '.MuiFab-root');
+    const [button] = await boxes(page, '[data-testid="floating-button"]');
     const rows = await boxes(page, '[data-cart-line]');
     expect(rows.filter((row) => overlaps(row, button!))).toEqual([]);
     await pos.checkoutDone();
@@ -191,9 +191,12 @@ describeInBrowser('layout on the demo data', () => {
         .first()
         .evaluate((e: Element) => ({
           direction: getComputedStyle(e).direction,
-          rtlStyles: /\bmuirtl-/.test(e.className),
+          rtlStyles: /\bmuirtl-/.test(e.getAttribute('class') ?? ''),
         }));
-    expect(await styleCache('.MuiFab-root')).toEqual({ direction: 'rtl', rtlStyles: true });
+    expect(await styleCache('[data-testid="floating-button"] .MuiSvgIcon-root')).toEqual({
+      direction: 'rtl',
+      rtlStyles: true,
+    });
 
     await page.keyboard.press('AudioVolumeDown');
     const field = page.getByRole('textbox', { name: 'دخول الإدارة' });

@@ -2,12 +2,13 @@
 import SmartDisplayOutlinedIcon from '@mui/icons-material/SmartDisplayOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import { Suspense, useEffect } from 'react';
 import { palette } from '../../palette';
 import { CartPanel } from './cart/cart_panel';
 import { useCart } from './cart/hooks';
-import { FLOATING_HEIGHT, FLOATING_INSET } from './floating_buttons';
+import styles from './floating_button.module.css';
+import { FLOATING_INSET } from './floating_buttons';
+import { PlainPressable } from './menu/plain_controls';
 import { useMenuFeed } from './menu/hooks';
 import { MenuPanel } from './menu/menu_panel';
 import { usePromptUp } from './prompt/hooks';
@@ -17,12 +18,11 @@ import { useTexts, useTextsLanguage } from '../../texts/texts_context';
 
 // Anchors to absolute page edges (and the cart's left border) go in inline styles: the right-to-left style cache mirrors
 // left and right in styles it processes, and these must stay where they are.
-const fabSx = (background: string) => ({
-  height: FLOATING_HEIGHT,
-  bgcolor: background,
-  color: palette.white,
-  gap: '8px',
-  '&:hover': { bgcolor: background },
+const floating = (background: string, side: 'left' | 'right') => ({
+  position: 'absolute' as const,
+  [side]: FLOATING_INSET,
+  bottom: FLOATING_INSET,
+  backgroundColor: background,
 });
 
 const PhonePromptOverlay = phonePromptView.View;
@@ -67,26 +67,26 @@ export function MenuAndCartLayout() {
         </Suspense>
       )}
       {!prompt && (
-        <Fab
-          variant="extended"
+        <PlainPressable
           onClick={() => menu.openAllergensReference()}
-          sx={fabSx(palette.gold)}
-          style={{ position: 'absolute', left: FLOATING_INSET, bottom: FLOATING_INSET }}
+          className={styles.floatingButton}
+          style={floating(palette.gold, 'left')}
+          data-testid="floating-button"
         >
           <WarningAmberRoundedIcon />
           {t('menu.allergens')}
-        </Fab>
+        </PlainPressable>
       )}
       {!prompt && !hasItems && hasVideos && (
-        <Fab
-          variant="extended"
+        <PlainPressable
           onClick={() => idleScreen.backToVideo()}
-          sx={fabSx(palette.brand)}
-          style={{ position: 'absolute', right: FLOATING_INSET, bottom: FLOATING_INSET }}
+          className={styles.floatingButton}
+          style={floating(palette.brand, 'right')}
+          data-testid="floating-button"
         >
           <SmartDisplayOutlinedIcon />
           {t('menu.backToVideo')}
-        </Fab>
+        </PlainPressable>
       )}
     </Box>
   );

@@ -4,9 +4,7 @@
  * channel mode, while the display's approval stands).
  */
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { Suspense, useState } from 'react';
 import { palette } from '../../palette';
 import { config } from '../../config';
@@ -22,6 +20,8 @@ import { useTexts } from '../../texts/texts_context';
 
 // Only an unpaired display shows it, once: its module loads when needed.
 const PairingScreen = lazyView(() => import('../pairing/pairing_screen').then((m) => m.PairingScreen)).View;
+// Shown only when the settings cannot be read: its button stays out of the start-up bundle.
+const RetryPage = lazyView(() => import('./retry_page').then((m) => m.RetryPage)).View;
 
 function CheckingPage() {
   const t = useTexts();
@@ -42,37 +42,18 @@ function CheckingPage() {
   );
 }
 
-function RetryPage({ onRetry }: { onRetry: () => void }) {
-  const t = useTexts();
-  return (
-    <LanguageScope>
-      <Box
-        sx={{
-          height: '100%',
-          bgcolor: palette.pageBackground,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 3,
-        }}
-      >
-        <Typography sx={{ color: palette.ink, fontSize: 20, fontWeight: 600 }}>
-          {t('startup.settingsUnreadable')}
-        </Typography>
-        <Button variant="contained" onClick={onRetry} sx={{ px: 4, bgcolor: palette.brand, color: palette.white }}>
-          {t('startup.retry')}
-        </Button>
-      </Box>
-    </LanguageScope>
-  );
-}
-
 export function DisplayAuthWrapper({ deps }: { deps?: DisplayAuthWrapperDeps }) {
   const [record] = useState(() => new DisplayAuthWrapperState(deps));
   const state = useHolderState(record);
   useScreenLifetime(record);
-  if (state.checking) return state.failed ? <RetryPage onRetry={() => record.retry()} /> : <CheckingPage />;
+  if (state.checking) {
+    if (!state.failed) return <CheckingPage />;
+    return (
+      <Suspense fallback={<CheckingPage />}>
+        <RetryPage onRetry={() => record.retry()} />
+      </Suspense>
+    );
+  }
   const branchId = state.pairedBranchId;
   if (branchId === undefined || branchId === '') return <LazyPairing />;
   if (config.channelMode === 'private') {
