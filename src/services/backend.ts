@@ -7,6 +7,7 @@ import { obtainSettingsStore } from '../platform/settings_store';
 import { reclaimOwnRow } from './display_enrolment';
 import { cappedDecode } from './broadcast_cap';
 import { liveTable } from './live_table';
+import { onExpiredToken, refreshingFetch } from './token_expiry';
 import { warmLiveTables, type WarmLiveTables } from './warm_live_tables';
 
 let client: BackendClient | undefined;
@@ -28,10 +29,9 @@ export async function initBackend(): Promise<BackendClient> {
     client = createBackendClient(config.supabaseUrl, config.supabaseAnonKey, { wrapDecode: cappedDecode });
     return client;
   }
-  const [{ createClient }, { keepDisplaySignedIn }, { onExpiredToken, refreshingFetch }] = await Promise.all([
+  const [{ createClient }, { keepDisplaySignedIn }] = await Promise.all([
     import('@supabase/supabase-js'),
     import('./display_sign_in'),
-    import('./token_expiry'),
   ]);
   const full = createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },

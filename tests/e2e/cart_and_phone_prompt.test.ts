@@ -10,6 +10,7 @@ import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
 import { ANSWER_EVENTS, PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { eventsSent, recordRealtimeSends } from '../helpers/realtime_sends';
 import { scrollToEnd } from '../helpers/virtual_lists';
+import { until } from '../helpers/async';
 
 const BRANCH = '1001';
 const TOPIC = `realtime:customer_display_branch_${BRANCH}`;
@@ -25,14 +26,6 @@ let page: Page;
 let errors: string[];
 let pos: PosClient;
 const answers: PosAnswer[] = [];
-
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 beforeAll(async () => {
   ({ context, page, errors } = await newDisplayPage(env.browser));

@@ -24,6 +24,7 @@ import { ANSWER_EVENTS, PosClient, type CartLine, type PosAnswer } from '../../t
 import { launchBrowser, newDisplayPage, openDisplay } from '../helpers/browser';
 import { startTestBackend, type TestBackend } from '../helpers/local_backend';
 import { eventsSent, recordRealtimeSends } from '../helpers/realtime_sends';
+import { until } from '../helpers/async';
 
 const BRANCH = '1001';
 const TOPIC = `realtime:customer_display_branch_${BRANCH}`;
@@ -55,14 +56,6 @@ afterAll(async () => {
   await browser?.close();
   await backend?.stop();
 });
-
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 interface Display {
   page: Page;
