@@ -116,9 +116,10 @@ describeInBrowser('the prompt with its code out of reach', () => {
 
   it('shows when the code went out of reach after start, and sends nothing when it never came', async () => {
     const late = await newDisplayPage(env.browser);
-    const never = await newDisplayPage(env.browser);
+    // No service worker either: its precache would bring the code to this display after all.
+    const never = await newDisplayPage(env.browser, undefined, { serviceWorkers: 'block' });
     try {
-      await never.page.route(PROMPT_CODE, (route) => route.abort());
+      await never.context.route(PROMPT_CODE, (route) => route.abort());
       await never.page.clock.install();
       await recordRealtimeSends(never.page);
       const fetched = late.page.waitForResponse(PROMPT_CODE);
@@ -133,7 +134,7 @@ describeInBrowser('the prompt with its code out of reach', () => {
         });
       }
       await fetched;
-      await late.page.route(PROMPT_CODE, (route) => route.abort());
+      await late.context.route(PROMPT_CODE, (route) => route.abort());
       await vi.waitFor(() => expect(env.backend.realtime.memberCount(TOPIC)).toBeGreaterThanOrEqual(3), {
         timeout: 20_000,
         interval: 50,
