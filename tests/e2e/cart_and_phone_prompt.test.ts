@@ -5,15 +5,14 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
+import { fontsReady, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { openPairedDisplay } from '../helpers/paired_display';
 import { ANSWER_EVENTS, PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { eventsSent, recordRealtimeSends } from '../helpers/realtime_sends';
 import { scrollToEnd } from '../helpers/virtual_lists';
 import { until } from '../helpers/async';
 
-const BRANCH = '1001';
-const TOPIC = `realtime:customer_display_branch_${BRANCH}`;
 const cart: CartLine[] = [
   { name: 'لاتيه بالحليب', qty: 2, price: 14.5 },
   { name: 'كرواسون زبدة', qty: 1, price: 9 },
@@ -25,22 +24,12 @@ let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let pos: PosClient;
-const answers: PosAnswer[] = [];
+let answers: PosAnswer[] = [];
 
 beforeAll(async () => {
-  ({ context, page, errors } = await newDisplayPage(env.browser));
-  // Timers run in real time until a test moves the clock on by hand.
-  await page.clock.install();
-  await recordRealtimeSends(page);
-  await openDisplay(page, env.backend.url, {
-    paired_branch_id: BRANCH,
-    paired_company_id: 'demo-company',
-    paired_device_id: '9d3c2a51-7f0e-4b8e-a6c4-2e1f0d9b8a77',
-  });
-  pos = new PosClient(env.backend.anonClient(), BRANCH);
-  pos.onAnswer((answer) => answers.push(answer));
-  await pos.joined();
-  await until(() => env.backend.realtime.memberCount(TOPIC) >= 2, 'the display to join the branch channel');
+  ({ context, page, errors, pos, answers } = await openPairedDisplay(env, '9d3c2a51-7f0e-4b8e-a6c4-2e1f0d9b8a77', {
+    beforeOpen: recordRealtimeSends,
+  }));
 });
 
 afterAll(async () => {

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
 import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { openPairedDisplay } from '../helpers/paired_display';
 import { eventsSent, recordRealtimeSends } from '../helpers/realtime_sends';
 
 const BRANCH = '1001';
@@ -21,24 +22,10 @@ let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let pos: PosClient;
-const answers: PosAnswer[] = [];
+let answers: PosAnswer[] = [];
 
 beforeAll(async () => {
-  ({ context, page, errors } = await newDisplayPage(env.browser));
-  // Timers run in real time until a test moves the clock on by hand.
-  await page.clock.install();
-  await openDisplay(page, env.backend.url, {
-    paired_branch_id: BRANCH,
-    paired_company_id: 'demo-company',
-    paired_device_id: DEVICE,
-  });
-  pos = new PosClient(env.backend.anonClient(), BRANCH, { resendCart: true });
-  pos.onAnswer((answer) => answers.push(answer));
-  await pos.joined();
-  await vi.waitFor(() => expect(env.backend.realtime.memberCount(TOPIC)).toBeGreaterThanOrEqual(2), {
-    timeout: 20_000,
-    interval: 50,
-  });
+  ({ context, page, errors, pos, answers } = await openPairedDisplay(env, DEVICE, { pos: { resendCart: true } }));
 });
 
 afterAll(async () => {

@@ -7,12 +7,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PosClient, type CartLine, type PosAnswer } from '../../tools/pos-simulator/pos_client';
-import { fontsReady, newDisplayPage, openDisplay, saveScreenshot } from '../helpers/browser';
+import { fontsReady, saveScreenshot } from '../helpers/browser';
 import { describeInBrowser, useE2eEnv } from '../helpers/e2e_env';
+import { openPairedDisplay } from '../helpers/paired_display';
 import { until } from '../helpers/async';
 
-const BRANCH = '1001';
-const TOPIC = `realtime:customer_display_branch_${BRANCH}`;
 const cart: CartLine[] = [
   { name: 'Flat white', qty: 1, price: 16 },
   { name: 'كرواسون بالزبدة', qty: 2, price: 9 },
@@ -29,7 +28,7 @@ let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let pos: PosClient;
-const answers: PosAnswer[] = [];
+let answers: PosAnswer[] = [];
 
 const card = (name: string) =>
   page.getByTestId('product-card').filter({ has: page.getByTestId('product-name').getByText(name, { exact: true }) });
@@ -38,18 +37,7 @@ const menuDir = () => page.getByTestId('menu-panel').evaluate((el) => el.closest
 const storedKeys = () => page.evaluate(() => Object.keys(localStorage).sort());
 
 beforeAll(async () => {
-  ({ context, page, errors } = await newDisplayPage(env.browser));
-  // Timers run in real time until a test moves the clock on by hand.
-  await page.clock.install();
-  await openDisplay(page, env.backend.url, {
-    paired_branch_id: BRANCH,
-    paired_company_id: 'demo-company',
-    paired_device_id: '6a1e4f0b-3c2d-4e9a-8b7f-1d0c5e2a9f63',
-  });
-  pos = new PosClient(env.backend.anonClient(), BRANCH);
-  pos.onAnswer((answer) => answers.push(answer));
-  await pos.joined();
-  await until(() => env.backend.realtime.memberCount(TOPIC) >= 2, 'the display to join the branch channel');
+  ({ context, page, errors, pos, answers } = await openPairedDisplay(env, '6a1e4f0b-3c2d-4e9a-8b7f-1d0c5e2a9f63'));
   await page.getByTestId('idle-screen').click();
   await page.getByTestId('product-card').first().waitFor();
 });
