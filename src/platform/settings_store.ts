@@ -64,16 +64,22 @@ export function createSettingsStore(storage: Storage): SettingsStore {
 }
 
 let shared: Promise<SettingsStore> | undefined;
+let obtained: SettingsStore | undefined;
 
 /** Obtains the process-wide settings store. Rejects when storage is unavailable. */
 export function obtainSettingsStore(): Promise<SettingsStore> {
   shared ??= Promise.resolve().then(() => {
     const storage = window.localStorage;
     storage.getItem(SETTINGS_PREFIX + 'probe');
-    return createSettingsStore(storage);
+    return (obtained = createSettingsStore(storage));
   });
   shared.catch(() => {
     shared = undefined;
   });
   return shared;
+}
+
+/** The process-wide settings store once `obtainSettingsStore` has obtained it, else `undefined`. */
+export function obtainedSettingsStore(): SettingsStore | undefined {
+  return obtained;
 }

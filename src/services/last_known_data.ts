@@ -71,6 +71,11 @@ export class LastKnownData {
     return Array.isArray(videos) && videos.every(isVideoInfo) ? videos.map((v) => Object.freeze({ ...v })) : undefined;
   }
 
+  /** False when the device is known to keep no rows of `table`: nothing to wait for. */
+  mayKeepMenuTable(table: MenuTable): boolean {
+    return this.storage.mayHold(menuKey(table));
+  }
+
   keepMenuTable(table: MenuTable, rows: readonly Row[]): void {
     this.keep(menuKey(table), rows, false);
   }

@@ -79,7 +79,11 @@ describe('last known data', () => {
 
   it('reads nothing, and never fails, when the device refuses its storage', async () => {
     const refusing = new LastKnownData(
-      { read: () => Promise.reject(new Error('gone')), write: () => Promise.reject(new Error('full')) },
+      {
+        read: () => Promise.reject(new Error('gone')),
+        write: () => Promise.reject(new Error('full')),
+        mayHold: () => true,
+      },
       scope,
       browserTimers,
     );

@@ -1,10 +1,12 @@
 /** The start-up gate's record: one look at the stored pairing, with a retry when it cannot be read. */
-import { obtainSettingsStore, type SettingsStore } from '../../platform/settings_store';
+import { obtainedSettingsStore, obtainSettingsStore, type SettingsStore } from '../../platform/settings_store';
 import { StateHolder } from '../../ui/state_holder';
 import { settingsKeys } from '../../settings_keys';
 
 export interface DisplayAuthWrapperDeps {
   obtainSettings: () => Promise<SettingsStore>;
+  /** The store when it is already at hand (read before the first render): the gate starts settled. */
+  obtainedSettings?: () => SettingsStore | undefined;
 }
 
 export interface GateState {
@@ -22,8 +24,20 @@ export class DisplayAuthWrapperState extends StateHolder<GateState> {
   /** "Is the gate still shown?": aborted at its removal. */
   private readonly life = new AbortController();
 
-  constructor(private readonly deps: DisplayAuthWrapperDeps = { obtainSettings: obtainSettingsStore }) {
-    super({ checking: true, pairedBranchId: undefined, failed: false });
+  constructor(
+    private readonly deps: DisplayAuthWrapperDeps = {
+      obtainSettings: obtainSettingsStore,
+      obtainedSettings: obtainedSettingsStore,
+    },
+  ) {
+    const store = deps.obtainedSettings?.();
+    super(
+      store
+        ? { checking: false, pairedBranchId: store.getString(settingsKeys.pairedBranchId), failed: false }
+        : { checking: true, pairedBranchId: undefined, failed: false },
+    );
+    // Already read: there is no check left to run, and the first render shows the page it leads to.
+    this.started = store !== undefined;
   }
 
   /** Runs the one check of this start; later calls do nothing. */

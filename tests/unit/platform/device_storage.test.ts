@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { readAheadStorage } from '../../../src/platform/device_storage';
+import { idbDeviceStorage, readAheadStorage } from '../../../src/platform/device_storage';
 import { MemoryDeviceStorage } from '../support/memory_device_storage';
 
 describe('readAheadStorage', () => {
@@ -25,5 +26,29 @@ describe('readAheadStorage', () => {
     storage.readAhead('menu');
     await storage.write('menu', ['new']);
     expect(await storage.read('menu')).toEqual(['new']);
+  });
+});
+
+describe('idbDeviceStorage.mayHold', () => {
+  // jsdom has no IndexedDB: every read is empty and every write refused, as on a browser that refuses storage.
+  it('is false for a key never written, and true from the first write on, even a refused one', async () => {
+    localStorage.clear();
+    const storage = idbDeviceStorage();
+    expect(storage.mayHold('menu.products')).toBe(false);
+    await storage.write('menu.products', ['kept']);
+    expect(storage.mayHold('menu.products')).toBe(true);
+    expect(idbDeviceStorage().mayHold('menu.products')).toBe(true);
+    expect(storage.mayHold('menu.product_categories')).toBe(false);
+  });
+
+  it('is true where localStorage cannot be read', () => {
+    const getItem = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    try {
+      expect(idbDeviceStorage().mayHold('menu.products')).toBe(true);
+    } finally {
+      getItem.mockRestore();
+    }
   });
 });

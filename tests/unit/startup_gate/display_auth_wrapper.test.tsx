@@ -35,6 +35,15 @@ describe('DisplayAuthWrapper', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('shows the page the stored pairing leads to on its first render when the store is already at hand', () => {
+    const store = storeWith('b-1');
+    const obtainSettings = vi.fn(async () => store);
+    render(<DisplayAuthWrapper deps={{ obtainSettings, obtainedSettings: () => store }} />);
+    expect(screen.getByText('display for [b-1]')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(obtainSettings).not.toHaveBeenCalled();
+  });
+
   it('offers a retry when the store cannot be obtained, and routes once it can', async () => {
     const obtainSettings = vi.fn<() => Promise<SettingsStore>>().mockRejectedValueOnce(new Error('no storage'));
     obtainSettings.mockResolvedValue(storeWith('b-7'));

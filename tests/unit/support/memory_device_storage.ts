@@ -9,6 +9,10 @@ export class MemoryDeviceStorage implements DeviceStorage {
     return this.values.has(key) ? structuredClone(this.values.get(key)) : undefined;
   }
 
+  mayHold(key: string): boolean {
+    return this.values.has(key);
+  }
+
   async write(key: string, value: unknown): Promise<void> {
     this.writes++;
     this.values.set(key, structuredClone(value));

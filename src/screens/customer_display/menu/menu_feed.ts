@@ -57,6 +57,8 @@ export interface MenuState {
 /** The menu tables as kept on the device (`LastKnownData`). */
 export interface KeptMenu {
   readMenuTable(table: MenuTable): Promise<Row[] | undefined>;
+  /** False when no rows of `table` can be kept: a partial list need not wait for the read. */
+  mayKeepMenuTable(table: MenuTable): boolean;
   keepMenuTable(table: MenuTable, rows: readonly Row[]): void;
 }
 
@@ -95,7 +97,10 @@ export class MenuFeed extends StateHolder<MenuState> {
   private readonly live = new Set<MenuTable>();
   private readonly fromDevice = new Set<MenuTable>();
   private readonly partial = new Set<MenuTable>();
-  /** Tables whose kept rows have been read (found or not), and the partial lists that came before. */
+  /**
+   * Tables whose partial list need not wait for the kept rows (read, found or not, or known to be
+   * none), and the partial lists that came before.
+   */
   private readonly keptRead = new Set<MenuTable>();
   private readonly heldPartial = new Map<MenuTable, Row[]>();
   /** No products list, whole or partial, is shown, and there is a company to read it for. */
@@ -122,6 +127,9 @@ export class MenuFeed extends StateHolder<MenuState> {
   open(companyId: string, kept: KeptMenu): void {
     this.setState({ companyId });
     const tables = menuTables(companyId);
+    // Rows found after all (kept before the device noted what it holds) replace a partial list whole.
+    for (const table of ['product_categories', 'products'] as const)
+      if (!kept.mayKeepMenuTable(table)) this.keptRead.add(table);
     const stream = (table: MenuTable, apply: (rows: Row[]) => void) =>
       this.deps.liveTable(tables[table]).listen(
         (rows) => {

@@ -116,7 +116,7 @@ describe('visibleCategoriesInOrder', () => {
 
 describe('a partial list that comes before the kept menu is read', () => {
   /** A feed whose kept products are read when the test says, with what it says. */
-  function feedWithSlowKeptMenu() {
+  function feedWithSlowKeptMenu(mayKeep = true) {
     const tables = new FakeLiveTables([]);
     const feed = new MenuFeed({
       signal: new AbortController().signal,
@@ -130,6 +130,7 @@ describe('a partial list that comes before the kept menu is read', () => {
       readMenuTable: (table: MenuTable) =>
         table === 'products' ? new Promise((resolve) => (keptProducts = resolve)) : Promise.resolve(undefined),
       keepMenuTable: () => {},
+      mayKeepMenuTable: () => mayKeep,
     });
     return { feed, tables, keptProducts: (rows: Row[] | undefined) => keptProducts(rows) };
   }
@@ -148,5 +149,16 @@ describe('a partial list that comes before the kept menu is read', () => {
     await settle();
     expect(feed.getState()).toMatchObject({ loading: false, stale, partial: true });
     expect(feed.getState().visibleProducts.map((p) => p.id)).toEqual([shown]);
+  });
+
+  it('does not wait where the device is known to keep none; rows found after all replace it whole', async () => {
+    const { feed, tables, keptProducts } = feedWithSlowKeptMenu(false);
+    tables.emitPartial('product_categories', categories);
+    tables.emitPartial('products', [{ id: 'first', category: 'مشروبات' }]);
+    expect(feed.getState()).toMatchObject({ loading: false, stale: false, partial: true });
+    keptProducts([{ id: 'kept', category: 'مشروبات' }]);
+    await settle();
+    expect(feed.getState().stale).toBe(true);
+    expect(feed.getState().visibleProducts.map((p) => p.id)).toEqual(['kept']);
   });
 });
