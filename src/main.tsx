@@ -17,7 +17,7 @@ import { firstScreenProducts } from './screens/customer_display/menu/product_gri
 import { gridColumns } from './utils/menu_filter';
 import { initBackend, menuStreams } from './services/backend';
 import { KioskService } from './services/kiosk_service';
-import { readMenuAhead } from './services/last_known_data';
+import { readMenuAhead, type MenuTable } from './services/last_known_data';
 import { FatalErrorBoundary, showFatalErrorScreen } from './ui/fatal_error';
 import { settingsKeys } from './settings_keys';
 
@@ -48,16 +48,19 @@ async function warmMenu(): Promise<void> {
   const branchId = settings?.getString(settingsKeys.pairedBranchId);
   if (!companyId || !branchId) return;
   // The kept menu is read meanwhile too: on a restart it is what the first screen shows.
-  readMenuAhead(deviceStorage());
+  const kept = readMenuAhead(deviceStorage());
   holdLargeBodiesUntilFirstScreen();
   // Each stream also reads at once, before its channel joins: the categories whole, the products
-  // as many as the first screen shows (in the order the grid shows them, the table's own).
+  // as many as the first screen shows (in the order the grid shows them, the table's own). Not
+  // where the device keeps the table: its kept rows, whole, come first, and a partial list would
+  // not be shown.
   const { product_categories: categories, products } = menuTables(companyId);
   const columns = gridColumns(settings?.getInt(settingsKeys.columnsCount), window.innerWidth);
-  menuStreams().warm({ ...categories, early: {} });
+  const early = (table: MenuTable, limit?: number) => (kept.has(table) ? undefined : { limit });
+  menuStreams().warm({ ...categories, early: early('product_categories') });
   menuStreams().warm({
     ...products,
-    early: { limit: firstScreenProducts(window.innerWidth, window.innerHeight, columns) },
+    early: early('products', firstScreenProducts(window.innerWidth, window.innerHeight, columns)),
   });
 }
 

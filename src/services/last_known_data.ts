@@ -45,9 +45,18 @@ function isVideoInfo(value: unknown): value is DisplayVideoInfo {
 
 const menuKey = (table: MenuTable) => `menu.${table}`;
 
-/** Begins reading the kept menu at start-up, before the screen that shows it asks for it. */
-export function readMenuAhead(storage: ReadAheadStorage): void {
-  for (const table of ['product_categories', 'products'] as const) storage.readAhead(menuKey(table));
+/**
+ * Begins reading the kept menu at start-up, before the screen that shows it asks for it. Returns
+ * the tables the device may keep: the others have nothing to read.
+ */
+export function readMenuAhead(storage: ReadAheadStorage): ReadonlySet<MenuTable> {
+  const kept = new Set<MenuTable>();
+  for (const table of ['product_categories', 'products'] as const) {
+    if (!storage.mayHold(menuKey(table))) continue;
+    storage.readAhead(menuKey(table));
+    kept.add(table);
+  }
+  return kept;
 }
 
 export class LastKnownData {

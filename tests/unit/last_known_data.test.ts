@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LastKnownData, WRITE_EVERY_MS } from '../../src/services/last_known_data';
+import { LastKnownData, readMenuAhead, WRITE_EVERY_MS } from '../../src/services/last_known_data';
+import { readAheadStorage } from '../../src/platform/device_storage';
 import type { DisplayVideoInfo } from '../../src/services/video_playlist_service';
 import { browserTimers } from '../../src/platform/timers';
 import { isReal } from '../../src/utils/values';
@@ -90,5 +91,17 @@ describe('last known data', () => {
     refusing.keepPlaylist([video]);
     await vi.advanceTimersByTimeAsync(WRITE_EVERY_MS);
     expect(await refusing.readPlaylist()).toBeUndefined();
+  });
+});
+
+describe('readMenuAhead', () => {
+  it('reads ahead only the tables the device may keep, and says which', async () => {
+    await kept((d) => d.keepMenuTable('products', [{ id: 'p1' }]));
+    const read = vi.spyOn(storage, 'read');
+    const ahead = readAheadStorage(storage);
+    expect([...readMenuAhead(ahead)]).toEqual(['products']);
+    expect(read.mock.calls).toEqual([['menu.products']]);
+    expect(await new LastKnownData(ahead, scope, browserTimers).readMenuTable('products')).toEqual([{ id: 'p1' }]);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 });

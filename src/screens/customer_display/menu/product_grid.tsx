@@ -44,11 +44,31 @@ export function firstScreenProducts(width: number, height: number, columns: numb
 }
 
 /** Drawn by the menu's products view, which re-renders only when the products or the columns change. */
-export function ProductGrid({ products, partial, columns, onOpenDetails, avoided, category }: ProductGridProps) {
+export function ProductGrid({ partial, ...rows }: ProductGridProps) {
   const { dir } = useTextsLanguage();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const gridWidth = useElementWidth(scrollRef);
-  const cell = cellSize(gridWidth, columns);
+  const size = useElementSize(scrollRef);
+  return (
+    <div
+      ref={scrollRef}
+      dir={dir}
+      data-testid="product-grid"
+      aria-busy={partial || undefined}
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+    >
+      {/* Built once the grid's size is known, so that its first render already holds the rows in view. */}
+      {size.width > 0 && <VirtualRows {...rows} scrollRef={scrollRef} size={size} />}
+    </div>
+  );
+}
+
+interface VirtualRowsProps extends Omit<ProductGridProps, 'partial'> {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  size: { width: number; height: number };
+}
+
+function VirtualRows({ products, columns, onOpenDetails, avoided, category, scrollRef, size }: VirtualRowsProps) {
+  const cell = cellSize(size.width, columns);
   const rowCount = Math.ceil(products.length / columns);
   const overscan = useOverscanAfterFirstPaint();
   const virtualizer = useVirtualizer({
@@ -60,6 +80,7 @@ export function ProductGrid({ products, partial, columns, onOpenDetails, avoided
     // More than the margin at the end: the floating buttons lie over the grid's bottom edge.
     paddingEnd: FLOATING_CLEARANCE,
     overscan,
+    initialRect: size,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell.height]);
   const shownCategory = useRef(category);
@@ -70,41 +91,31 @@ export function ProductGrid({ products, partial, columns, onOpenDetails, avoided
   }, [category, virtualizer]);
 
   return (
-    <div
-      ref={scrollRef}
-      dir={dir}
-      data-testid="product-grid"
-      aria-busy={partial || undefined}
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
-    >
-      {gridWidth > 0 && (
-        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
+    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: MARGIN,
+            right: MARGIN,
+            height: cell.height,
+            display: 'flex',
+            gap: SPACING,
+            transform: `translateY(${item.start}px)`,
+          }}
+        >
+          {products.slice(item.index * columns, (item.index + 1) * columns).map((product, i) => (
             <div
-              key={item.key}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: MARGIN,
-                right: MARGIN,
-                height: cell.height,
-                display: 'flex',
-                gap: SPACING,
-                transform: `translateY(${item.start}px)`,
-              }}
+              key={productKey(product, item.index * columns + i)}
+              style={{ width: cell.width, height: cell.height, flex: 'none' }}
             >
-              {products.slice(item.index * columns, (item.index + 1) * columns).map((product, i) => (
-                <div
-                  key={productKey(product, item.index * columns + i)}
-                  style={{ width: cell.width, height: cell.height, flex: 'none' }}
-                >
-                  <ProductCard product={product} onOpenDetails={onOpenDetails} avoided={avoided} />
-                </div>
-              ))}
+              <ProductCard product={product} onOpenDetails={onOpenDetails} avoided={avoided} />
             </div>
           ))}
         </div>
-      )}
+      ))}
     </div>
   );
 }
@@ -133,16 +144,24 @@ function useOverscanAfterFirstPaint(): number {
   return overscan;
 }
 
-/** The element's content width, measured before paint and followed with a ResizeObserver. */
-function useElementWidth(ref: RefObject<HTMLElement | null>): number {
+/**
+ * The element's content width and its height as the virtualizer measures it (`offsetHeight`),
+ * read before paint and followed with a ResizeObserver.
+ */
+function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
   const [width, setWidth] = useState(0);
+  const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    const measure = () => {
+      setWidth(element.clientWidth);
+      setHeight(element.offsetHeight);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref]);
-  return width;
+  return { width, height };
 }
