@@ -463,7 +463,7 @@ function printBefore(runs: FirstPaint[] | undefined): void {
   console.log(
     `         before (BENCH_BEFORE_DIR, same run, in turn): body → first screen painted ${ms(paintedAfterBody(runs))}, ` +
       `whole menu ready ${ms(median(runs.map((l) => l.whole - l.wholeArrived)))} after its body, navigation → ` +
-      `painted ${ms(navigation(runs))}`,
+      `painted ${ms(navigation(runs))}, navigation → whole menu ready ${ms(median(runs.map((l) => l.whole)))}`,
   );
 }
 
@@ -507,7 +507,8 @@ async function main(): Promise<void> {
       const whole = appRuns.map((l) => l.whole - l.wholeArrived);
       console.log(
         `         whole menu ready ${ms(median(whole))} after its body, ${ms(median(appRuns.map((l) => l.whole - l.arrived)))} ` +
-          `after the first ${size === 20_000 ? goal('≤ 250 ms median') : ''}; first screen painted max ` +
+          `after the first ${size === 20_000 ? goal('≤ 250 ms median') : ''}, ${ms(median(appRuns.map((l) => l.whole)))} ` +
+          `after navigation; first screen painted max ` +
           `${ms(Math.max(...appRuns.map((l) => l.painted - l.arrived)))}, cards in the DOM after ` +
           `${ms(median(appRuns.map((l) => l.built - l.arrived)))}, next frame after ` +
           `${ms(median(appRuns.map((l) => l.nextFrame - l.arrived)))}, JSON parsing on the main thread before the ` +
