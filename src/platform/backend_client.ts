@@ -55,13 +55,29 @@ export function firstScreenPainted(): void {
   firstScreen?.release();
 }
 
+/** A read of at most this many rows (`limit=`) has a small body. */
+const SMALL_READ_ROWS = 1000;
+
+function isSmallRead(input: RequestInfo | URL): boolean {
+  const url = input instanceof Request ? input.url : String(input);
+  try {
+    const limit = Number(new URL(url, 'http://relative.invalid').searchParams.get('limit') ?? NaN);
+    return Number.isInteger(limit) && limit > 0 && limit <= SMALL_READ_ROWS;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The page's `fetch`, with responses whose `text()` reads the body as a blob first: in Chromium
  * a large body is text about twice as soon that way (measured from its last byte: a 1.6 MB
- * products body of 5,000 rows ~18 ms instead of ~35, a 6.4 MB one ~50 ms instead of ~110).
+ * products body of 5,000 rows ~18 ms instead of ~35, a 6.4 MB one ~50 ms instead of ~110). A
+ * read limited to a few rows (the first screen's early read) is left as it is: the blob would
+ * cost its small body one more task before its text, during the start.
  */
 export const fetchWithBlobText: typeof fetch = async (input, init) => {
   const response = await fetch(input, init);
+  if (isSmallRead(input)) return response;
   return Object.defineProperty(response, 'text', {
     value: async () => {
       const blob = await response.blob();

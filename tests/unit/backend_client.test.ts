@@ -56,9 +56,9 @@ describe('createBackendClient', () => {
 
 describe('large bodies during start-up', () => {
   /** `text()` of a fetched body of `size` bytes, and whether it has resolved. */
-  async function reading(size: number) {
+  async function reading(size: number, query = '') {
     vi.stubGlobal('fetch', async () => new Response('x'.repeat(size)));
-    const response = await fetchWithBlobText('http://project.example.co/rest/v1/products');
+    const response = await fetchWithBlobText(`http://project.example.co/rest/v1/products${query}`);
     const read: { done: boolean; text?: Promise<string> } = { done: false };
     read.text = response.text().then((text) => {
       read.done = true;
@@ -73,13 +73,15 @@ describe('large bodies during start-up', () => {
     vi.useRealTimers();
   });
 
-  it('wait for the first screen; a small body does not', async () => {
+  it('wait for the first screen; a small body, or a read of a few rows, does not', async () => {
     vi.useFakeTimers();
     holdLargeBodiesUntilFirstScreen();
     const small = await reading(LARGE_BODY_BYTES - 1);
+    const fewRows = await reading(LARGE_BODY_BYTES, '?select=*&limit=50');
+    const manyRows = await reading(LARGE_BODY_BYTES, '?select=*&limit=5000');
     const large = await reading(LARGE_BODY_BYTES);
     await flush();
-    expect([small.done, large.done]).toEqual([true, false]);
+    expect([small.done, fewRows.done, manyRows.done, large.done]).toEqual([true, true, false, false]);
     firstScreenPainted();
     await flush();
     expect(await large.text).toHaveLength(LARGE_BODY_BYTES);
