@@ -187,26 +187,14 @@ export class PairingScreenState extends StateHolder<PairingState> {
         const { error } = await this.deps.supabase.from('customer_display_devices').upsert(row, { onConflict: 'id' });
         if (error) throw error;
       } catch (error) {
-        if (!this.life.signal.aborted) {
-          this.deps.showSnackBar({
-            message: appText('pairing.registrationFailed', errorText(error)),
-            durationMs: SNACK_BAR_MS,
-          });
-        }
+        this.registrationFailed(error);
         return;
       }
-      const writes: [string, string][] = [
+      await storeQuietly(settings, [
         [settingsKeys.pairedDeviceId, deviceId],
         [settingsKeys.pairedBranchId, branchId],
         [settingsKeys.pairedCompanyId, companyId ?? ''],
-      ];
-      for (const [key, value] of writes) {
-        try {
-          await settings.setString(key, value);
-        } catch {
-          // The device is registered; a failed write only means pairing is asked again next start.
-        }
-      }
+      ]);
       if (!this.life.signal.aborted) this.deps.openDisplay(branchId);
     } finally {
       this.confirming = false;
@@ -230,12 +218,7 @@ export class PairingScreenState extends StateHolder<PairingState> {
       await settings.setString(settingsKeys.deviceSecret, keys.secret);
       enrolled = await enrolDisplay(enrolment.client, branchId, keys);
     } catch (error) {
-      if (!this.life.signal.aborted) {
-        this.deps.showSnackBar({
-          message: appText('pairing.registrationFailed', errorText(error)),
-          durationMs: SNACK_BAR_MS,
-        });
-      }
+      this.registrationFailed(error);
       return;
     }
     await storeQuietly(settings, [
@@ -243,6 +226,14 @@ export class PairingScreenState extends StateHolder<PairingState> {
       [settingsKeys.pairedCompanyId, companyId ?? ''],
     ]);
     await this.follow(enrolled);
+  }
+
+  private registrationFailed(error: unknown): void {
+    if (this.life.signal.aborted) return;
+    this.deps.showSnackBar({
+      message: appText('pairing.registrationFailed', errorText(error)),
+      durationMs: SNACK_BAR_MS,
+    });
   }
 
   /** Goes on to the display once approved; until then shows the code and checks again. */
@@ -282,7 +273,7 @@ async function storeQuietly(settings: SettingsStore, writes: readonly [string, s
     try {
       await settings.setString(key, value);
     } catch {
-      // See above.
+      // The device is registered; a failed write only means pairing is asked again next start.
     }
   }
 }

@@ -9,15 +9,12 @@ import { palette } from '../../../palette';
 import { LanguageScope, LtrScope } from '../../../theme_scopes';
 import type { ModalRenderProps } from '../../../ui/modals';
 
+type AdminFrameProps = ModalRenderProps & { label: string; children: ReactNode };
+
 /** A text button's look in muted colour (cancel, done, close). */
 export const mutedButtonSx = { color: palette.muted } as const;
 
-export function AdminDialog({
-  open,
-  close,
-  label,
-  children,
-}: ModalRenderProps & { label: string; children: ReactNode }) {
+export function AdminDialog({ open, close, label, children }: AdminFrameProps) {
   return (
     <LanguageScope>
       <Dialog
@@ -34,12 +31,7 @@ export function AdminDialog({
 }
 
 /** A bottom sheet as tall as its content, closed by a tap outside, a swipe down or back. */
-export function AdminSheet({
-  open,
-  close,
-  label,
-  children,
-}: ModalRenderProps & { label: string; children: ReactNode }) {
+export function AdminSheet({ open, close, label, children }: AdminFrameProps) {
   return (
     <LtrScope>
       <SwipeableDrawer
